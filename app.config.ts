@@ -1,0 +1,52 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Local defaults point at the emulator and relay started by `npm start`; every value can be
+// overridden from the environment for a real deployment.
+const env = process.env;
+const emulatorHost = env.LUMO_EMULATOR_HOST ?? '127.0.0.1:9099';
+const projectId = env.LUMO_FIREBASE_PROJECT_ID ?? 'lumo-local';
+const storageBucket = env.LUMO_FIREBASE_STORAGE_BUCKET ?? `${projectId}.appspot.com`;
+
+export const localDefaults = {
+  firebase: {
+    apiKey: env.LUMO_FIREBASE_API_KEY ?? 'local-api-key',
+    authDomain: env.LUMO_FIREBASE_AUTH_DOMAIN ?? `${projectId}.firebaseapp.com`,
+    databaseURL: env.LUMO_FIREBASE_DATABASE_URL ?? `http://${emulatorHost}?ns=${projectId}`,
+    projectId,
+    storageBucket,
+    messagingSenderId: env.LUMO_FIREBASE_MESSAGING_SENDER_ID ?? '000000000000',
+    appId: env.LUMO_FIREBASE_APP_ID ?? '1:000000000000:web:0000000000000000',
+    persistence: true,
+  },
+  // Empty in production builds: the SDK then talks to the hosted services.
+  emulatorHost: env.LUMO_USE_EMULATOR === 'false' ? '' : emulatorHost,
+  relayBaseUrl: env.LUMO_RELAY_URL ?? 'http://127.0.0.1:9300',
+  applicationId: env.LUMO_APPLICATION_ID ?? 'com.lumo.app.localbuild',
+  relayTokenKey: env.LUMO_RELAY_TOKEN_KEY ?? '0123456789ABCDEF0123456789ABCDEF',
+  pushSenderId: env.LUMO_PUSH_SENDER_ID ?? '000000000000',
+  defaultPhotoUrl:
+    env.LUMO_DEFAULT_PHOTO_URL ??
+    `http://${emulatorHost}/v0/b/${storageBucket}/o/default%2Fdefault.jpg?alt=media&token=lumo-default-photo`,
+  placeholderAvatarUrl:
+    env.LUMO_PLACEHOLDER_AVATAR_URL ??
+    `http://${emulatorHost}/v0/b/${storageBucket}/o/default%2Fdefault.jpg?alt=media&token=lumo-default-photo`,
+  licenceUrl: env.LUMO_LICENCE_URL ?? `http://${emulatorHost}/eula/`,
+  supportEmail: env.LUMO_SUPPORT_EMAIL ?? 'support@lumo.local',
+  placesKey: env.LUMO_PLACES_KEY ?? '',
+};
+
+export type Settings = typeof localDefaults;
+
+const config: ExpoConfig = {
+  name: 'Lumo',
+  slug: 'lumo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  android: { package: localDefaults.applicationId },
+  ios: { bundleIdentifier: localDefaults.applicationId },
+  web: { bundler: 'metro', output: 'single', name: 'Lumo', shortName: 'Lumo' },
+  extra: localDefaults,
+};
+
+export default config;
