@@ -1,0 +1,138 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { join } from 'node:path';
+
+// Starts the local system (emulator, relay, web app) as child processes and stops exactly those.
+
+export interface StackOptions {
+  emulatorPort: number;
+  relayPort: number;
+  webPort: number;
+  dataDir: string;
+  reset?: boolean;
+  /** Print the children's output as it comes. */
+  verbose?: boolean;
+}
+
+export interface Stack {
+  emulatorUrl: string;
+  relayUrl: string;
+  webUrl: string;
+  stop(): Promise<void>;
+}
+
+const root = join(__dirname, '..');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const expo = join(root, 'node_modules', '.bin', 'expo');
+const HOST = '127.0.0.1';
+
+function startChild(
+  name: string,
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  readyWhen: (line: string) => boolean,
+  verbose: boolean,
+  timeoutMs = 180_000,
+): Promise<ChildProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error(`${name} did not become ready within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const onLine = (line: string) => {
+      if (verbose) console.log(`[${name}] ${line}`);
+      if (readyWhen(line)) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    };
+    createInterface({ input: child.stdout! }).on('line', onLine);
+    createInterface({ input: child.stderr! }).on('line', (line) => {
+      if (verbose) console.error(`[${name}] ${line}`);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} exited with code ${code} before it was ready`));
+    });
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+async function isEmpty(emulatorUrl: string): Promise<boolean> {
+  const res = await fetch(`${emulatorUrl}/users.json?shallow=true&ns=lumo-local`);
+  return res.ok && (await res.json()) === null;
+}
+
+function runToEnd(command: string, args: string[], verbose: boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: verbose ? 'inherit' : 'ignore' });
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${args.join(' ')} exited with ${code}`)),
+    );
+  });
+}
+
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const verbose = options.verbose ?? false;
+  const emulatorUrl = `http://${HOST}:${options.emulatorPort}`;
+  const relayUrl = `http://${HOST}:${options.relayPort}`;
+  const webUrl = `http://localhost:${options.webPort}`;
+  const children: ChildProcess[] = [];
+  const stop = async () => {
+    await Promise.all(children.reverse().map(stopChild));
+  };
+  const isReady = (line: string) => line.trim() === 'ready';
+  try {
+    const emulatorArgs = [
+      'emulator/cli.ts',
+      '--port',
+      String(options.emulatorPort),
+      '--host',
+      HOST,
+      '--data',
+      options.dataDir,
+    ];
+    if (options.reset) emulatorArgs.push('--reset');
+    children.push(await startChild('emulator', tsx, emulatorArgs, {}, isReady, verbose));
+
+    if (await isEmpty(emulatorUrl)) {
+      await runToEnd(tsx, ['scripts/seed.ts', '--emulator', emulatorUrl], verbose);
+    }
+
+    const relayArgs = ['relay/cli.ts', '--port', String(options.relayPort), '--emulator', emulatorUrl];
+    children.push(await startChild('relay', tsx, relayArgs, {}, isReady, verbose));
+
+    const appEnv = {
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      BROWSER: 'none',
+      LUMO_EMULATOR_HOST: `${HOST}:${options.emulatorPort}`,
+      LUMO_RELAY_URL: relayUrl,
+    };
+    const webArgs = ['start', '--web', '--localhost', '--port', String(options.webPort)];
+    children.push(
+      await startChild('web', expo, webArgs, appEnv, (line) => line.includes('Waiting on'), verbose),
+    );
+    return { emulatorUrl, relayUrl, webUrl, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
