@@ -1,0 +1,118 @@
+import type {
+  ConversationMessage,
+  ConversationSummary,
+  GroupMessage,
+  GroupSummary,
+} from '../store/state';
+
+/** A message entry as stored under `conversations/<owner>/<peer>/messages`. */
+export interface StoredMessage {
+  text?: string;
+  image?: string;
+  timestamp: number;
+  seen?: boolean;
+  from?: string;
+}
+
+export type StoredMessages = Record<string, StoredMessage>;
+
+/** `conversations/<owner>/<peer>`. */
+export interface ConversationNode {
+  messages?: StoredMessages;
+  deleted?: boolean;
+  deletedIndex?: string;
+  seen?: string;
+}
+
+/** `group_conversations/<groupId>`. */
+export interface GroupRecord {
+  name?: string;
+  photo?: string;
+  messages?: Record<string, GroupMessage>;
+}
+
+const SENT_MEDIA = 'Sent media';
+
+function listText(message: StoredMessage, mine: boolean, peerUsername: string): string | undefined {
+  if (mine) return `you: ${message.image !== undefined ? SENT_MEDIA : (message.text ?? '')}`;
+  if (message.image !== undefined) return `${peerUsername}: ${SENT_MEDIA}`;
+  return message.text;
+}
+
+function isUnread(message: StoredMessage, me: string): boolean {
+  return message.seen !== true && message.from !== me;
+}
+
+/**
+ * Builds the list entry of one conversation from the peer's messages to me (my inbox node) and
+ * mine to the peer (the peer's node); null when the two hold no message.
+ */
+export function buildConversationSummary(input: {
+  me: string;
+  peer: string;
+  peerUsername: string;
+  avatar: string;
+  received: StoredMessages;
+  sent: StoredMessages;
+}): ConversationSummary | null {
+  const { me, peer, peerUsername, avatar, received, sent } = input;
+  const byId = new Map<string, ConversationMessage>();
+  for (const [id, message] of Object.entries(received)) {
+    byId.set(id, { ...message, index: id, text: listText(message, false, peerUsername) });
+  }
+  for (const [id, message] of Object.entries(sent)) {
+    byId.set(id, { ...message, you: true, index: id, text: listText(message, true, peerUsername) });
+  }
+  const merged = [...byId.values()];
+  if (merged.length === 0) return null;
+  // Push ids order messages written in the same millisecond.
+  merged.sort(
+    (a, b) => a.timestamp - b.timestamp || (a.index < b.index ? -1 : a.index > b.index ? 1 : 0),
+  );
+  const messages: Record<string, ConversationMessage> = {};
+  for (const message of merged) messages[message.index] = message;
+  const newest = merged[merged.length - 1];
+  const unReadMessages = Object.values(received).filter((m) => isUnread(m, me)).length;
+  return {
+    uid: peer,
+    username: peerUsername,
+    avatar,
+    messages,
+    lastIndex: newest.index,
+    lastMessage: newest.text ?? '',
+    timestamp: newest.timestamp,
+    seen: '',
+    unReadMessages,
+    isSeen: unReadMessages === 0,
+  };
+}
+
+/** Unseen messages over every peer node, hidden conversations included. */
+export function countUnseenMessages(nodes: Record<string, ConversationNode> | null): number {
+  let count = 0;
+  for (const node of Object.values(nodes ?? {})) {
+    for (const message of Object.values(node?.messages ?? {})) {
+      if (message.seen === false) count += 1;
+    }
+  }
+  return count;
+}
+
+export function buildGroupSummary(groupId: string, group: GroupRecord): GroupSummary {
+  const messages = Object.values(group.messages ?? {}).sort((a, b) => b.timestamp - a.timestamp);
+  const newest = messages[0];
+  return {
+    uid: groupId,
+    name: group.name ?? '',
+    photo: group.photo ?? '',
+    messages,
+    lastMessage: newest ? newest.text : '',
+    lastTimestamp: newest ? newest.timestamp : '',
+    members: new Set(messages.map((m) => m.uid)).size,
+  };
+}
+
+/** A picture's object name in the `chat` folder: a random real number in [1, 30) and `.jpg`. */
+export function chatPictureName(random: () => number = Math.random): string {
+  return `${1 + 29 * random()}.jpg`;
+}
