@@ -1,7 +1,6 @@
 import {
   buildConversationSummary,
   buildGroupSummary,
-  chatPictureName,
   countUnseenMessages,
 } from './conversationSummary';
 
@@ -113,12 +112,4 @@ describe('group summary', () => {
       members: 0,
     });
   });
-});
-
-it.each([
-  [0, '1.jpg'],
-  [0.5, '15.5.jpg'],
-  [0.1, `${1 + 29 * 0.1}.jpg`],
-])('a random draw of %d names the picture %s', (draw, name) => {
-  expect(chatPictureName(() => draw)).toBe(name);
 });

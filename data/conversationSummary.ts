@@ -1,45 +1,17 @@
-import type {
-  ConversationMessage,
-  ConversationSummary,
-  GroupMessage,
-  GroupSummary,
-} from '../store/state';
+import type { ConversationMessage, ConversationSummary, GroupSummary } from '../store/state';
+import type { ConversationNode, GroupRecord, MessageEntry } from './layout';
 
-/** A message entry as stored under `conversations/<owner>/<peer>/messages`. */
-export interface StoredMessage {
-  text?: string;
-  image?: string;
-  timestamp: number;
-  seen?: boolean;
-  from?: string;
-}
-
-export type StoredMessages = Record<string, StoredMessage>;
-
-/** `conversations/<owner>/<peer>`. */
-export interface ConversationNode {
-  messages?: StoredMessages;
-  deleted?: boolean;
-  deletedIndex?: string;
-  seen?: string;
-}
-
-/** `group_conversations/<groupId>`. */
-export interface GroupRecord {
-  name?: string;
-  photo?: string;
-  messages?: Record<string, GroupMessage>;
-}
+type StoredMessages = Record<string, MessageEntry>;
 
 const SENT_MEDIA = 'Sent media';
 
-function listText(message: StoredMessage, mine: boolean, peerUsername: string): string | undefined {
+function listText(message: MessageEntry, mine: boolean, peerUsername: string): string | undefined {
   if (mine) return `you: ${message.image !== undefined ? SENT_MEDIA : (message.text ?? '')}`;
   if (message.image !== undefined) return `${peerUsername}: ${SENT_MEDIA}`;
   return message.text;
 }
 
-function isUnread(message: StoredMessage, me: string): boolean {
+function isUnread(message: MessageEntry, me: string): boolean {
   return message.seen !== true && message.from !== me;
 }
 
@@ -110,9 +82,4 @@ export function buildGroupSummary(groupId: string, group: GroupRecord): GroupSum
     lastTimestamp: newest ? newest.timestamp : '',
     members: new Set(messages.map((m) => m.uid)).size,
   };
-}
-
-/** A picture's object name in the `chat` folder: a random real number in [1, 30) and `.jpg`. */
-export function chatPictureName(random: () => number = Math.random): string {
-  return `${1 + 29 * random()}.jpg`;
 }

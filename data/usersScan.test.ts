@@ -21,7 +21,7 @@ describe('paged scan', () => {
     { signup_status: i % 3 === 0 ? 'incomplete' : 'complete' },
   ]);
   function pager() {
-    const reads: Array<[string | null, number]> = [];
+    const reads: [string | null, number][] = [];
     const read = async (after: string | null, size: number) => {
       reads.push([after, size]);
       const start = after === null ? 0 : rows.findIndex(([uid]) => uid === after) + 1;

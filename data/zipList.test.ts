@@ -5,8 +5,8 @@ import {
   isExpiredZip,
   primaryPhotoUrl,
   zipDistanceText,
-  type ZipEntry,
 } from './zipList';
+import type { ZipEntry } from './layout';
 
 const HOUR = 3_600_000;
 const now = 1_800_000_000_000;

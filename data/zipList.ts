@@ -1,24 +1,7 @@
-import type {
-  PhotoEntries,
-  UserRecord,
-  ZipNotificationItem,
-  ZipType,
-  ZipView,
-} from '../store/state';
+import type { PhotoEntries, UserRecord, ZipNotificationItem } from '../store/state';
+import type { ZipEntry, ZipInbox } from './layout';
 
-/** `zip/<recipient>/<sender>/<zipId>`: a video zip or a favourite note. */
-export interface ZipEntry {
-  type: ZipType;
-  url?: string;
-  message?: string;
-  timestamp: number;
-  view?: ZipView;
-}
-
-export type SenderZips = Record<string, ZipEntry>;
-
-/** `zip/<recipient>`: entries grouped by sender uid. */
-export type ZipInbox = Record<string, SenderZips>;
+type SenderZips = Record<string, ZipEntry>;
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
