@@ -1,0 +1,197 @@
+/**
+ * The geo index in the GeoFire layout: each key holds `g` (geohash, 10 characters) and `l`
+ * (`[lat, lng]`), with the geohash as its priority, so entries written by other GeoFire clients
+ * read the same. Geohashes, query bounds and distances come from `geofire-common`; the circle
+ * query over the database is ours, since no maintained library does it for the modular SDK.
+ *
+ * Exports: `GeoIndex` (`set`, `get`, `remove`, `query`), `GeoQuery` (`onKeyEntered`, `onReady`,
+ * `cancel`), `KeyEntered`, `createGeoIndex(db, node?)`, `distanceKm(a, b)`, `isLatLng`.
+ */
+import {
+  endAt,
+  get,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  remove,
+  setWithPriority,
+  startAt,
+} from 'firebase/database';
+import type { Database } from 'firebase/database';
+import {
+  distanceBetween,
+  geohashForLocation,
+  geohashQueryBounds,
+  validateLocation,
+} from 'geofire-common';
+
+import type { LatLng } from '../store/state';
+import { GEO_INDEX } from './layout';
+import type { GeoEntry } from './layout';
+import type { Unsubscribe } from './listeners';
+
+/** A key inside the circle: its position and its distance from the centre in kilometres. */
+export type KeyEntered = (key: string, location: LatLng, distance: number) => void;
+
+export interface GeoQuery {
+  /**
+   * Reports every key inside the circle: at once those already known, then each key as it
+   * enters. The returned function stops this report only.
+   */
+  onKeyEntered(callback: KeyEntered): Unsubscribe;
+  /** Once every key present at the start has been reported (at once when that has happened). */
+  onReady(callback: () => void): Unsubscribe;
+  /** Stops every report of the query and detaches it from the database. */
+  cancel(): void;
+}
+
+export interface GeoIndex {
+  set(key: string, location: LatLng): Promise<void>;
+  /** The key's position, or null when the key is absent or holds no valid position. */
+  get(key: string): Promise<LatLng | null>;
+  remove(key: string): Promise<void>;
+  /** A circle query: centre in degrees, radius in kilometres. */
+  query(center: LatLng, radiusKm: number): GeoQuery;
+}
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(a: LatLng, b: LatLng): number {
+  return distanceBetween(a, b);
+}
+
+export function isLatLng(value: unknown): value is LatLng {
+  if (!Array.isArray(value) || value.length !== 2) return false;
+  const [lat, lng] = value as unknown[];
+  return (
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    lat >= -90 &&
+    lat <= 90 &&
+    lng >= -180 &&
+    lng <= 180
+  );
+}
+
+function entryLocation(value: unknown): LatLng | null {
+  if (value === null || typeof value !== 'object') return null;
+  const l = (value as { l?: unknown }).l;
+  return isLatLng(l) ? [l[0], l[1]] : null;
+}
+
+export function createGeoIndex(
+  db: Database,
+  node: string = GEO_INDEX,
+  log: (message: string, error: unknown) => void = () => undefined,
+): GeoIndex {
+  const keyRef = (key: string) => ref(db, `${node}/${key}`);
+
+  return {
+    async set(key, location) {
+      validateLocation(location);
+      const g = geohashForLocation(location);
+      const entry: GeoEntry = { g, l: [location[0], location[1]] };
+      await setWithPriority(keyRef(key), entry, g);
+    },
+
+    async get(key) {
+      const snapshot = await get(keyRef(key));
+      return entryLocation(snapshot.val());
+    },
+
+    async remove(key) {
+      await remove(keyRef(key));
+    },
+
+    query(center, radiusKm) {
+      validateLocation(center);
+      const enteredCallbacks = new Set<KeyEntered>();
+      const readyCallbacks = new Set<() => void>();
+      const inside = new Map<string, { location: LatLng; distance: number }>();
+      const bounds = geohashQueryBounds(center, radiusKm * 1000);
+      // Positions seen by each range query; a key that moves between ranges is in two for a while.
+      const seenByRange = bounds.map(() => new Map<string, LatLng>());
+      const loaded = bounds.map(() => false);
+      let ready = false;
+      let cancelled = false;
+
+      const refresh = (): void => {
+        const now = new Map<string, { location: LatLng; distance: number }>();
+        for (const seen of seenByRange) {
+          for (const [key, location] of seen) {
+            const distance = distanceKm(center, location);
+            if (distance <= radiusKm) now.set(key, { location, distance });
+          }
+        }
+        for (const key of [...inside.keys()]) if (!now.has(key)) inside.delete(key);
+        for (const [key, hit] of now) {
+          if (inside.has(key)) {
+            inside.set(key, hit);
+            continue;
+          }
+          inside.set(key, hit);
+          for (const callback of [...enteredCallbacks]) {
+            if (cancelled) return;
+            if (enteredCallbacks.has(callback)) callback(key, hit.location, hit.distance);
+          }
+        }
+        if (!ready && loaded.every(Boolean)) {
+          ready = true;
+          for (const callback of [...readyCallbacks]) if (!cancelled) callback();
+        }
+      };
+
+      // All range queries go out at once; `ready` waits for the last of them.
+      const detachers = bounds.map(([start, end], index) =>
+        onValue(
+          query(ref(db, node), orderByChild('g'), startAt(start), endAt(end)),
+          (snapshot) => {
+            const seen = new Map<string, LatLng>();
+            snapshot.forEach((child) => {
+              const location = entryLocation(child.val());
+              if (child.key !== null && location) seen.set(child.key, location);
+            });
+            seenByRange[index] = seen;
+            loaded[index] = true;
+            if (!cancelled) refresh();
+          },
+          (error) => {
+            log(`Geo query of ${node} failed`, error);
+            loaded[index] = true;
+            if (!cancelled) refresh();
+          },
+        ),
+      );
+
+      return {
+        onKeyEntered(callback) {
+          enteredCallbacks.add(callback);
+          for (const [key, hit] of [...inside]) {
+            if (cancelled || !enteredCallbacks.has(callback)) break;
+            callback(key, hit.location, hit.distance);
+          }
+          return () => {
+            enteredCallbacks.delete(callback);
+          };
+        },
+        onReady(callback) {
+          if (ready) {
+            if (!cancelled) callback();
+            return () => undefined;
+          }
+          readyCallbacks.add(callback);
+          return () => {
+            readyCallbacks.delete(callback);
+          };
+        },
+        cancel() {
+          if (cancelled) return;
+          cancelled = true;
+          enteredCallbacks.clear();
+          readyCallbacks.clear();
+          for (const detach of detachers) detach();
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,196 @@
+/**
+ * Where everything lives: database paths, storage object names, device-store keys and the
+ * records stored there. No other file spells a path by hand.
+ *
+ * Exports: path builders (`userPath`, `photoEntriesPath`, `favoritePath`, `zippedPath`, ...),
+ * `GEO_INDEX` / `OLD_GEO_INDEX`, storage names (`profilePhotoObject`, `zipVideoObject`,
+ * `chatImageObject`) and content types, `DeviceKey` / `deviceKeys` / `zipCacheKey` /
+ * `LOGOUT_REMOVED_KEYS`, and the record types (`UserRecord`, `GeoEntry`, `ZipEntry`, ...).
+ */
+import type {
+  Mark,
+  Marks,
+  PhotoEntries,
+  PhotoEntry,
+  UserPreferences,
+  UserProfile,
+  UserRecord,
+  ZipType,
+  ZipView,
+} from '../store/state';
+
+export type {
+  Mark,
+  Marks,
+  PhotoEntries,
+  PhotoEntry,
+  UserPreferences,
+  UserProfile,
+  UserRecord,
+  ZipType,
+  ZipView,
+};
+
+// ---- Records stored only in the database ----
+
+/** `geo_directory_v2/<uid>` in the GeoFire layout; the node's priority is `g` as well. */
+export interface GeoEntry {
+  /** Geohash of `l`, 10 characters. */
+  g: string;
+  /** `[latitude, longitude]` in degrees. */
+  l: [number, number];
+}
+
+/** `zip/<recipientUid>/<senderUid>/<zipId>`: a video zip or a favourite note. */
+export interface ZipEntry {
+  type: ZipType;
+  /** Video zips: download URL of the video. */
+  url?: string;
+  /** Favourite notes: the note's text. */
+  message?: string;
+  timestamp: number;
+  view?: ZipView;
+}
+
+/** Zip entries of one recipient, by sender uid, then by push identifier. */
+export type ZipInbox = Record<string, Record<string, ZipEntry>>;
+
+export type ReportReason = 'Spam' | 'Harassment' | 'Under Age' | 'Offensive';
+
+/** `reports/<reportedUid>/<reportId>`. */
+export interface ReportEntry {
+  uid: string;
+  type: ReportReason;
+  timestamp: number;
+}
+
+/** `conversations/<ownerUid>/<peerUid>/messages/<messageId>`. */
+export interface MessageEntry {
+  text?: string;
+  image?: string;
+  timestamp: number;
+  seen?: boolean;
+  /** Text messages only. */
+  from?: string;
+}
+
+/** `conversations/<ownerUid>/<peerUid>`: what the peer sent the owner, and the owner's flags. */
+export interface ConversationNode {
+  messages?: Record<string, MessageEntry>;
+  deleted?: boolean;
+  deletedIndex?: string;
+  seen?: string;
+}
+
+/** `group_conversations/<groupId>/messages/<messageId>`. */
+export interface GroupMessageEntry {
+  uid: string;
+  username: string;
+  text: string;
+  timestamp: number;
+}
+
+/** `group_conversations/<groupId>`. */
+export interface GroupRecord {
+  name?: string;
+  photo?: string;
+  messages?: Record<string, GroupMessageEntry>;
+}
+
+/** The saved credentials, kept in secure storage only. */
+export interface SavedCredentials {
+  email: string;
+  password: string;
+}
+
+// ---- Database paths ----
+
+export const USERS = 'users';
+export const GEO_INDEX = 'geo_directory_v2';
+/** The older geo index: nothing reads or writes it, but account deletion still clears it. */
+export const OLD_GEO_INDEX = 'geo_directory';
+export const ZIP = 'zip';
+export const REPORTS = 'reports';
+export const CONVERSATIONS = 'conversations';
+export const GROUP_CONVERSATIONS = 'group_conversations';
+
+/** The child of a user record that `checkUsername` queries on. */
+export const USERNAME_LOWERCASE = 'username_lowercase';
+
+export const userPath = (uid: string): string => `${USERS}/${uid}`;
+export const photoEntriesPath = (uid: string): string => `${userPath(uid)}/profile_image`;
+export const photoEntryPath = (uid: string, photoId: string): string =>
+  `${photoEntriesPath(uid)}/${photoId}`;
+export const favoritesPath = (uid: string): string => `${userPath(uid)}/favorites`;
+export const favoritePath = (uid: string, otherUid: string): string =>
+  `${favoritesPath(uid)}/${otherUid}`;
+export const zippedMarksPath = (uid: string): string => `${userPath(uid)}/zipped`;
+export const zippedPath = (senderUid: string, recipientUid: string): string =>
+  `${zippedMarksPath(senderUid)}/${recipientUid}`;
+export const blockedMarksPath = (uid: string): string => `${userPath(uid)}/blocked`;
+export const blockedPath = (uid: string, otherUid: string): string =>
+  `${blockedMarksPath(uid)}/${otherUid}`;
+export const preferencesPath = (uid: string): string => `${userPath(uid)}/preferences`;
+
+export const geoEntryPath = (uid: string): string => `${GEO_INDEX}/${uid}`;
+export const oldGeoEntryPath = (uid: string): string => `${OLD_GEO_INDEX}/${uid}`;
+
+export const zipInboxPath = (recipientUid: string): string => `${ZIP}/${recipientUid}`;
+export const zipSenderPath = (recipientUid: string, senderUid: string): string =>
+  `${zipInboxPath(recipientUid)}/${senderUid}`;
+export const zipEntryPath = (recipientUid: string, senderUid: string, zipId: string): string =>
+  `${zipSenderPath(recipientUid, senderUid)}/${zipId}`;
+
+export const reportsPath = (reportedUid: string): string => `${REPORTS}/${reportedUid}`;
+
+export const conversationsPath = (ownerUid: string): string => `${CONVERSATIONS}/${ownerUid}`;
+export const conversationPath = (ownerUid: string, peerUid: string): string =>
+  `${conversationsPath(ownerUid)}/${peerUid}`;
+export const messagesPath = (ownerUid: string, peerUid: string): string =>
+  `${conversationPath(ownerUid, peerUid)}/messages`;
+export const messagePath = (ownerUid: string, peerUid: string, messageId: string): string =>
+  `${messagesPath(ownerUid, peerUid)}/${messageId}`;
+
+export const groupPath = (groupId: string): string => `${GROUP_CONVERSATIONS}/${groupId}`;
+export const groupMessagesPath = (groupId: string): string => `${groupPath(groupId)}/messages`;
+
+// ---- Cloud Storage ----
+
+export const JPEG_CONTENT_TYPE = 'image/jpg';
+export const VIDEO_CONTENT_TYPE = 'video/mp4';
+
+/** `<uid>` and `myprofile_` run together with no separator: stored names depend on it. */
+export const profilePhotoObject = (uid: string, n: number, key: string): string =>
+  `profile/${uid}myprofile_${n}/${key}.jpg`;
+
+export const zipVideoObject = (senderUid: string, ms: number): string =>
+  `zip/${senderUid}_${ms}.mp4`;
+
+/** `random` in [0, 1); written in full so two pictures rarely share a name. */
+export const chatImageObject = (random: number): string => `chat/${String(1 + 29 * random)}.jpg`;
+
+// ---- Device store ----
+
+export const deviceKeys = {
+  credentials: 'credentials',
+  tutorial: 'tutorial',
+  sound: 'sound',
+  receiveNotification: 'receiveNotification',
+  zipSound: 'zipSound',
+  location: 'location_v2',
+  root: 'root',
+} as const;
+
+export type DeviceKey = (typeof deviceKeys)[keyof typeof deviceKeys];
+
+/** Local path of a cached copy of a zip video. */
+export const zipCacheKey = (zipId: string): string => `zip_${zipId}`;
+
+/** What a logout removes, in one operation; `tutorial` survives it. */
+export const LOGOUT_REMOVED_KEYS = [
+  deviceKeys.sound,
+  deviceKeys.receiveNotification,
+  deviceKeys.zipSound,
+  deviceKeys.credentials,
+  deviceKeys.location,
+] as const;

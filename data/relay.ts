@@ -1,0 +1,99 @@
+/**
+ * Client of the push relay: device registration, unregistration and the chat notification.
+ *
+ * Exports: `RelayClient`, `RelayReply`, the body types, `RELAY_MESSAGE`, `createRelayClient`.
+ * Each request carries a relay token (made by the caller when its action starts, or fresh here),
+ * the signed-in member's ID token, and a JSON body. A reply of any status resolves with that
+ * status; only a request that got no reply rejects.
+ */
+
+export interface DeviceRegistration {
+  uid: string;
+  deviceId: string;
+  type: string;
+}
+
+export interface DeviceUnregistration {
+  /** The token held in the store, which may be none. */
+  deviceId: string | null;
+}
+
+export interface NotificationRequest {
+  username: string;
+  /** The recipient. */
+  uid: string;
+  message: string;
+  messageId: null;
+  senderId: string;
+}
+
+/** The text of every chat notification. */
+export const RELAY_MESSAGE = 'You received a message';
+
+export interface RelayReply {
+  status: number;
+  ok: boolean;
+  /** The reply read as JSON, or null when it is empty or not JSON. */
+  body: unknown;
+}
+
+export interface RelayClient {
+  /** A fresh relay token, for actions that make theirs when they start. */
+  newToken(): string;
+  registerDevice(body: DeviceRegistration, token?: string): Promise<RelayReply>;
+  unregisterDevice(body: DeviceUnregistration, token?: string): Promise<RelayReply>;
+  notify(body: NotificationRequest, token?: string): Promise<RelayReply>;
+}
+
+export interface RelayClientOptions {
+  baseUrl: string;
+  makeToken: () => string;
+  /** The signed-in member's ID token, or null when nobody is signed in. */
+  idToken: () => Promise<string | null>;
+  fetch?: typeof fetch;
+}
+
+const DEVICES_PATH = '/staging/devices';
+const NOTIFICATION_PATH = '/staging/notification';
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text().catch(() => '');
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+export function createRelayClient(options: RelayClientOptions): RelayClient {
+  const base = options.baseUrl.replace(/\/+$/, '');
+  const send = options.fetch ?? fetch;
+
+  const request = async (
+    method: 'PUT' | 'DELETE',
+    path: string,
+    body: object,
+    token: string | undefined,
+  ): Promise<RelayReply> => {
+    const headers: Record<string, string> = {
+      Authorization: token ?? options.makeToken(),
+      'Content-Type': 'application/json',
+    };
+    const idToken = await options.idToken().catch(() => null);
+    if (idToken) headers['X-Id-Token'] = idToken;
+    const response = await send(`${base}${path}`, {
+      method,
+      headers,
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, ok: response.ok, body: await readBody(response) };
+  };
+
+  return {
+    newToken: () => options.makeToken(),
+    registerDevice: (body, token) => request('PUT', DEVICES_PATH, body, token),
+    unregisterDevice: (body, token) => request('DELETE', DEVICES_PATH, body, token),
+    notify: (body, token) => request('PUT', NOTIFICATION_PATH, body, token),
+  };
+}
