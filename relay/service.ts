@@ -1,0 +1,69 @@
+import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getMessaging } from 'firebase-admin/messaging';
+import { readFileSync } from 'node:fs';
+import type { Providers } from './delivery';
+import { adminIdTokenVerifier, emulatorIdTokenVerifier } from './idToken';
+import { apnsProvider, apnsSender } from './providers/apns';
+import { fcmProvider } from './providers/fcm';
+import { createLocalChannel } from './providers/localChannel';
+import { buildRelay, listen, type RunningRelay } from './server';
+import type { RelaySettings } from './settings';
+import { openSqliteDeviceStore } from './sqliteDeviceStore';
+
+/** Builds the relay from its settings and starts listening. */
+export async function startRelayService(
+  settings: RelaySettings,
+  log: (line: string) => void,
+): Promise<RunningRelay> {
+  const needsAdmin = settings.production || settings.fcmServiceAccount !== null;
+  const admin: App | null = needsAdmin
+    ? initializeApp(
+        settings.fcmServiceAccount
+          ? { projectId: settings.projectId, credential: cert(settings.fcmServiceAccount) }
+          : { projectId: settings.projectId },
+        'lumo-relay',
+      )
+    : null;
+  const verifier = admin
+    ? adminIdTokenVerifier(getAuth(admin))
+    : emulatorIdTokenVerifier(settings.emulatorUrl, settings.projectId);
+
+  const local = createLocalChannel();
+  const android =
+    admin && settings.fcmServiceAccount
+      ? fcmProvider((message) => getMessaging(admin).send(message), log)
+      : local;
+  const ios = settings.apns
+    ? apnsProvider(
+        apnsSender({ ...settings.apns, key: readFileSync(settings.apns.keyFile, 'utf8') }),
+        settings.apns.topic,
+        log,
+      )
+    : local;
+  if (settings.production && android === local)
+    log('no FCM service account: Android devices get no pushes');
+  if (settings.production && ios === local) log('no APNs key: iOS devices get no pushes');
+  const providers: Providers = { android, ios, web: local };
+
+  const store = openSqliteDeviceStore(settings.databaseFile);
+  const app = buildRelay({
+    secrets: { applicationId: settings.applicationId, key: settings.tokenKey },
+    tokenWindowMs: settings.tokenWindowMs,
+    verifier,
+    store,
+    local,
+    providers,
+    log,
+  });
+  const running = await listen(app, settings.host, settings.port);
+  return {
+    url: running.url,
+    async close() {
+      await running.close();
+      await Promise.all([android, ios, local].map((provider) => provider.close()));
+      store.close();
+      if (admin) await deleteApp(admin);
+    },
+  };
+}
