@@ -106,6 +106,8 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
     },
   });
   app.decorateRequest('caller', null);
+  // Only JSON bodies: anything else is refused before it reaches a schema.
+  app.removeContentTypeParser('text/plain');
 
   // Credentials travel in headers, never cookies, so any origin may call.
   app.register(cors, {

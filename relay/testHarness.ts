@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadOrCreateKeys, publicJwks, signIdToken, type TokenKeys } from '../emulator/tokens';
+import type { Providers } from './delivery';
+import type { DeviceStore } from './deviceStore';
+import { emulatorIdTokenVerifier } from './idToken';
+import { createLocalChannel, type LocalChannel } from './providers/localChannel';
+import { createRelayToken, type TokenSecrets } from './relayToken';
+import { buildRelay } from './server';
+import { LOCAL_DEFAULTS } from './settings';
+import { openSqliteDeviceStore } from './sqliteDeviceStore';
+
+// A relay on a free loopback port, with the emulator's signing keys served the way the emulator serves
+// them, so tests and benchmarks mint real ID tokens without running the emulator.
+
+export const PROJECT_ID = LOCAL_DEFAULTS.projectId;
+export const SECRETS: TokenSecrets = {
+  applicationId: LOCAL_DEFAULTS.applicationId,
+  key: LOCAL_DEFAULTS.tokenKey,
+};
+
+export interface Reply {
+  status: number;
+  contentType: string;
+  body: unknown;
+}
+
+export interface Harness {
+  url: string;
+  keys: TokenKeys;
+  store: DeviceStore;
+  local: LocalChannel;
+  idToken(uid: string, nowSeconds?: number): Promise<string>;
+  /** The two headers of an app request: a fresh relay token and an ID token for `uid`. */
+  headers(uid: string): Promise<Record<string, string>>;
+  send(
+    method: string,
+    path: string,
+    body: unknown,
+    headers: Record<string, string>,
+  ): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export interface HarnessOptions {
+  providers?: (local: LocalChannel) => Providers;
+  databaseFile?: string;
+  log?: (line: string) => void;
+}
+
+async function serveJwks(keys: TokenKeys): Promise<Server> {
+  const jwks = JSON.stringify(await publicJwks(keys));
+  const server = createServer((request, response) => {
+    const found = request.url === '/emulator/jwks.json';
+    response.writeHead(found ? 200 : 404, { 'content-type': 'application/json' });
+    response.end(found ? jwks : '{}');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const keyDir = mkdtempSync(join(tmpdir(), 'relay-keys-'));
+  const keys = loadOrCreateKeys(keyDir);
+  const jwks = await serveJwks(keys);
+  const emulatorUrl = `http://127.0.0.1:${(jwks.address() as AddressInfo).port}`;
+  const store = openSqliteDeviceStore(options.databaseFile ?? ':memory:');
+  const local = createLocalChannel();
+  const app = buildRelay({
+    secrets: SECRETS,
+    tokenWindowMs: LOCAL_DEFAULTS.tokenWindowMs,
+    verifier: emulatorIdTokenVerifier(emulatorUrl, PROJECT_ID),
+    store,
+    local,
+    providers: options.providers?.(local) ?? { android: local, ios: local, web: local },
+    log: options.log ?? (() => undefined),
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  const idToken = (uid: string, nowSeconds?: number) =>
+    signIdToken(
+      keys,
+      PROJECT_ID,
+      { user_id: uid, email: `${uid}@lumo.test`, email_verified: true },
+      nowSeconds,
+    );
+
+  return {
+    url,
+    keys,
+    store,
+    local,
+    idToken,
+    async headers(uid) {
+      return { authorization: createRelayToken(SECRETS), 'x-id-token': await idToken(uid) };
+    },
+    async send(method, path, body, headers) {
+      const response = await fetch(url + path, {
+        method,
+        headers: { 'content-type': 'application/json', ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const contentType = response.headers.get('content-type') ?? '';
+      const text = await response.text();
+      return { status: response.status, contentType, body: text === '' ? null : JSON.parse(text) };
+    },
+    async close() {
+      await app.close();
+      await local.close();
+      store.close();
+      await new Promise<void>((resolve) => jwks.close(() => resolve()));
+      rmSync(keyDir, { recursive: true, force: true });
+    },
+  };
+}
