@@ -1,0 +1,182 @@
+import { CHAT_TEXT } from './schemas';
+import { startHarness, type Harness } from './testHarness';
+
+interface StreamEvent {
+  id: string;
+  event: string;
+  data: unknown;
+}
+
+interface Stream {
+  status: number;
+  next(): Promise<StreamEvent>;
+  /** Resolves true when the relay ends the stream. */
+  ended(): Promise<boolean>;
+  close(): void;
+}
+
+// Reads the stream the way the browser build does: fetch with headers and a stream reader.
+async function openStream(
+  relay: Harness,
+  uid: string,
+  deviceId: string,
+  extra: Record<string, string> = {},
+) {
+  const abort = new AbortController();
+  const response = await fetch(
+    `${relay.url}/staging/devices/${encodeURIComponent(deviceId)}/events`,
+    {
+      headers: { ...(await relay.headers(uid)), ...extra },
+      signal: abort.signal,
+    },
+  );
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  let done = false;
+  const frames: string[] = [];
+
+  const pull = async (): Promise<void> => {
+    const chunk = await reader.read().catch(() => ({ done: true, value: undefined }));
+    if (chunk.done) {
+      done = true;
+      return;
+    }
+    buffer += decoder.decode(chunk.value, { stream: true });
+    let end: number;
+    while ((end = buffer.indexOf('\n\n')) >= 0) {
+      frames.push(buffer.slice(0, end));
+      buffer = buffer.slice(end + 2);
+    }
+  };
+
+  const stream: Stream = {
+    status: response.status,
+    async next() {
+      for (;;) {
+        const frame = frames.shift();
+        if (frame !== undefined && !frame.startsWith(':')) {
+          const field = (name: string) =>
+            frame
+              .split('\n')
+              .find((line) => line.startsWith(`${name}: `))
+              ?.slice(name.length + 2) ?? '';
+          return { id: field('id'), event: field('event'), data: JSON.parse(field('data')) };
+        }
+        if (frame === undefined) {
+          if (done) throw new Error('stream ended');
+          await pull();
+        }
+      }
+    },
+    async ended() {
+      while (!done) await pull();
+      return true;
+    },
+    close: () => abort.abort(),
+  };
+  return stream;
+}
+
+let relay: Harness;
+beforeAll(async () => {
+  relay = await startHarness();
+});
+afterAll(() => relay.close());
+
+async function register(uid: string, deviceId: string) {
+  const reply = await relay.send(
+    'PUT',
+    '/staging/devices',
+    { uid, deviceId, type: 'web' },
+    await relay.headers(uid),
+  );
+  expect(reply.status).toBe(200);
+}
+
+async function notify(senderId: string, username: string, uid: string) {
+  const body = { username, uid, message: CHAT_TEXT, messageId: null, senderId };
+  const reply = await relay.send(
+    'PUT',
+    '/staging/notification',
+    body,
+    await relay.headers(senderId),
+  );
+  expect(reply.status).toBe(202);
+}
+
+const notificationFrom = (senderId: string, username: string) => ({
+  id: expect.stringMatching(/^[0-9]+$/),
+  event: 'notification',
+  data: { title: username, body: CHAT_TEXT, data: { kind: 'chat', senderId } },
+});
+
+it('delivers a notification from one member to the browser of another', async () => {
+  await register('nina', 'nina-browser');
+  const stream = await openStream(relay, 'nina', 'nina-browser');
+  expect(stream.status).toBe(200);
+  await notify('omar', 'omar_the_great', 'nina');
+  expect(await stream.next()).toEqual(notificationFrom('omar', 'omar_the_great'));
+  stream.close();
+});
+
+it('keeps what arrived while the browser was away and resumes after the last event it saw', async () => {
+  await register('pia', 'pia-browser');
+  await notify('omar', 'omar_first', 'pia');
+
+  const first = await openStream(relay, 'pia', 'pia-browser');
+  const missed = await first.next();
+  expect(missed).toEqual(notificationFrom('omar', 'omar_first'));
+  await notify('omar', 'omar_second', 'pia');
+  expect(await first.next()).toEqual(notificationFrom('omar', 'omar_second'));
+  first.close();
+
+  await notify('quinn', 'quinn_third', 'pia');
+  const resumed = await openStream(relay, 'pia', 'pia-browser', { 'last-event-id': missed.id });
+  expect(await resumed.next()).toEqual(notificationFrom('omar', 'omar_second'));
+  expect(await resumed.next()).toEqual(notificationFrom('quinn', 'quinn_third'));
+  resumed.close();
+});
+
+it('ends the stream when the device is unregistered, moves to another member, or the ID token expires', async () => {
+  await register('rosa', 'rosa-browser');
+  const unregistered = await openStream(relay, 'rosa', 'rosa-browser');
+  await relay.send(
+    'DELETE',
+    '/staging/devices',
+    { deviceId: 'rosa-browser' },
+    await relay.headers('rosa'),
+  );
+  expect(await unregistered.ended()).toBe(true);
+
+  await register('rosa', 'rosa-browser');
+  const moved = await openStream(relay, 'rosa', 'rosa-browser');
+  await register('sam', 'rosa-browser');
+  expect(await moved.ended()).toBe(true);
+
+  await notify('omar', 'omar', 'rosa');
+  const samStream = await openStream(relay, 'sam', 'rosa-browser');
+  await notify('omar', 'omar_for_sam', 'sam');
+  expect(await samStream.next()).toEqual(notificationFrom('omar', 'omar_for_sam'));
+  samStream.close();
+
+  const expiresSoon = await relay.idToken('sam', Math.floor(Date.now() / 1000) - 3600 + 2);
+  const expiring = await openStream(relay, 'sam', 'rosa-browser', { 'x-id-token': expiresSoon });
+  expect(expiring.status).toBe(200);
+  expect(await expiring.ended()).toBe(true);
+});
+
+it("does not open another member's stream, nor one without fresh tokens", async () => {
+  await register('tara', 'tara-browser');
+  const other = await fetch(`${relay.url}/staging/devices/tara-browser/events`, {
+    headers: await relay.headers('ugo'),
+  });
+  expect(other.status).toBe(404);
+  expect(await other.json()).toEqual({ error: 'not_found' });
+
+  const headers = await relay.headers('tara');
+  const once = await openStream(relay, 'tara', 'tara-browser', headers);
+  once.close();
+  const again = await fetch(`${relay.url}/staging/devices/tara-browser/events`, { headers });
+  expect(again.status).toBe(401);
+});
