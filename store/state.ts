@@ -205,10 +205,11 @@ export interface ProfileInfo {
 
 /** The wizard's preference step (kept in the store only). */
 export interface WizardPreferences {
-  ageFrom: string;
-  ageTo: string;
-  heightFrom: number | string;
-  heightTo: number | string;
+  ageFrom: number;
+  ageTo: number;
+  /** Centimetres. */
+  heightFrom: number;
+  heightTo: number;
   ethinicity: string;
   bodyType: string;
   status: string;

@@ -1,0 +1,93 @@
+import { CommonActions, type NavigationContainerRef } from '@react-navigation/native';
+
+import type { RootParamList, RouteName, RouteParams, TopLevelRoute } from './types';
+
+export type TopLevelNavigator = NavigationContainerRef<RootParamList>;
+
+/** Where each screen sits in the route map: the navigators above it, outermost first. */
+const ROUTE_PLACES: Record<RouteName, readonly [TopLevelRoute, ...string[]]> = {
+  AuthLoadingScreen: ['AppLoading'],
+  Login: ['Auth'],
+  ConfirmAge: ['Auth'],
+  EULA: ['Auth'],
+  ForgotPassword: ['Auth'],
+  ForgotPasswordSuccess: ['Auth'],
+  Intro: ['Auth'],
+  EmailValidate: ['ImageHeader'],
+  RegisterEmail: ['ImageHeader'],
+  RegisterPassword: ['ImageHeader'],
+  RegisterPicture: ['ImageHeader'],
+  RegisterPreferences: ['ImageHeader'],
+  RegisterProfileInfo: ['ImageHeader'],
+  RegisterUsername: ['ImageHeader'],
+  Home: ['App', 'Home', 'Main'],
+  Favorite: ['App', 'Home', 'Main'],
+  Chat: ['App', 'Home', 'Main'],
+  ViewProfile: ['App', 'Home'],
+  ViewFavorite: ['App', 'Home'],
+  ProfileFilter: ['App', 'Home'],
+  GroupConversation: ['App', 'Home'],
+  ChatConversation: ['App', 'Home'],
+  ZipNotification: ['App', 'Home'],
+  EditProfile: ['App', 'Home'],
+  AccountSetting: ['App', 'Home'],
+  ChangePassword: ['App', 'Home'],
+  Logout: ['App', 'Home'],
+  UserProfile: ['App', 'Home'],
+  NewProfile: ['App', 'Home'],
+  Carousel: ['App', 'Home'],
+};
+
+interface NestedParams {
+  screen: string;
+  params?: object;
+}
+
+interface Request {
+  top: TopLevelRoute;
+  params: NestedParams;
+}
+
+/** The top-level route and the nested `{ screen, params }` chain that reaches a screen. */
+export function resolveRoute(name: RouteName, params?: object): Request {
+  const [top, ...navigators] = ROUTE_PLACES[name];
+  let nested: NestedParams = params === undefined ? { screen: name } : { screen: name, params };
+  for (const navigator of [...navigators].reverse()) nested = { screen: navigator, params: nested };
+  return { top, params: nested };
+}
+
+let topLevelNavigator: TopLevelNavigator | null = null;
+// A request made before the navigator is ready (an action finishing during start-up) is kept
+// and carried out once it is; a later request replaces it.
+let pending: Request | null = null;
+
+function go(navigator: TopLevelNavigator, { top, params }: Request): void {
+  const state = navigator.getRootState();
+  const current = state?.routes[state.index]?.name;
+  if (current === top) {
+    navigator.dispatch(CommonActions.navigate({ name: top, params }));
+  } else {
+    // Switching groups discards the history of the one that is left.
+    navigator.resetRoot({ index: 0, routes: [{ name: top, params }] });
+  }
+}
+
+export function setTopLevelNavigator(navigator: TopLevelNavigator | null): void {
+  topLevelNavigator = navigator;
+  if (navigator?.isReady() && pending) {
+    const request = pending;
+    pending = null;
+    go(navigator, request);
+  }
+}
+
+type NavigateArgs<Name extends RouteName> = undefined extends RouteParams[Name]
+  ? [name: Name, params?: RouteParams[Name]]
+  : [name: Name, params: RouteParams[Name]];
+
+/** Goes to a screen wherever it sits in the route map, switching route groups as needed. */
+export function navigate<Name extends RouteName>(...[name, params]: NavigateArgs<Name>): void {
+  const request = resolveRoute(name, params);
+  if (topLevelNavigator?.isReady()) go(topLevelNavigator, request);
+  else pending = request;
+}
