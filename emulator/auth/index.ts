@@ -1,5 +1,110 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { EmulatorContext, HttpService } from '../http';
+import { createMailbox } from '../mailbox';
+import { AccountStore } from './accounts';
+import { DEFAULT_POLICY, IdentityToolkit, type AuthPolicy, type Fields } from './identityToolkit';
+import { applyCors, readBody, sendJson, ServiceError } from './replies';
 
-export function createAuthService(_ctx: EmulatorContext): HttpService {
-  return { handle: () => false, close: () => undefined };
+const TOOLKIT_PREFIX = '/identitytoolkit.googleapis.com/v1/accounts:';
+const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
+const PASSWORD_POLICY_PATH = '/identitytoolkit.googleapis.com/v2/passwordPolicy';
+const BODY_LIMIT = 64 * 1024;
+
+type Operation = (toolkit: IdentityToolkit, fields: Fields) => Promise<Fields> | Fields;
+
+const OPERATIONS: Record<string, Operation> = {
+  signUp: (t, f) => t.signUp(f),
+  signInWithPassword: (t, f) => t.signInWithPassword(f),
+  lookup: (t, f) => t.lookup(f),
+  sendOobCode: (t, f) => t.sendOobCode(f),
+  createAuthUri: (t, f) => t.createAuthUri(f),
+  update: (t, f) => t.update(f),
+  delete: (t, f) => t.delete(f),
+  resetPassword: (t, f) => t.resetPassword(f),
+};
+
+function errorBody(status: number, message: string) {
+  return {
+    error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
+  };
+}
+
+async function readFields(req: IncomingMessage): Promise<Fields> {
+  const raw = (await readBody(req, BODY_LIMIT)).toString('utf8');
+  const type = req.headers['content-type'] ?? '';
+  if (type.startsWith('application/x-www-form-urlencoded')) {
+    return Object.fromEntries(new URLSearchParams(raw));
+  }
+  if (raw.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new ServiceError(400, 'INVALID_JSON_PAYLOAD');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new ServiceError(400, 'INVALID_JSON_PAYLOAD');
+  }
+  return parsed as Fields;
+}
+
+async function answer(res: ServerResponse, work: () => Promise<Fields> | Fields): Promise<void> {
+  try {
+    sendJson(res, 200, await work());
+  } catch (error) {
+    if (error instanceof ServiceError) {
+      sendJson(res, error.status, errorBody(error.status, error.message));
+      return;
+    }
+    console.error('auth: unexpected failure', error);
+    sendJson(res, 500, errorBody(500, 'INTERNAL_ERROR'));
+  }
+}
+
+/**
+ * E-mail and password accounts as the Firebase Auth SDK talks to them in emulator mode, plus the
+ * dev mailbox that receives their verification and reset mails.
+ */
+export function createAuthService(
+  ctx: EmulatorContext,
+  overrides: Partial<AuthPolicy> = {},
+): HttpService {
+  const accounts = new AccountStore(ctx.dataDir);
+  const toolkit = new IdentityToolkit(accounts, ctx.keys, { ...DEFAULT_POLICY, ...overrides });
+  const mailbox = createMailbox(ctx, accounts, toolkit);
+
+  return {
+    async handle(req, res, url) {
+      const path = url.pathname;
+      if (path.startsWith(TOOLKIT_PREFIX)) {
+        if (applyCors(req, res)) return true;
+        const operation = OPERATIONS[path.slice(TOOLKIT_PREFIX.length)];
+        if (req.method !== 'POST' || !operation) {
+          sendJson(res, 404, errorBody(404, 'NOT_FOUND'));
+          return true;
+        }
+        await answer(res, async () => operation(toolkit, await readFields(req)));
+        return true;
+      }
+      if (path === TOKEN_PATH) {
+        if (applyCors(req, res)) return true;
+        await answer(res, async () => toolkit.refresh(await readFields(req)));
+        return true;
+      }
+      if (path === PASSWORD_POLICY_PATH) {
+        if (applyCors(req, res)) return true;
+        sendJson(res, 200, {
+          customStrengthOptions: { minPasswordLength: 6 },
+          enforcementState: 'OFF',
+          allowedNonAlphanumericCharacters: [],
+          schemaVersion: 1,
+        });
+        return true;
+      }
+      return mailbox.handle(req, res, url);
+    },
+    close() {
+      accounts.close();
+    },
+  };
 }
