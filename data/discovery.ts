@@ -1,0 +1,660 @@
+import {
+  EmailAuthProvider,
+  reauthenticateWithCredential,
+  updatePassword as changeAuthPassword,
+} from 'firebase/auth';
+import {
+  get,
+  limitToFirst,
+  onChildAdded,
+  onChildRemoved,
+  orderByKey,
+  push,
+  query,
+  ref,
+  remove,
+  serverTimestamp,
+  set,
+  startAfter,
+  update,
+} from 'firebase/database';
+
+import { getPrimaryImage } from '../common/helpers';
+import {
+  ADD_FAVORITE,
+  ADD_USER_DISTANCE,
+  ADD_ZIPPED,
+  FETCHING_DATA,
+  REMOVE_FAVORITE,
+  REMOVE_ZIPPED,
+  SET_CURRENT_RADIUS,
+  SET_FETCHED_USERS,
+  SET_FETCHED_USERS_FROM_GEOFIRE,
+  SET_SELECTED_PROFILE,
+  SORT_USER,
+  UPDATE_BLOCKED_USERS,
+  UPDATE_CURRENT_LOCATION,
+  UPDATE_SELECTED_IMAGE,
+} from '../store/actionTypes';
+import type {
+  FavoriteSummary,
+  GeoHit,
+  LatLng,
+  MemberSummaries,
+  MemberSummary,
+  RankingPreferences,
+  RootState,
+  UserPreferences,
+  UserRecord,
+} from '../store/state';
+import type { AppThunk } from '../store/types';
+import { distanceKm } from './geo';
+import { sweepCircle } from './geoSweep';
+import {
+  blockedMarksPath,
+  blockedPath,
+  deviceKeys,
+  favoritePath,
+  favoritesPath,
+  GEO_INDEX,
+  photoEntriesPath,
+  photoEntryPath,
+  preferencesPath,
+  reportsPath,
+  userPath,
+  USERS,
+  zippedMarksPath,
+  type ReportReason,
+} from './layout';
+import { listenerName } from './listeners';
+import {
+  blockedUids,
+  buildFavoriteSummary,
+  buildMemberSummary,
+  rankingPreferences,
+} from './memberSummary';
+import { getCurrentInfo } from './registration';
+import type { Services } from './services';
+import {
+  collectUsersInKeyOrder,
+  compareKeys,
+  fallbackScanWanted,
+  type ReadUsersPage,
+  type UserRow,
+} from './usersScan';
+import { saveZipMessage } from './zips';
+
+// ---- Plain action creators ----
+
+export const updateRadius = ({ radius }: { radius: number }) => ({
+  type: SET_CURRENT_RADIUS,
+  payload: { radius },
+});
+
+export const setFetchedUsersFromGeofire = ({
+  users,
+  usersKeys,
+}: {
+  users: GeoHit[];
+  usersKeys: string[];
+}) => ({
+  type: SET_FETCHED_USERS_FROM_GEOFIRE,
+  users,
+  usersKeys,
+});
+
+export const setFetchedUsers = ({ users }: { users: (MemberSummary | GeoHit)[] }) => ({
+  type: SET_FETCHED_USERS,
+  users,
+});
+
+export const setSortUser = (profile: RankingPreferences) => ({ type: SORT_USER, profile });
+
+export const addFavorite = (user: FavoriteSummary) => ({ type: ADD_FAVORITE, user });
+
+export const removeFromFavorites = (uid: string) => ({ type: REMOVE_FAVORITE, uid });
+
+export const addZipped = (uid: string) => ({ type: ADD_ZIPPED, uid });
+
+export const removeFromZipped = (uid: string) => ({ type: REMOVE_ZIPPED, uid });
+
+export const setUserDistance = ({ distance, uid }: { distance: number; uid: string }) => ({
+  type: ADD_USER_DISTANCE,
+  payload: { distance, uid },
+});
+
+export const addBlockedUser = (uid: string) => ({
+  type: UPDATE_BLOCKED_USERS,
+  payload: { blockedUser: uid },
+});
+
+// ---- Shared pieces ----
+
+const LOCATION_OPTIONS = {
+  enableHighAccuracy: false,
+  timeout: 20_000,
+  maximumAge: 10_000,
+} as const;
+/** How long a run waits for a first own position before it gives up with an empty grid. */
+const CENTER_WAIT_MS = 20_000;
+const CENTER_POLL_MS = 100;
+
+function signedInUid(services: Services): string {
+  const uid = services.auth.currentUser?.uid;
+  if (!uid) throw new Error('Nobody is signed in.');
+  return uid;
+}
+
+function asRecord(value: unknown): UserRecord {
+  return value !== null && typeof value === 'object' ? (value as UserRecord) : {};
+}
+
+function summarize(
+  services: Services,
+  uid: string,
+  record: UserRecord,
+  distance: number | null,
+): MemberSummary {
+  return buildMemberSummary(
+    uid,
+    record,
+    distance,
+    getPrimaryImage(record.profile_image, services.settings.defaultPhotoUrl),
+  );
+}
+
+function centerOf(state: RootState): LatLng | null {
+  const center = state.users.currentCenter;
+  return center.length === 2 ? [center[0], center[1]] : null;
+}
+
+/** The run's centre: at once when known, else the first position published within the wait. */
+async function awaitCenter(getState: () => RootState): Promise<LatLng | null> {
+  for (let waited = 0; ; waited += CENTER_POLL_MS) {
+    const center = centerOf(getState());
+    if (center || waited >= CENTER_WAIT_MS) return center;
+    await new Promise((resolve) => setTimeout(resolve, CENTER_POLL_MS));
+  }
+}
+
+const readUsersPage =
+  (services: Services): ReadUsersPage =>
+  async (afterKey, size) => {
+    const users = ref(services.db, USERS);
+    const page =
+      afterKey === null
+        ? query(users, orderByKey(), limitToFirst(size))
+        : query(users, orderByKey(), startAfter(afterKey), limitToFirst(size));
+    const snapshot = await get(page);
+    const rows: UserRow[] = [];
+    snapshot.forEach((child) => {
+      rows.push([child.key, asRecord(child.val())]);
+    });
+    return rows;
+  };
+
+/** A run that cannot go on still ends, so the grid never spins for ever. */
+const endRunEmpty = (): AppThunk => (dispatch) => {
+  dispatch(setFetchedUsers({ users: [] }));
+};
+
+// ---- Own position ----
+
+export const updateLocation =
+  (): AppThunk<Promise<void>> => async (dispatch, _getState, services) => {
+    const uid = signedInUid(services);
+    dispatch(getCurrentInfo(uid)).catch(() => undefined);
+    const publish = async (position: LatLng) => {
+      await services.deviceStore.setItem(
+        deviceKeys.location,
+        JSON.stringify({ lat: position[0], lng: position[1] }),
+      );
+      dispatch({ type: UPDATE_CURRENT_LOCATION, payload: position });
+    };
+    let position: LatLng;
+    try {
+      const fix = await services.location.getCurrentPosition(LOCATION_OPTIONS);
+      position = [fix.latitude, fix.longitude];
+    } catch (error) {
+      services.log('The location service gave no position', error);
+      const stored = await services.geo.get(uid).catch((readError: unknown) => {
+        services.log('Reading the own geo entry failed', readError);
+        return null;
+      });
+      if (stored) await publish(stored);
+      return;
+    }
+    services.geo
+      .set(uid, position)
+      .catch((error: unknown) => services.log('Writing the own geo entry failed', error));
+    await publish(position);
+  };
+
+export const setCurrentLocation =
+  (): AppThunk<Promise<void>> => async (dispatch, _getState, services) => {
+    try {
+      const stored = await services.geo.get(signedInUid(services));
+      if (stored) dispatch({ type: UPDATE_CURRENT_LOCATION, payload: stored });
+    } catch (error) {
+      services.log('Reading the own geo entry failed', error);
+    }
+  };
+
+export const getUserDistance =
+  (uid: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState, services) => {
+    try {
+      const position = await services.geo.get(uid);
+      const center = centerOf(getState());
+      if (position && center)
+        dispatch(setUserDistance({ distance: distanceKm(center, position), uid }));
+    } catch (error) {
+      services.log('Reading a geo entry failed', error);
+    }
+  };
+
+// ---- Discovery run ----
+
+export const fetchUsers = (): AppThunk<Promise<void>> => async (dispatch) => {
+  dispatch({ type: FETCHING_DATA });
+  await dispatch(fetchUsersFromGeofire());
+};
+
+export const expandRadius = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  dispatch(updateRadius({ radius: getState().users.currentRadius * 2 }));
+  await dispatch(fetchUsers());
+};
+
+export const fetchUsersFromGeofire =
+  (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
+    try {
+      const center = await awaitCenter(getState);
+      const me = signedInUid(services);
+      if (!center) {
+        dispatch(endRunEmpty());
+        return;
+      }
+      const { currentRadius, defaultRadius, defaultRadiusLimit, defaultUsersLimit } =
+        getState().users;
+      let radius = currentRadius;
+      if (radius === 0) {
+        dispatch(updateRadius({ radius: defaultRadius }));
+        radius = defaultRadius;
+      }
+      const blocked = blockedUids(getState().register.userDetails);
+      const hits = await sweepCircle(services.db, GEO_INDEX, {
+        center,
+        radiusKm: radius,
+        skip: (uid) => uid === me || blocked.has(uid),
+        limit: defaultUsersLimit,
+      });
+      if (hits.length < defaultUsersLimit && radius < defaultRadiusLimit) {
+        await dispatch(expandRadius());
+      } else if (hits.length < defaultUsersLimit) {
+        dispatch(
+          setFetchedUsersFromGeofire({ users: hits, usersKeys: hits.map((hit) => hit.uid) }),
+        );
+        await dispatch(fetchUsersFromFirebase());
+      } else {
+        await dispatch(
+          validateUsers(Object.fromEntries(hits.map((hit) => [hit.uid, hit.distance]))),
+        );
+      }
+    } catch (error) {
+      services.log('The geo sweep failed', error);
+      dispatch(endRunEmpty());
+    }
+  };
+
+/** The hits' own records, read side by side and listed in key order. */
+export const validateUsers =
+  (hits: Record<string, number>): AppThunk<Promise<void>> =>
+  async (dispatch, getState, services) => {
+    try {
+      const me = signedInUid(services);
+      const blocked = blockedUids(getState().register.userDetails);
+      const uids = Object.keys(hits)
+        .filter((uid) => uid !== me && !blocked.has(uid))
+        .sort(compareKeys);
+      const records = await Promise.all(uids.map((uid) => services.readUserRecord(uid)));
+      const users: MemberSummary[] = [];
+      uids.forEach((uid, i) => {
+        const record = records[i];
+        if (record) users.push(summarize(services, uid, record, hits[uid]));
+      });
+      dispatch(setFetchedUsers({ users }));
+      dispatch(sortDefault());
+    } catch (error) {
+      services.log('Reading the members found failed', error);
+      dispatch(endRunEmpty());
+    }
+  };
+
+/** Fewer than a gridful nearby: the hits with records first, then complete members in key order. */
+export const fetchUsersFromFirebase =
+  (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
+    try {
+      const me = signedInUid(services);
+      const { fetchedUsers, defaultUsersLimit } = getState().users;
+      const hits = Array.isArray(fetchedUsers) ? fetchedUsers : [];
+      const records = await Promise.all(hits.map((hit) => services.readUserRecord(hit.uid)));
+      const found: MemberSummary[] = [];
+      hits.forEach((hit, i) => {
+        const record = records[i];
+        if (!record || (!record.username && record.signup_status !== 'complete')) return;
+        found.push(summarize(services, hit.uid, record, hit.distance));
+      });
+      const foundUids = new Set(found.map((member) => member.uid));
+      const blocked = blockedUids(getState().register.userDetails);
+      const wanted = fallbackScanWanted(found.length, defaultUsersLimit);
+      const others = await collectUsersInKeyOrder(
+        readUsersPage(services),
+        (uid, record) =>
+          uid !== me &&
+          record.signup_status === 'complete' &&
+          !blocked.has(uid) &&
+          !foundUids.has(uid),
+        wanted,
+        Math.max(wanted, 20),
+      );
+      const combined = [
+        ...found,
+        ...others.map(([uid, record]) => summarize(services, uid, record, null)),
+      ];
+      const current = getState().users.fetchedUsers;
+      dispatch(
+        setFetchedUsers({
+          users: combined.length > 0 ? combined : Array.isArray(current) ? current : [],
+        }),
+      );
+      dispatch(sortDefault());
+    } catch (error) {
+      services.log('The members scan failed', error);
+      dispatch(endRunEmpty());
+    }
+  };
+
+export const sortDefault = (): AppThunk => (dispatch, getState) => {
+  const preferences: UserPreferences | undefined = getState().register.userDetails?.preferences;
+  dispatch(setSortUser(rankingPreferences(preferences)));
+};
+
+// ---- Favourites and pending zips ----
+
+export const fetchUsersFavorites = (): AppThunk => (dispatch, getState, services) => {
+  const me = signedInUid(services);
+  services.listeners.attach(listenerName('favorites', me), () => {
+    const marks = ref(services.db, favoritesPath(me));
+    // A mark removed while its member's record is still being read must not come back.
+    const present = new Set<string>();
+    const offAdded = onChildAdded(marks, (child) => {
+      const uid = child.key;
+      if (uid === null) return;
+      present.add(uid);
+      services
+        .readUserRecord(uid)
+        .then((record) => {
+          if (!record?.username || !present.has(uid)) return;
+          const avatar = getPrimaryImage(record.profile_image, services.settings.defaultPhotoUrl);
+          dispatch(addFavorite(buildFavoriteSummary(uid, record, avatar, getState().users)));
+        })
+        .catch((error: unknown) => services.log('Reading a favourite failed', error));
+    });
+    const offRemoved = onChildRemoved(marks, (child) => {
+      if (child.key === null) return;
+      present.delete(child.key);
+      dispatch(removeFromFavorites(child.key));
+    });
+    return () => {
+      offAdded();
+      offRemoved();
+    };
+  });
+};
+
+export const fetchUsersZipped = (): AppThunk => (dispatch, _getState, services) => {
+  const me = signedInUid(services);
+  services.listeners.attach(listenerName('zipped', me), () => {
+    const marks = ref(services.db, zippedMarksPath(me));
+    const offAdded = onChildAdded(marks, (child) => {
+      if (child.key !== null) dispatch(addZipped(child.key));
+    });
+    const offRemoved = onChildRemoved(marks, (child) => {
+      if (child.key !== null) dispatch(removeFromZipped(child.key));
+    });
+    return () => {
+      offAdded();
+      offRemoved();
+    };
+  });
+};
+
+// ---- Marks on other members ----
+
+export const addToFavoritesDb =
+  (uid: string, message: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    try {
+      await set(
+        ref(services.db, `${favoritePath(signedInUid(services), uid)}/timestamp`),
+        serverTimestamp(),
+      );
+    } catch (error) {
+      services.log('Writing a favourite mark failed', error);
+      services.alert.show('Network connection issues. Please try again.');
+      return;
+    }
+    await dispatch(saveZipMessage(message, uid, 'favorite'));
+  };
+
+export const removeFromFavoritesDb =
+  (uid: string): AppThunk<Promise<void>> =>
+  async (_dispatch, _getState, services) => {
+    try {
+      await remove(ref(services.db, favoritePath(signedInUid(services), uid)));
+    } catch (error) {
+      services.log('Removing a favourite mark failed', error);
+    }
+  };
+
+/** Rejects when the mark could not be written, so callers that wait do not go on. */
+export const blockUser =
+  (uid: string, _username?: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    await set(ref(services.db, blockedPath(signedInUid(services), uid)), {
+      timestamp: serverTimestamp(),
+    });
+    dispatch(addBlockedUser(uid));
+  };
+
+export const unBlockAllUsers =
+  (): AppThunk<Promise<void>> => async (_dispatch, _getState, services) => {
+    const marks = ref(services.db, blockedMarksPath(signedInUid(services)));
+    try {
+      const snapshot = await get(marks);
+      if (!snapshot.exists()) {
+        services.toast.show({
+          type: 'danger',
+          text: "You don't have a blocked user(s).",
+          duration: 2000,
+        });
+        return;
+      }
+    } catch (error) {
+      services.log('Reading the block list failed', error);
+      return;
+    }
+    try {
+      await remove(marks);
+      services.toast.show({
+        type: 'success',
+        text: "You've successfully reset your block list.",
+        duration: 2000,
+      });
+    } catch (error) {
+      services.log('Removing the block list failed', error);
+      services.toast.show({
+        type: 'danger',
+        text: 'Failed to reset your block list.',
+        duration: 2000,
+      });
+    }
+  };
+
+export const reportUser =
+  (uid: string, reason: ReportReason): AppThunk<Promise<void>> =>
+  async (_dispatch, _getState, services) => {
+    try {
+      await push(ref(services.db, reportsPath(uid)), {
+        uid: signedInUid(services),
+        type: reason,
+        timestamp: serverTimestamp(),
+      });
+      services.toast.show({
+        kind: 'success',
+        text: 'Your report was successfully sent.',
+        duration: 2000,
+        buttonText: 'close',
+      });
+    } catch (error) {
+      services.log('Writing a report failed', error);
+    }
+  };
+
+// ---- Own record ----
+
+export const updateFilter =
+  (preferences: UserPreferences): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    const me = signedInUid(services);
+    try {
+      await update(ref(services.db, preferencesPath(me)), preferences);
+    } catch (error) {
+      services.log('Saving the preferences failed', error);
+      return;
+    }
+    services.toast.show({
+      type: 'success',
+      text: 'Preferences successfully updated.',
+      duration: 2000,
+      buttonText: 'close',
+    });
+    await dispatch(getCurrentInfo(me)).catch(() => undefined);
+  };
+
+async function settled(write: Promise<void>, services: Services, what: string): Promise<boolean> {
+  try {
+    await write;
+    return true;
+  } catch (error) {
+    services.log(`${what} failed`, error);
+    return false;
+  }
+}
+
+export const deletePhoto =
+  (photoId: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    const me = signedInUid(services);
+    const done = await settled(
+      remove(ref(services.db, photoEntryPath(me, photoId))),
+      services,
+      'Removing a photo',
+    );
+    dispatch(getCurrentInfo(me)).catch(() => undefined);
+    services.toast.show({
+      type: done ? 'success' : 'danger',
+      text: done ? 'Profile image successfully deleted.' : 'Profile image failed to delete.',
+      duration: 3000,
+      buttonText: 'close',
+    });
+  };
+
+export const setPrimaryImage =
+  (updates: Record<string, boolean>): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    const me = signedInUid(services);
+    const done = await settled(
+      update(ref(services.db, photoEntriesPath(me)), updates),
+      services,
+      'Changing the primary photo',
+    );
+    dispatch(getCurrentInfo(me)).catch(() => undefined);
+    services.toast.show({
+      type: done ? 'success' : 'danger',
+      text: done ? 'Successfully set as primary photo.' : 'Failed to set as primary photo.',
+      duration: 3000,
+      buttonText: 'close',
+    });
+  };
+
+/** Writes when the current connection was made, waiting for one if the client is still offline. */
+export const updateOnlineStatus =
+  (): AppThunk<Promise<void>> => async (_dispatch, _getState, services) => {
+    try {
+      const connectedAt = await services.connection.connectedAt();
+      await update(ref(services.db, userPath(signedInUid(services))), { lastOnline: connectedAt });
+    } catch (error) {
+      services.log('Writing the online mark failed', error);
+    }
+  };
+
+export const updatePassword =
+  (currentPassword: string, newPassword: string): AppThunk<Promise<void>> =>
+  async (_dispatch, _getState, services) => {
+    const user = services.auth.currentUser;
+    try {
+      if (!user?.email) throw new Error('Nobody is signed in.');
+      await reauthenticateWithCredential(
+        user,
+        EmailAuthProvider.credential(user.email, currentPassword),
+      );
+      await changeAuthPassword(user, newPassword);
+    } catch (error) {
+      services.log('Changing the password failed', error);
+      services.toast.show({
+        kind: 'danger',
+        text: 'No internet connection. Please try again.',
+        duration: 2000,
+        buttonText: 'close',
+      });
+      return;
+    }
+    await services.credentials.save({ email: user.email, password: newPassword });
+    services.toast.show({
+      type: 'success',
+      text: 'Password successfully updated.',
+      duration: 2000,
+      buttonText: 'close',
+    });
+  };
+
+// ---- Photo selection in the profile viewer ----
+
+export const updateSelectedProfile =
+  (uid: string, imageUrl: string): AppThunk =>
+  (dispatch, getState) => {
+    const { fetchedUsers } = getState().users;
+    const members: MemberSummaries | null = Array.isArray(fetchedUsers) ? null : fetchedUsers;
+    const member = members?.[uid];
+    if (members && member) {
+      const profileImages = Object.fromEntries(
+        Object.entries(member.profileImages ?? {}).map(([id, photo]) => [
+          id,
+          { ...photo, primary: photo.imageUrl === imageUrl },
+        ]),
+      );
+      const changed: MemberSummaries = {
+        ...members,
+        [uid]: { ...member, profileImages, tempavatar: imageUrl },
+      };
+      dispatch({ type: UPDATE_SELECTED_IMAGE, payload: changed });
+    }
+    dispatch({ type: SET_SELECTED_PROFILE, payload: { data: imageUrl } });
+  };
+
+export const removeSelectedProfile =
+  (value: string | false): AppThunk =>
+  (dispatch) => {
+    dispatch({ type: SET_SELECTED_PROFILE, payload: { data: value } });
+  };

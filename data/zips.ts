@@ -1,0 +1,326 @@
+import { onAuthStateChanged } from 'firebase/auth';
+import {
+  onChildAdded,
+  onValue,
+  push,
+  ref,
+  remove,
+  serverTimestamp,
+  set,
+  update,
+} from 'firebase/database';
+import { getDownloadURL, ref as storageRef, uploadBytesResumable } from 'firebase/storage';
+
+import {
+  GET_ZIP_NOTIFICATIONS,
+  SAVE_ZIP_MESSAGE,
+  SET_SOUND_SETTING,
+  SET_UNVIEW_ZIP,
+  UPDATE_DEVICE_TOKEN,
+  UPLOADING_ZIP,
+  ZIP_USER_DISTANCE,
+} from '../store/actionTypes';
+import type { ZipNotificationItem, ZipType } from '../store/state';
+import type { AppThunk } from '../store/types';
+import { distanceKm } from './geo';
+import {
+  deviceKeys,
+  VIDEO_CONTENT_TYPE,
+  zipCacheKey,
+  zipEntryPath,
+  zipInboxPath,
+  zippedPath,
+  zipSenderPath,
+  zipVideoObject,
+  type ZipEntry,
+  type ZipInbox,
+} from './layout';
+import { listenerName, type Unsubscribe } from './listeners';
+import type { Services } from './services';
+import {
+  buildZipItem,
+  countFreshZips,
+  countUnviewedZips,
+  isExpiredZip,
+  newestFirst,
+  zipDistanceText,
+} from './zipList';
+import { uploadPercent } from './uploadProgress';
+
+const TOAST_MS = 2000;
+const UPLOAD_ERROR = 'An error occured. Please try again.';
+/** How long a finished upload shows a full ring before it resets. */
+const PROGRESS_RESET_MS = 1500;
+
+function signedInUid(services: Services): string {
+  const uid = services.auth.currentUser?.uid;
+  if (!uid) throw new Error('Nobody is signed in.');
+  return uid;
+}
+
+function toast(services: Services, type: 'success' | 'danger', text: string): void {
+  services.toast.show({ type, text, duration: TOAST_MS, buttonText: 'close' });
+}
+
+const uploading = (data: number) => ({ type: UPLOADING_ZIP, data });
+
+// ---- Sending ----
+
+export const uploadZipVideo =
+  (videoPath: string, recipient: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    dispatch({ type: SAVE_ZIP_MESSAGE, sent: true });
+    const me = signedInUid(services);
+    let data: Blob | Uint8Array;
+    try {
+      data = await services.files.read(videoPath);
+    } catch (error) {
+      services.log('Reading the zip video failed', error);
+      toast(services, 'danger', UPLOAD_ERROR);
+      return;
+    }
+    const object = storageRef(services.storage, zipVideoObject(me, services.clock.now()));
+    const task = uploadBytesResumable(object, data, { contentType: VIDEO_CONTENT_TYPE });
+    await new Promise<void>((resolve) => {
+      task.on(
+        'state_changed',
+        (snapshot) =>
+          dispatch(uploading(uploadPercent(snapshot.bytesTransferred, snapshot.totalBytes))),
+        (error) => {
+          services.log('Uploading the zip video failed', error);
+          toast(services, 'danger', UPLOAD_ERROR);
+          dispatch(uploading(0));
+          resolve();
+        },
+        () => {
+          dispatch(uploading(100));
+          setTimeout(() => dispatch(uploading(0)), PROGRESS_RESET_MS);
+          getDownloadURL(task.snapshot.ref)
+            .then((url) => dispatch(saveZipMessage(url, recipient, 'zip')))
+            .catch((error: unknown) => {
+              services.log('Fetching the zip video address failed', error);
+              toast(services, 'danger', UPLOAD_ERROR);
+            })
+            .finally(resolve);
+        },
+      );
+    });
+  };
+
+export const saveZipMessage =
+  (content: string, recipient: string, type: ZipType): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    const me = signedInUid(services);
+    const entries = ref(services.db, zipSenderPath(recipient, me));
+    if (type !== 'zip') {
+      await push(entries, {
+        message: content,
+        timestamp: serverTimestamp(),
+        type,
+        view: false,
+      }).catch((error: unknown) => services.log('Sending a favourite note failed', error));
+      return;
+    }
+    try {
+      await push(entries, { url: content, timestamp: serverTimestamp(), type, view: false });
+    } catch (error) {
+      services.log('Storing a zip failed', error);
+      dispatch({ type: SAVE_ZIP_MESSAGE, status: false });
+      toast(services, 'danger', UPLOAD_ERROR);
+      return;
+    }
+    dispatch({ type: SAVE_ZIP_MESSAGE, status: true });
+    toast(services, 'success', 'Zip video successfully sent');
+    await set(ref(services.db, `${zippedPath(me, recipient)}/timestamp`), serverTimestamp()).catch(
+      (error: unknown) => services.log('Writing the pending-zip mark failed', error),
+    );
+  };
+
+// ---- Receiving ----
+
+/** The list of received zips and notes, rebuilt on every change; only the newest build is stored. */
+export const getZipNotifications = (): AppThunk => (dispatch, _getState, services) => {
+  const me = signedInUid(services);
+  services.listeners.attach(listenerName('zipList', me), () => {
+    const inbox = ref(services.db, zipInboxPath(me));
+    let latestBuild = 0;
+    const offValue = onValue(inbox, (snapshot) => {
+      const build = ++latestBuild;
+      const value = snapshot.val() as ZipInbox | null;
+      if (!value) {
+        dispatch({ type: GET_ZIP_NOTIFICATIONS, data: [] });
+        return;
+      }
+      const senders = Object.entries(value);
+      Promise.all(senders.map(([sender]) => services.readUserRecord(sender)))
+        .then((records) => {
+          if (build !== latestBuild) return;
+          const now = services.clock.now();
+          const items: ZipNotificationItem[] = [];
+          senders.forEach(([sender, zips], i) => {
+            const record = records[i];
+            if (!record) return;
+            for (const [zipId, entry] of Object.entries(zips ?? {})) {
+              if (isExpiredZip(entry, now)) void dispatch(deleteZip(sender, zipId, 'zip'));
+              items.push(buildZipItem(sender, record, zipId, entry));
+            }
+          });
+          dispatch({ type: GET_ZIP_NOTIFICATIONS, data: newestFirst(items) });
+        })
+        .catch((error: unknown) => services.log('Building the zip list failed', error));
+    });
+    const offAdded = onChildAdded(inbox, (child) => {
+      const sender = child.key;
+      const zips = child.val() as Record<string, ZipEntry> | null;
+      if (sender === null) return;
+      services
+        .readUserRecord(sender)
+        .then((record) => {
+          if (record && countFreshZips(zips, services.clock.now()) > 0) services.sound.playZipper();
+        })
+        .catch((error: unknown) => services.log('Reading a zip sender failed', error));
+    });
+    return () => {
+      offValue();
+      offAdded();
+    };
+  });
+};
+
+/** The unviewed count behind the header badge, for whoever is signed in. */
+export const countZipNotification = (): AppThunk => (dispatch, _getState, services) => {
+  services.listeners.attach(listenerName('zipCount'), () => {
+    let offValue: Unsubscribe | null = null;
+    const offAuth = onAuthStateChanged(services.auth, (user) => {
+      offValue?.();
+      offValue = null;
+      if (!user) return;
+      offValue = onValue(ref(services.db, zipInboxPath(user.uid)), (snapshot) => {
+        dispatch({
+          type: SET_UNVIEW_ZIP,
+          count: countUnviewedZips(snapshot.val() as ZipInbox | null),
+        });
+      });
+    });
+    return () => {
+      offAuth();
+      offValue?.();
+    };
+  });
+};
+
+export const updateClearNotif =
+  (sender: string, zipId: string): AppThunk<Promise<void>> =>
+  async (_dispatch, _getState, services) => {
+    await update(ref(services.db, zipEntryPath(signedInUid(services), sender, zipId)), {
+      view: 'notif',
+    }).catch((error: unknown) => services.log('Marking a zip as listed failed', error));
+  };
+
+export const updateViewZipNotif =
+  (sender: string, zipId: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    const me = signedInUid(services);
+    const located = dispatch(calculateZipLocation(sender));
+    try {
+      await update(ref(services.db, zipEntryPath(me, sender, zipId)), { view: true });
+      await remove(ref(services.db, zippedPath(sender, me))).catch(() => undefined);
+    } catch (error) {
+      services.log('Marking a zip as viewed failed', error);
+    }
+    await located;
+  };
+
+export const deleteZip =
+  (sender: string, zipId: string, type: ZipType): AppThunk<Promise<void>> =>
+  async (_dispatch, _getState, services) => {
+    const me = signedInUid(services);
+    try {
+      await remove(ref(services.db, zipEntryPath(me, sender, zipId)));
+      await remove(ref(services.db, zippedPath(sender, me)));
+      if (type !== 'zip') return;
+      const cached = await services.deviceStore.getItem(zipCacheKey(zipId));
+      if (!cached) return;
+      await services.files.remove(cached);
+      await services.deviceStore.removeItem(zipCacheKey(zipId));
+    } catch (error) {
+      services.log('Deleting a zip failed', error);
+    }
+  };
+
+export const calculateZipLocation =
+  (sender: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState, services) => {
+    try {
+      const position = await services.geo.get(sender);
+      const center = getState().users.currentCenter;
+      if (!position || center.length !== 2) return;
+      dispatch({
+        type: ZIP_USER_DISTANCE,
+        distance: zipDistanceText(distanceKm([center[0], center[1]], position)),
+      });
+    } catch (error) {
+      services.log('Reading the zip sender position failed', error);
+    }
+  };
+
+// ---- Push notifications and settings ----
+
+export const registerPush = (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
+  const token = services.relay.newToken();
+  const { receiveNotification, sound } = getState().users;
+  if (!receiveNotification) {
+    await dispatch(unsubscribeChatNotif());
+    return;
+  }
+  const me = signedInUid(services);
+  services.push.configure({
+    senderId: services.settings.pushSenderId,
+    permissions: { alert: true, badge: true, sound: true },
+    requestPermissions: true,
+    popInitialNotification: true,
+    playSound: sound,
+    soundName: 'default',
+    onToken: (deviceId) => {
+      dispatch({ type: UPDATE_DEVICE_TOKEN, payload: deviceId });
+      services.relay
+        .registerDevice({ uid: me, deviceId, type: services.platformName }, token)
+        .then((reply) => services.log('Device registration answered', reply.body))
+        .catch((error: unknown) => services.log('Device registration failed', error));
+    },
+    onNotification: (notification) => {
+      if (notification.userInteraction) services.navigation.navigate('Chat');
+    },
+  });
+};
+
+export const unsubscribeChatNotif =
+  (): AppThunk<Promise<void>> => async (_dispatch, getState, services) => {
+    const { deviceId } = getState().notifications;
+    if (!deviceId) return;
+    await services.relay
+      .unregisterDevice({ deviceId }, services.relay.newToken())
+      .catch((error: unknown) => services.log('Device unregistration failed', error));
+  };
+
+export const getSoundSetting =
+  (): AppThunk<Promise<void>> => async (dispatch, _getState, services) => {
+    try {
+      const [sound, receiveNotification, zipSound] = await Promise.all([
+        services.deviceStore.getItem(deviceKeys.sound),
+        services.deviceStore.getItem(deviceKeys.receiveNotification),
+        services.deviceStore.getItem(deviceKeys.zipSound),
+      ]);
+      dispatch({
+        type: SET_SOUND_SETTING,
+        sound: sound === 'true',
+        receiveNotification: receiveNotification === null || receiveNotification === 'true',
+        zipSound: zipSound === null || zipSound === 'true',
+      });
+    } catch (error) {
+      services.log('Reading the sound settings failed', error);
+    }
+  };
+
+/** Kept for the home set-up, which dispatches it: the zip list listener does its work. */
+export const listenZipNotifications = (): AppThunk => () => undefined;
