@@ -1,0 +1,68 @@
+import { createMemoryAlertHost, type AlertHost, type MemoryAlertHost } from './alert';
+import { createMemoryAppControl, type AppControl, type MemoryAppControl } from './appControl';
+import { createManualClock, type Clock, type ManualClock } from './clock';
+import {
+  createMemoryCredentialStore,
+  type CredentialStore,
+  type MemoryCredentialStore,
+} from './credentialStore';
+import { createMemoryDeviceStore, type DeviceStore, type MemoryDeviceStore } from './deviceStore';
+import { createMemoryImagePicker, type ImagePicker, type MemoryImagePicker } from './imagePicker';
+import {
+  createMemoryLocationService,
+  type LocationService,
+  type MemoryLocationService,
+} from './location';
+import { createMemoryNetwork, type MemoryNetwork, type Network } from './network';
+import { createMemoryPushService, type MemoryPushService, type PushService } from './push';
+import { createMemorySoundEffect, type MemorySoundEffect, type SoundEffect } from './sound';
+import { createMemoryToastHost, type MemoryToastHost, type ToastHost } from './toast';
+
+/** Everything the actions and screens need from the device, in one record for `services`. */
+export interface DeviceFacilities {
+  readonly deviceStore: DeviceStore;
+  readonly credentials: CredentialStore;
+  readonly toasts: ToastHost;
+  readonly alerts: AlertHost;
+  readonly clock: Clock;
+  readonly network: Network;
+  readonly location: LocationService;
+  readonly push: PushService;
+  readonly zipperSound: SoundEffect;
+  readonly imagePicker: ImagePicker;
+  readonly appControl: AppControl;
+}
+
+/** The in-memory set, each facility with the handles a test drives it by. */
+export interface MemoryDeviceFacilities extends DeviceFacilities {
+  readonly deviceStore: MemoryDeviceStore;
+  readonly credentials: MemoryCredentialStore;
+  readonly toasts: MemoryToastHost;
+  readonly alerts: MemoryAlertHost;
+  readonly clock: ManualClock;
+  readonly network: MemoryNetwork;
+  readonly location: MemoryLocationService;
+  readonly push: MemoryPushService;
+  readonly zipperSound: MemorySoundEffect;
+  readonly imagePicker: MemoryImagePicker;
+  readonly appControl: MemoryAppControl;
+}
+
+export function createMemoryDeviceFacilities(
+  overrides: Partial<MemoryDeviceFacilities> = {},
+): MemoryDeviceFacilities {
+  return {
+    deviceStore: createMemoryDeviceStore(),
+    credentials: createMemoryCredentialStore(),
+    toasts: createMemoryToastHost(),
+    alerts: createMemoryAlertHost(),
+    clock: createManualClock(Date.UTC(2026, 0, 1)),
+    network: createMemoryNetwork(),
+    location: createMemoryLocationService(),
+    push: createMemoryPushService(),
+    zipperSound: createMemorySoundEffect(),
+    imagePicker: createMemoryImagePicker(),
+    appControl: createMemoryAppControl(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,99 @@
+import { createEmitter, type Unsubscribe } from './events';
+import {
+  createMemoryPermission,
+  type MemoryPermission,
+  type PermissionResponse,
+} from './permission';
+
+/** The device kinds the push relay delivers to. */
+export type PushPlatform = 'android' | 'ios' | 'web';
+
+export interface PushNotification {
+  readonly title?: string;
+  readonly body?: string;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+export interface PushService {
+  readonly platform: PushPlatform;
+  getPermission(): Promise<PermissionResponse>;
+  /** Asks for alert, badge and sound. */
+  requestPermission(): Promise<PermissionResponse>;
+  /** The token the relay addresses this device by; rejects without permission or a push service. */
+  getToken(): Promise<string>;
+  /** Called whenever the platform hands the app a new token. */
+  onToken(handler: (token: string) => void): Unsubscribe;
+  /** The notification whose tap launched the app, if any; reported once per launch. */
+  getLaunchNotification(): Promise<PushNotification | null>;
+  /** Called when the member taps a notification while the app runs. */
+  onNotificationTap(handler: (notification: PushNotification) => void): Unsubscribe;
+  /** Whether notifications that arrive while the app is in front play a sound. */
+  setSoundEnabled(enabled: boolean): void;
+}
+
+export interface MemoryPushService extends PushService {
+  readonly permission: MemoryPermission;
+  /** The token `getToken` returns (after permission is granted). */
+  setToken(token: string | null): void;
+  /** The platform hands the app a new token. */
+  emitToken(token: string): void;
+  setLaunchNotification(notification: PushNotification | null): void;
+  /** The member taps a notification. */
+  tap(notification: PushNotification): void;
+  readonly soundEnabled: boolean;
+  readonly tapHandlerCount: number;
+  readonly tokenHandlerCount: number;
+}
+
+export function createMemoryPushService(
+  options: { platform?: PushPlatform; token?: string | null } = {},
+): MemoryPushService {
+  const permission = createMemoryPermission();
+  const tokens = createEmitter<string>();
+  const taps = createEmitter<PushNotification>();
+  let token: string | null = options.token === undefined ? 'memory-push-token' : options.token;
+  let launch: PushNotification | null = null;
+  let soundEnabled = false;
+  return {
+    platform: options.platform ?? 'web',
+    permission,
+    getPermission: permission.get,
+    requestPermission: permission.request,
+    async getToken() {
+      if ((await permission.get()).status !== 'granted')
+        throw new Error('Push permission not granted.');
+      if (token === null) throw new Error('No push service on this device.');
+      return token;
+    },
+    onToken: tokens.subscribe,
+    async getLaunchNotification() {
+      const notification = launch;
+      launch = null;
+      return notification;
+    },
+    onNotificationTap: taps.subscribe,
+    setSoundEnabled(enabled) {
+      soundEnabled = enabled;
+    },
+    setToken(next) {
+      token = next;
+    },
+    emitToken(next) {
+      token = next;
+      tokens.emit(next);
+    },
+    setLaunchNotification(notification) {
+      launch = notification;
+    },
+    tap: taps.emit,
+    get soundEnabled() {
+      return soundEnabled;
+    },
+    get tapHandlerCount() {
+      return taps.size;
+    },
+    get tokenHandlerCount() {
+      return tokens.size;
+    },
+  };
+}
