@@ -269,11 +269,11 @@ export const fetchUsersFromGeofire =
   (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
     try {
       const center = await awaitCenter(getState);
-      const me = signedInUid(services);
       if (!center) {
         dispatch(endRunEmpty());
         return;
       }
+      const me = signedInUid(services);
       const { currentRadius, defaultRadius, defaultRadiusLimit, defaultUsersLimit } =
         getState().users;
       let radius = currentRadius;
