@@ -1,0 +1,334 @@
+/**
+ * Registration wizard and own-profile actions: the wizard's plain actions, the username check,
+ * e-mail verification, the final save (record, first photo, completed sign-up), further photo
+ * uploads, profile edits, the reload of the own record, and the password-reset e-mail.
+ *
+ * Every asynchronous action returns the promise of its whole chain, so a caller can wait for
+ * it; none rejects except `getCurrentInfo`, whose promise is that of its read.
+ */
+import {
+  EmailAuthProvider,
+  reauthenticateWithCredential,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+} from 'firebase/auth';
+import type { User } from 'firebase/auth';
+import { equalTo, get, orderByChild, push, query, ref, set, update } from 'firebase/database';
+import { getDownloadURL, ref as storageRef, uploadBytesResumable } from 'firebase/storage';
+
+import { generateRandomKey } from '../common/helpers';
+import {
+  AGREE_EULA,
+  CONFIRM_AGE,
+  EMAIL_VERIFIED_FAILED,
+  EMAIL_VERIFIED_SUCCESS,
+  RESET_PASSWORD,
+  SAVING_TO_DATABASE,
+  SET_EMAIL,
+  SET_PASSWORD,
+  SET_PROFILE_INFO,
+  SET_PROFILE_PICTURE,
+  SET_PROFILE_PREFERENCES,
+  SET_USER_AUTH_DATA,
+  SET_USER_DETAILS,
+  SET_USERNAME,
+} from '../store/actionTypes';
+import type {
+  LocalImage,
+  ProfileInfo,
+  RegisterState,
+  UserProfile,
+  UserRecord,
+  WizardPreferences,
+} from '../store/state';
+import type { AppThunk } from '../store/types';
+import { toServiceError } from './errors';
+import {
+  JPEG_CONTENT_TYPE,
+  USERNAME_LOWERCASE,
+  USERS,
+  deviceKeys,
+  photoEntriesPath,
+  profilePhotoObject,
+  userPath,
+} from './layout';
+import type { PhotoEntry } from './layout';
+import type { Services } from './services';
+
+export const UPLOAD_FAILED = 'An error occured while uploading your photo. Please try again';
+export const PROFILE_UPDATED = 'Profile info successfully updated.';
+export const PROFILE_UPDATE_FAILED = 'An error occured. Please try again.';
+const NOT_SIGNED_IN = 'You are not signed in. Please sign in and try again.';
+
+/** `register` for the wizard's first photo (primary); anything else for later ones. */
+export type PhotoKind = 'register' | 'profile';
+
+const OFF = 'Off';
+const UNKNOWN_AGE = 18;
+
+// ---- Plain actions ----
+
+export const setAge = (age: number) => ({ type: CONFIRM_AGE, age });
+export const setEula = () => ({ type: AGREE_EULA, eula: true });
+export const setEmail = (email: string) => ({ type: SET_EMAIL, email });
+export const setPassword = (password: string) => ({ type: SET_PASSWORD, password });
+/** Keeps only the new account's uid: the account object carries tokens. */
+export const setUserAuthData = (account: { uid: string }) => ({
+  type: SET_USER_AUTH_DATA,
+  data: account.uid,
+});
+export const setUsername = (username: string, status: boolean) => ({
+  type: SET_USERNAME,
+  username,
+  status,
+});
+export const emailVerifySuccess = (isEmailVerify: boolean) => ({
+  type: EMAIL_VERIFIED_SUCCESS,
+  isEmailVerify,
+});
+export const emailVerifyFail = (error: string) => ({ type: EMAIL_VERIFIED_FAILED, error });
+export const setProfilePicture = (image: LocalImage | null) => ({
+  type: SET_PROFILE_PICTURE,
+  image,
+});
+export const savingData = (savingSuccess: boolean, savingError: string | null) => ({
+  type: SAVING_TO_DATABASE,
+  savingSuccess,
+  savingError,
+});
+
+// ---- Helpers ----
+
+function signedInUser(services: Services): User {
+  const user = services.auth.currentUser;
+  if (!user) throw Object.assign(new Error(NOT_SIGNED_IN), { code: 'auth/no-current-user' });
+  return user;
+}
+
+/** The record of the final save; fields the wizard never reached count as not given. */
+export function registrationRecord(register: RegisterState, now: number): UserRecord {
+  const info: Partial<ProfileInfo> = register.profileInfo ?? {};
+  const username = register.username ?? '';
+  const profile: UserProfile = {
+    age: register.age ?? UNKNOWN_AGE,
+    body_type: info.bodyType ?? OFF,
+    ethnicity: info.ethnicity ?? OFF,
+    height: info.height ?? OFF,
+    profile_status: info.status ?? OFF,
+    looking_for: info.lookingFor ?? OFF,
+  };
+  return {
+    description: info.description ?? '',
+    lastOnline: now,
+    login_provider: 'Email',
+    preferences: {
+      age_from: OFF,
+      age_to: OFF,
+      body_type: OFF,
+      ethnicity: OFF,
+      heightFrom: OFF,
+      heightTo: OFF,
+      looking_for: OFF,
+      profile_status: OFF,
+    },
+    profile,
+    profile_version: 1,
+    registration_date: now,
+    signup_status: 'incomplete',
+    username,
+    username_lowercase: username.toLowerCase(),
+  };
+}
+
+// ---- Asynchronous actions ----
+
+/** Reports whether another record already holds the name, whatever its letter case. */
+export const checkUsername =
+  (name: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    try {
+      const matches = await get(
+        query(
+          ref(services.db, USERS),
+          orderByChild(USERNAME_LOWERCASE),
+          equalTo(name.toLowerCase()),
+        ),
+      );
+      dispatch(setUsername(name, matches.exists()));
+    } catch (error) {
+      services.log('Username check failed', error);
+    }
+  };
+
+export const checkIfValidated =
+  (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
+    const { email, password } = getState().register;
+    try {
+      const user = signedInUser(services);
+      await reauthenticateWithCredential(
+        user,
+        EmailAuthProvider.credential(email ?? '', password ?? ''),
+      );
+      dispatch(emailVerifySuccess(user.emailVerified));
+    } catch (error) {
+      dispatch(emailVerifyFail(toServiceError(error).message));
+    }
+  };
+
+export const resendEmailValidation =
+  (): AppThunk<Promise<void>> => async (_dispatch, _getState, services) => {
+    try {
+      await sendEmailVerification(signedInUser(services));
+      services.log('Verification e-mail sent');
+    } catch (error) {
+      services.log('Verification e-mail failed', error);
+    }
+  };
+
+export const setProfileInfo =
+  (info: ProfileInfo): AppThunk<Promise<void>> =>
+  (dispatch) => {
+    dispatch({ type: SET_PROFILE_INFO, info });
+    return dispatch(saveToDatabase());
+  };
+
+/** The choices stay in the store only. */
+export const setProfilePreferences =
+  (preferences: WizardPreferences): AppThunk<Promise<void>> =>
+  (dispatch) => {
+    dispatch({ type: SET_PROFILE_PREFERENCES, preferences });
+    return dispatch(saveToDatabase());
+  };
+
+/** The final save: replaces the whole record, then uploads the wizard's photo. */
+export const saveToDatabase =
+  (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
+    const { register } = getState();
+    try {
+      const { uid } = signedInUser(services);
+      await set(
+        ref(services.db, userPath(uid)),
+        registrationRecord(register, services.clock.now()),
+      );
+    } catch (error) {
+      dispatch(savingData(false, toServiceError(error).message));
+      return;
+    }
+    await dispatch(uploadMyRegisteredPhoto(register.image, 'register', 1));
+  };
+
+const uploadPhoto =
+  (picture: LocalImage | null, kind: PhotoKind, n: number): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    let url: string;
+    let uid: string;
+    try {
+      uid = signedInUser(services).uid;
+      if (!picture) throw new Error('No photo was chosen.');
+      const data = await services.files.read(picture.path);
+      const object = storageRef(services.storage, profilePhotoObject(uid, n, generateRandomKey()));
+      const task = await uploadBytesResumable(object, data, { contentType: JPEG_CONTENT_TYPE });
+      url = await getDownloadURL(task.ref);
+    } catch (error) {
+      services.log('Photo upload failed', error);
+      dispatch(savingData(false, UPLOAD_FAILED));
+      return;
+    }
+    await dispatch(updatePictureFirebase(url, uid, kind));
+  };
+
+export const uploadMyRegisteredPhoto = uploadPhoto;
+export const uploadMyProfilePhoto = uploadPhoto;
+
+export const updatePictureFirebase =
+  (url: string, uid: string, kind: PhotoKind): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    const entry: PhotoEntry = { imageUrl: url, primary: kind === 'register' };
+    try {
+      await push(ref(services.db, photoEntriesPath(uid)), entry);
+    } catch (error) {
+      if (kind === 'register') dispatch(savingData(false, toServiceError(error).message));
+      else services.log('Storing the photo entry failed', error);
+      return;
+    }
+    if (kind === 'register') await dispatch(setRegistrationComplete());
+    else await dispatch(getCurrentInfo(uid)).catch(() => undefined);
+  };
+
+export const setRegistrationComplete =
+  (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
+    try {
+      const { uid } = signedInUser(services);
+      await update(ref(services.db, userPath(uid)), { signup_status: 'complete' });
+    } catch (error) {
+      services.log('Completing the sign-up failed', error);
+      return;
+    }
+    dispatch(savingData(true, null));
+    const { email, password } = getState().register;
+    try {
+      await services.credentials.set({ email: email ?? '', password: password ?? '' });
+    } catch (error) {
+      services.log('Saving the credentials failed', error);
+    }
+    let tutorial: string | null;
+    try {
+      tutorial = await services.deviceStore.getItem(deviceKeys.tutorial);
+    } catch (error) {
+      dispatch(savingData(false, toServiceError(error).message));
+      services.navigation.navigate('Intro');
+      return;
+    }
+    services.navigation.navigate(tutorial !== null ? 'Home' : 'Intro');
+  };
+
+/**
+ * Reloads the own record into `register.userDetails` (null when it does not exist). The promise
+ * is that of the read: it resolves with the record and rejects when the read fails.
+ */
+export const getCurrentInfo =
+  (uid: string): AppThunk<Promise<UserRecord | null>> =>
+  async (dispatch, _getState, services) => {
+    let record: UserRecord | null;
+    try {
+      record = await services.readUserRecord(uid);
+    } catch (error) {
+      services.log('Reading the own record failed', error);
+      throw error;
+    }
+    dispatch({ type: SET_USER_DETAILS, userDetails: record });
+    return record;
+  };
+
+export const saveChangesProfile =
+  (description: string, profile: UserProfile): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    let saved = false;
+    let uid: string | null = null;
+    try {
+      uid = signedInUser(services).uid;
+      await update(ref(services.db, userPath(uid)), { description, profile });
+      saved = true;
+    } catch (error) {
+      services.log('Saving the profile failed', error);
+    }
+    const reload = uid !== null ? dispatch(getCurrentInfo(uid)) : Promise.resolve(null);
+    services.toasts.show({
+      text: saved ? PROFILE_UPDATED : PROFILE_UPDATE_FAILED,
+      type: saved ? 'success' : 'danger',
+      buttonText: 'close',
+      duration: 2000,
+    });
+    await reload.catch(() => undefined);
+  };
+
+export const resetPassword =
+  (email: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    try {
+      await sendPasswordResetEmail(services.auth, email);
+      dispatch({ type: RESET_PASSWORD, resetPassword: true });
+    } catch (error) {
+      dispatch({ type: RESET_PASSWORD, resetPassword: toServiceError(error) });
+    }
+  };
