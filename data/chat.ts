@@ -28,7 +28,6 @@ import {
   messagesPath,
   type ConversationNode,
   type GroupRecord,
-  type MessageEntry,
 } from './layout';
 import { listenerName } from './listeners';
 import { RELAY_MESSAGE } from './relay';

@@ -130,11 +130,7 @@ export const addBlockedUser = (uid: string) => ({
 
 // ---- Shared pieces ----
 
-const LOCATION_OPTIONS = {
-  enableHighAccuracy: false,
-  timeout: 20_000,
-  maximumAge: 10_000,
-} as const;
+const LOCATION_OPTIONS = { highAccuracy: false, timeoutMs: 20_000, maximumAgeMs: 10_000 } as const;
 /** How long a run waits for a first own position before it gives up with an empty grid. */
 const CENTER_WAIT_MS = 20_000;
 const CENTER_POLL_MS = 100;
@@ -441,7 +437,7 @@ export const addToFavoritesDb =
       );
     } catch (error) {
       services.log('Writing a favourite mark failed', error);
-      services.alert.show('Network connection issues. Please try again.');
+      services.alerts.alert('', 'Network connection issues. Please try again.', [{ text: 'OK' }]);
       return;
     }
     await dispatch(saveZipMessage(message, uid, 'favorite'));
@@ -473,7 +469,7 @@ export const unBlockAllUsers =
     try {
       const snapshot = await get(marks);
       if (!snapshot.exists()) {
-        services.toast.show({
+        services.toasts.show({
           type: 'danger',
           text: "You don't have a blocked user(s).",
           duration: 2000,
@@ -486,14 +482,14 @@ export const unBlockAllUsers =
     }
     try {
       await remove(marks);
-      services.toast.show({
+      services.toasts.show({
         type: 'success',
         text: "You've successfully reset your block list.",
         duration: 2000,
       });
     } catch (error) {
       services.log('Removing the block list failed', error);
-      services.toast.show({
+      services.toasts.show({
         type: 'danger',
         text: 'Failed to reset your block list.',
         duration: 2000,
@@ -510,8 +506,8 @@ export const reportUser =
         type: reason,
         timestamp: serverTimestamp(),
       });
-      services.toast.show({
-        kind: 'success',
+      services.toasts.show({
+        type: 'success',
         text: 'Your report was successfully sent.',
         duration: 2000,
         buttonText: 'close',
@@ -533,7 +529,7 @@ export const updateFilter =
       services.log('Saving the preferences failed', error);
       return;
     }
-    services.toast.show({
+    services.toasts.show({
       type: 'success',
       text: 'Preferences successfully updated.',
       duration: 2000,
@@ -562,7 +558,7 @@ export const deletePhoto =
       'Removing a photo',
     );
     dispatch(getCurrentInfo(me)).catch(() => undefined);
-    services.toast.show({
+    services.toasts.show({
       type: done ? 'success' : 'danger',
       text: done ? 'Profile image successfully deleted.' : 'Profile image failed to delete.',
       duration: 3000,
@@ -580,7 +576,7 @@ export const setPrimaryImage =
       'Changing the primary photo',
     );
     dispatch(getCurrentInfo(me)).catch(() => undefined);
-    services.toast.show({
+    services.toasts.show({
       type: done ? 'success' : 'danger',
       text: done ? 'Successfully set as primary photo.' : 'Failed to set as primary photo.',
       duration: 3000,
@@ -612,16 +608,16 @@ export const updatePassword =
       await changeAuthPassword(user, newPassword);
     } catch (error) {
       services.log('Changing the password failed', error);
-      services.toast.show({
-        kind: 'danger',
+      services.toasts.show({
+        type: 'danger',
         text: 'No internet connection. Please try again.',
         duration: 2000,
         buttonText: 'close',
       });
       return;
     }
-    await services.credentials.save({ email: user.email, password: newPassword });
-    services.toast.show({
+    await services.credentials.set({ email: user.email, password: newPassword });
+    services.toasts.show({
       type: 'success',
       text: 'Password successfully updated.',
       duration: 2000,

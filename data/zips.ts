@@ -59,7 +59,7 @@ function signedInUid(services: Services): string {
 }
 
 function toast(services: Services, type: 'success' | 'danger', text: string): void {
-  services.toast.show({ type, text, duration: TOAST_MS, buttonText: 'close' });
+  services.toasts.show({ type, text, duration: TOAST_MS, buttonText: 'close' });
 }
 
 const uploading = (data: number) => ({ type: UPLOADING_ZIP, data });
@@ -176,7 +176,7 @@ export const getZipNotifications = (): AppThunk => (dispatch, _getState, service
       services
         .readUserRecord(sender)
         .then((record) => {
-          if (record && countFreshZips(zips, services.clock.now()) > 0) services.sound.playZipper();
+          if (record && countFreshZips(zips, services.clock.now()) > 0) services.zipperSound.play();
         })
         .catch((error: unknown) => services.log('Reading a zip sender failed', error));
     });
@@ -266,6 +266,10 @@ export const calculateZipLocation =
 
 // ---- Push notifications and settings ----
 
+/**
+ * Push set-up with the relay. The token and tap handlers are attached once, so a repeated home
+ * set-up neither registers twice per token nor navigates twice per tap.
+ */
 export const registerPush = (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
   const token = services.relay.newToken();
   const { receiveNotification, sound } = getState().users;
@@ -274,24 +278,25 @@ export const registerPush = (): AppThunk<Promise<void>> => async (dispatch, getS
     return;
   }
   const me = signedInUid(services);
-  services.push.configure({
-    senderId: services.settings.pushSenderId,
-    permissions: { alert: true, badge: true, sound: true },
-    requestPermissions: true,
-    popInitialNotification: true,
-    playSound: sound,
-    soundName: 'default',
-    onToken: (deviceId) => {
-      dispatch({ type: UPDATE_DEVICE_TOKEN, payload: deviceId });
-      services.relay
-        .registerDevice({ uid: me, deviceId, type: services.platformName }, token)
-        .then((reply) => services.log('Device registration answered', reply.body))
-        .catch((error: unknown) => services.log('Device registration failed', error));
-    },
-    onNotification: (notification) => {
-      if (notification.userInteraction) services.navigation.navigate('Chat');
-    },
-  });
+  const { push: device } = services;
+  const register = (deviceId: string) => {
+    dispatch({ type: UPDATE_DEVICE_TOKEN, payload: deviceId });
+    services.relay
+      .registerDevice({ uid: me, deviceId, type: device.platform }, token)
+      .then((reply) => services.log('Device registration answered', reply.body))
+      .catch((error: unknown) => services.log('Device registration failed', error));
+  };
+  const openChat = () => services.navigation.navigate('Chat');
+  device.setSoundEnabled(sound);
+  services.listeners.attach(listenerName('pushToken', me), () => device.onToken(register));
+  services.listeners.attach(listenerName('pushTap', me), () => device.onNotificationTap(openChat));
+  try {
+    await device.requestPermission();
+    register(await device.getToken());
+    if (await device.getLaunchNotification()) openChat();
+  } catch (error) {
+    services.log('Push set-up failed', error);
+  }
 };
 
 export const unsubscribeChatNotif =
