@@ -1,0 +1,90 @@
+import { parseArgs } from 'node:util';
+import { DataFolderInUseError, startEmulator } from './server';
+
+const USAGE = `Usage: npm run emulator -- [--port N] [--host H] [--data DIR] [--reset]
+  --port   port to listen on (LUMO_EMULATOR_PORT, default 9099)
+  --host   address to listen on (LUMO_EMULATOR_HOST, default 127.0.0.1)
+  --data   data folder (LUMO_EMULATOR_DATA, default .lumo-data/)
+  --reset  start with an empty data folder`;
+
+function fail(message: string): never {
+  console.error(`emulator: ${message}`);
+  process.exit(1);
+}
+
+function readOptions(): { port: number; host: string; dataDir: string; reset: boolean } {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        data: { type: 'string' },
+        reset: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+    }));
+  } catch (error) {
+    fail(`${(error as Error).message}\n${USAGE}`);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  const portText = values.port ?? process.env.LUMO_EMULATOR_PORT ?? '9099';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    fail(`"${portText}" is not a port number`);
+  return {
+    port,
+    host: values.host ?? process.env.LUMO_EMULATOR_HOST ?? '127.0.0.1',
+    dataDir: values.data ?? process.env.LUMO_EMULATOR_DATA ?? '.lumo-data',
+    reset: values.reset,
+  };
+}
+
+async function main(): Promise<void> {
+  const options = readOptions();
+  let emulator;
+  try {
+    emulator = await startEmulator(options);
+  } catch (error) {
+    if (error instanceof DataFolderInUseError) fail(error.message);
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      fail(`port ${options.port} on ${options.host} is taken; pick another with --port`);
+    }
+    throw error;
+  }
+  const { url } = emulator;
+  const ws = url.replace(/^http/, 'ws');
+  console.log(`Lumo emulator, data in ${options.dataDir}${options.reset ? ' (reset)' : ''}`);
+  console.log(`  database  ${ws}/.ws?ns=<namespace>  and REST ${url}/<path>.json?ns=<namespace>`);
+  console.log(
+    `  auth      ${url}/identitytoolkit.googleapis.com/v1 and ${url}/securetoken.googleapis.com/v1`,
+  );
+  console.log(`  storage   ${url}/v0/b/<bucket>/o`);
+  console.log(`  mailbox   ${url}/mailbox`);
+  console.log(`  keys      ${url}/emulator/jwks.json`);
+  console.log('ready');
+
+  let stopping = false;
+  const shutdown = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    emulator.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,227 @@
+import { IndexSet } from './indexes';
+import { ListenTree, type Listen } from './listens';
+import { nodeHash } from './hash';
+import {
+  PRIORITY_KEY,
+  nodeAt,
+  nodeFromJson,
+  nodeToJson,
+  setNodeAt,
+  type DataNode,
+  type Json,
+  type Primitive,
+  type ServerValueResolver,
+} from './node';
+import { DatabaseError, isRelated, parsePath, pathToString, type Path } from './path';
+import { indexName, isFiltered, scanQuery, type QuerySpec } from './query';
+import type { Rules } from './rules';
+
+/** A resolved write as it is kept on disk; replaying the entries in order rebuilds the tree. */
+export type JournalEntry =
+  | { readonly ns: string; readonly op: 'set'; readonly path: string; readonly data: Json }
+  | {
+      readonly ns: string;
+      readonly op: 'merge';
+      readonly path: string;
+      readonly data: { [key: string]: Json };
+    };
+
+/**
+ * Durable storage of writes. Anything sent to a client goes through `afterDurable`, so nobody sees a
+ * write (not its writer's acknowledgement, not another member's event) before it is on disk.
+ */
+export interface Journal {
+  record(entry: JournalEntry): void;
+  afterDurable(send: () => void): void;
+}
+
+/** Nodes above this many children get a sorted index for any query, listed in the rules or not. */
+const AUTO_INDEX_CHILDREN = 1000;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** One namespace's data tree, its indexes and its listens. */
+export class Database {
+  private root: DataNode | null = null;
+  private readonly indexes = new IndexSet();
+  private readonly listens = new ListenTree();
+
+  constructor(
+    readonly namespace: string,
+    private readonly journal: Journal,
+    private readonly rules: Rules,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  load(snapshot: Json): void {
+    this.root = nodeFromJson(snapshot);
+  }
+
+  replay(entry: JournalEntry): void {
+    const base = parsePath(entry.path, true);
+    if (entry.op === 'set') {
+      this.root = setNodeAt(this.root, base, nodeFromJson(entry.data, base));
+      return;
+    }
+    for (const [rel, value] of Object.entries(entry.data)) {
+      const path = [...base, ...parsePath(rel, true)];
+      this.root = setNodeAt(this.root, path, nodeFromJson(value, path));
+    }
+  }
+
+  snapshot(): Json {
+    return nodeToJson(this.root, true);
+  }
+
+  node(path: Path): DataNode | null {
+    return nodeAt(this.root, path);
+  }
+
+  /** The value at `path`, or the query's window of its children; export JSON keeps priorities. */
+  read(path: Path, query: QuerySpec | null, exportFormat = true): Json {
+    if (!query || !isFiltered(query)) return nodeToJson(this.node(path), exportFormat);
+    const hits = this.queryHits(path, query);
+    if (!hits.length) return null;
+    const out: { [key: string]: Json } = {};
+    for (const [key, child] of hits) out[key] = nodeToJson(child, exportFormat);
+    return out;
+  }
+
+  /** Whether a query runs without an index the rules name (the client then advises adding one). */
+  lacksIndex(path: Path, query: QuerySpec): boolean {
+    const { index } = query;
+    if (index.kind === 'key' || index.kind === 'priority' || !isFiltered(query)) return false;
+    return !this.rules.indexedChildren(path).includes(indexName(index));
+  }
+
+  set(path: Path, json: unknown, hash?: string): void {
+    const node = this.build(json, path, this.resolver(this.clock()));
+    if (
+      path[path.length - 1] === PRIORITY_KEY &&
+      node &&
+      (node.kind !== 'leaf' || typeof node.value === 'boolean')
+    ) {
+      throw new DatabaseError('invalid_args', 'A priority must be a string or a number');
+    }
+    if (hash !== undefined && nodeHash(this.node(path)) !== hash) {
+      throw new DatabaseError('datastale', 'The data changed since the client last saw it');
+    }
+    this.apply(path, node);
+    const data = nodeToJson(node, true);
+    this.journal.record({ ns: this.namespace, op: 'set', path: pathToString(path), data });
+    this.notify(path, [path], { a: 'd', b: { p: pathToString(path), d: data } });
+  }
+
+  /** A multi-path merge: every key is a relative path, `null` deletes; all of it lands or none. */
+  update(base: Path, json: unknown): void {
+    if (!isRecord(json))
+      throw new DatabaseError('invalid_args', 'An update needs an object of paths');
+    const resolve = this.resolver(this.clock());
+    const changes = Object.entries(json).map(([rel, value]) => {
+      const path = [...base, ...parsePath(rel, true)];
+      if (path.length === base.length)
+        throw new DatabaseError('invalid_args', 'An update key cannot be empty');
+      return { rel, path, node: this.build(value, path, resolve) };
+    });
+    if (!changes.length) return;
+    const data: { [key: string]: Json } = {};
+    for (const { rel, path, node } of changes) {
+      this.apply(path, node);
+      data[rel] = nodeToJson(node, true);
+    }
+    this.journal.record({ ns: this.namespace, op: 'merge', path: pathToString(base), data });
+    this.notify(
+      base,
+      changes.map((c) => c.path),
+      { a: 'm', b: { p: pathToString(base), d: data } },
+    );
+  }
+
+  /** Adds a listen and returns the message that gives it its first data. */
+  listen(listen: Listen): object {
+    this.listens.add(listen);
+    const message = this.listenData(listen);
+    if (listen.query) listen.last = JSON.stringify((message as { b: { d: Json } }).b.d);
+    return message;
+  }
+
+  unlisten(listen: Listen): void {
+    this.listens.remove(listen);
+  }
+
+  /** The data message that brings a listen up to date. */
+  listenData(listen: Listen): object {
+    const d = listen.query
+      ? this.read(listen.path, listen.query)
+      : nodeToJson(this.node(listen.path), true);
+    return listen.tag === null
+      ? { a: 'd', b: { p: pathToString(listen.path), d } }
+      : { a: 'd', b: { p: pathToString(listen.path), d, t: listen.tag } };
+  }
+
+  private build(json: unknown, path: Path, resolve: ServerValueResolver): DataNode | null {
+    return nodeFromJson(json, path, resolve);
+  }
+
+  private apply(path: Path, node: DataNode | null): void {
+    this.root = setNodeAt(this.root, path, node);
+    this.indexes.written(path, (p) => this.node(p));
+  }
+
+  private resolver(now: number): ServerValueResolver {
+    return (placeholder, path): Primitive => {
+      if (placeholder === 'timestamp') return now;
+      if (
+        isRecord(placeholder) &&
+        typeof placeholder.increment === 'number' &&
+        Number.isFinite(placeholder.increment)
+      ) {
+        const current = this.node(path);
+        const base =
+          current && current.kind === 'leaf' && typeof current.value === 'number'
+            ? current.value
+            : 0;
+        return base + placeholder.increment;
+      }
+      throw new DatabaseError('invalid_args', 'Unknown server value');
+    };
+  }
+
+  private queryHits(path: Path, query: QuerySpec): [string, DataNode][] {
+    const parent = this.node(path);
+    if (!parent || parent.kind !== 'branch') return [];
+    const named = this.rules.indexedChildren(path).includes(indexName(query.index));
+    if (!named && parent.children.size < AUTO_INDEX_CHILDREN) return scanQuery(parent, query);
+    const index = this.indexes.get(path, query.index, () => this.node(path));
+    return index.keys(query).map((key) => [key, parent.children.get(key) as DataNode]);
+  }
+
+  /** Sends every listen whose view a write changed what it needs, data before any acknowledgement. */
+  private notify(base: Path, changed: Path[], write: object): void {
+    for (const listen of this.listens.above(base)) {
+      if (listen.query) this.refreshQuery(listen);
+      else this.push(listen, write);
+    }
+    for (const listen of this.listens.atOrBelow(base)) {
+      if (changed.length > 1 || changed[0].length !== base.length) {
+        if (!changed.some((c) => isRelated(c, listen.path))) continue;
+      }
+      if (listen.query) this.refreshQuery(listen);
+      else this.push(listen, this.listenData(listen));
+    }
+  }
+
+  private refreshQuery(listen: Listen): void {
+    const message = this.listenData(listen) as { b: { d: Json } };
+    const text = JSON.stringify(message.b.d);
+    if (text === listen.last) return;
+    listen.last = text;
+    this.push(listen, message);
+  }
+
+  private push(listen: Listen, message: object): void {
+    this.journal.afterDurable(() => listen.subscriber.send(message));
+  }
+}

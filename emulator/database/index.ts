@@ -1,0 +1,134 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { WebSocketServer } from 'ws';
+import type { EmulatorContext, HttpService } from '../http';
+import { Connection, DEFAULT_LIMITS, type Limits } from './connection';
+import { Database } from './database';
+import type { Json } from './node';
+import { SqliteJournal } from './persistence';
+import { handleRest } from './rest';
+import { loadRules } from './rules';
+
+/** The namespace of requests that name none (the SDK always names one). */
+export const DEFAULT_NAMESPACE = 'lumo-local';
+const NAMESPACE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+
+export interface DatabaseOptions {
+  rulesFile?: string;
+  limits?: Partial<Limits>;
+  log?: (message: string) => void;
+  /** Called when a write can no longer be made durable; nothing more is acknowledged after it. */
+  onFatal?: (error: Error) => void;
+}
+
+export interface DatabaseService extends HttpService {
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+}
+
+export function createDatabaseService(
+  ctx: EmulatorContext,
+  options: DatabaseOptions = {},
+): DatabaseService {
+  const log = options.log ?? (() => undefined);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const rules = loadRules(options.rulesFile);
+  const databases = new Map<string, Database>();
+  const sessions = new Map<string, Connection>();
+  const journal = new SqliteJournal(
+    join(ctx.dataDir, 'database.sqlite'),
+    function* snapshots(): Generator<[string, Json]> {
+      for (const [ns, db] of databases) yield [ns, db.snapshot()];
+    },
+    (error) => {
+      log(`database writes can no longer be stored: ${error.message}`);
+      for (const conn of sessions.values()) conn.end();
+      options.onFatal?.(error);
+    },
+  );
+
+  const database = (ns: string): Database => {
+    let db = databases.get(ns);
+    if (!db) {
+      db = new Database(ns, journal, rules);
+      databases.set(ns, db);
+    }
+    return db;
+  };
+
+  for (const item of journal.stored()) {
+    if ('snapshot' in item) database(item.snapshot[0]).load(item.snapshot[1]);
+    else database(item.entry.ns).replay(item.entry);
+  }
+
+  const namespaceOf = (url: URL): string => {
+    const ns = url.searchParams.get('ns') ?? DEFAULT_NAMESPACE;
+    if (!NAMESPACE.test(ns)) throw new Error(`invalid namespace ${ns}`);
+    return ns;
+  };
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageChars * 4 });
+
+  return {
+    async handle(req, res, url) {
+      if (
+        url.pathname.endsWith('.json') &&
+        !NAMESPACE.test(url.searchParams.get('ns') ?? DEFAULT_NAMESPACE)
+      ) {
+        res
+          .writeHead(400, { 'Content-Type': 'application/json' })
+          .end('{"error":"Invalid namespace"}');
+        return true;
+      }
+      return handleRest(
+        {
+          database,
+          namespaceOf,
+          keys: ctx.keys,
+          maxWriteChars: limits.maxWriteChars,
+          afterDurable: (f) => journal.afterDurable(f),
+        },
+        req,
+        res,
+        url,
+      );
+    },
+
+    upgrade(req, socket, head) {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const ns = url.searchParams.get('ns') ?? DEFAULT_NAMESPACE;
+      if (url.pathname !== '/.ws' || !NAMESPACE.test(ns)) {
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const previous = sessions.get(url.searchParams.get('ls') ?? '');
+        previous?.end();
+        const id = randomBytes(12).toString('base64url');
+        const conn = new Connection(
+          ws,
+          database(ns),
+          journal,
+          ctx.keys,
+          limits,
+          log,
+          id,
+          req.headers.host ?? '',
+        );
+        sessions.set(id, conn);
+        ws.on('close', () => {
+          conn.end();
+          sessions.delete(id);
+        });
+      });
+    },
+
+    close() {
+      for (const conn of sessions.values()) conn.end();
+      sessions.clear();
+      journal.close();
+      wss.close();
+    },
+  };
+}

@@ -1,0 +1,164 @@
+import { DatabaseError, checkPathSize, isValidKey, type Path } from './path';
+
+export type Priority = string | number | null;
+export type Primitive = string | number | boolean;
+
+export interface Leaf {
+  readonly kind: 'leaf';
+  readonly value: Primitive;
+  priority: Priority;
+}
+
+/** Children are mutated in place: copying a node of 100k children on every write would not keep up. */
+export interface Branch {
+  readonly kind: 'branch';
+  readonly children: Map<string, DataNode>;
+  priority: Priority;
+}
+
+/** A stored value; `null` stands for "absent" everywhere (empty objects are never kept). */
+export type DataNode = Leaf | Branch;
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export const MAX_LEAF_BYTES = 10 * 1024 * 1024;
+export const PRIORITY_KEY = '.priority';
+
+/** Replaces a `{".sv": ...}` placeholder found at `path`. */
+export type ServerValueResolver = (placeholder: unknown, path: Path) => Primitive;
+
+const refuseServerValues: ServerValueResolver = () => {
+  throw new DatabaseError('invalid_args', 'Server values are not allowed here');
+};
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function leafValue(v: unknown, path: Path, resolve: ServerValueResolver): Primitive {
+  if (isPlainObject(v) && '.sv' in v) return resolve(v['.sv'], path);
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw new DatabaseError('invalid_args', 'Numbers must be finite');
+    return v;
+  }
+  if (typeof v === 'string') {
+    if (v.length > MAX_LEAF_BYTES / 3 && Buffer.byteLength(v, 'utf8') > MAX_LEAF_BYTES) {
+      throw new DatabaseError('too_big', `A string is larger than ${MAX_LEAF_BYTES} bytes`);
+    }
+    return v;
+  }
+  throw new DatabaseError('invalid_args', 'Invalid leaf value');
+}
+
+function priorityValue(v: unknown, path: Path, resolve: ServerValueResolver): Priority {
+  if (v === null || v === undefined) return null;
+  const p = leafValue(v, path, resolve);
+  if (typeof p === 'boolean')
+    throw new DatabaseError('invalid_args', 'A priority must be a string or a number');
+  return p;
+}
+
+/**
+ * Builds a node from JSON as the SDK sends it (export format, arrays, server values), checking keys,
+ * depth and sizes. Nothing is stored until the whole value has been accepted.
+ */
+export function nodeFromJson(
+  json: unknown,
+  path: Path = [],
+  resolve: ServerValueResolver = refuseServerValues,
+): DataNode | null {
+  if (json === null || json === undefined) return null;
+  if (Array.isArray(json)) {
+    const children = new Map<string, DataNode>();
+    json.forEach((item, i) => {
+      const child = nodeFromJson(item, childPath(path, String(i)), resolve);
+      if (child) children.set(String(i), child);
+    });
+    return children.size ? { kind: 'branch', children, priority: null } : null;
+  }
+  if (!isPlainObject(json))
+    return { kind: 'leaf', value: leafValue(json, path, resolve), priority: null };
+  if ('.sv' in json) return { kind: 'leaf', value: leafValue(json, path, resolve), priority: null };
+  const priority = priorityValue(json[PRIORITY_KEY], path, resolve);
+  if ('.value' in json) {
+    const extra = Object.keys(json).filter((k) => k !== '.value' && k !== PRIORITY_KEY);
+    if (extra.length)
+      throw new DatabaseError('invalid_args', '".value" cannot sit beside other children');
+    const inner = nodeFromJson(json['.value'], path, resolve);
+    if (inner && inner.kind === 'leaf') inner.priority = priority;
+    if (inner && inner.kind === 'branch') inner.priority = priority;
+    return inner;
+  }
+  const children = new Map<string, DataNode>();
+  for (const [key, value] of Object.entries(json)) {
+    if (key === PRIORITY_KEY) continue;
+    if (!isValidKey(key)) throw new DatabaseError('invalid_args', `Invalid key "${key}"`);
+    const child = nodeFromJson(value, childPath(path, key), resolve);
+    if (child) children.set(key, child);
+  }
+  return children.size ? { kind: 'branch', children, priority } : null;
+}
+
+function childPath(path: Path, key: string): Path {
+  const next = [...path, key];
+  checkPathSize(next);
+  return next;
+}
+
+/** The value as JSON; `exportFormat` keeps priorities (`.priority`, `.value`). */
+export function nodeToJson(node: DataNode | null, exportFormat: boolean): Json {
+  if (!node) return null;
+  if (node.kind === 'leaf') {
+    return exportFormat && node.priority !== null
+      ? { '.value': node.value, '.priority': node.priority }
+      : node.value;
+  }
+  const out: { [key: string]: Json } = {};
+  for (const [key, child] of node.children) out[key] = nodeToJson(child, exportFormat);
+  if (exportFormat && node.priority !== null) out[PRIORITY_KEY] = node.priority;
+  return out;
+}
+
+export function childOf(node: DataNode | null, key: string): DataNode | null {
+  return node && node.kind === 'branch' ? (node.children.get(key) ?? null) : null;
+}
+
+export function nodeAt(root: DataNode | null, path: Path): DataNode | null {
+  let node = root;
+  for (const key of path) {
+    node = childOf(node, key);
+    if (!node) return null;
+  }
+  return node;
+}
+
+/**
+ * Puts `value` at `path` below `root`, in place, and returns the new root. Emptied ancestors are pruned;
+ * a last segment `.priority` sets the priority of the node above it.
+ */
+export function setNodeAt(
+  root: DataNode | null,
+  path: Path,
+  value: DataNode | null,
+): DataNode | null {
+  if (path.length === 0) return value;
+  const [key, ...rest] = path;
+  if (key === PRIORITY_KEY && rest.length === 0) {
+    if (root) root.priority = value && value.kind === 'leaf' ? priorityOf(value) : null;
+    return root;
+  }
+  if (value === null && !childOf(root, key)) return root;
+  const branch: Branch =
+    root && root.kind === 'branch'
+      ? root
+      : { kind: 'branch', children: new Map(), priority: root?.priority ?? null };
+  const child = setNodeAt(branch.children.get(key) ?? null, rest, value);
+  if (child) branch.children.set(key, child);
+  else branch.children.delete(key);
+  return branch.children.size ? branch : null;
+}
+
+function priorityOf(leaf: Leaf): Priority {
+  return typeof leaf.value === 'boolean' ? null : leaf.value;
+}

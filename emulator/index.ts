@@ -1,0 +1,6 @@
+export {
+  startEmulator,
+  DataFolderInUseError,
+  type EmulatorOptions,
+  type RunningEmulator,
+} from './server';

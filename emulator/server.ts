@@ -1,0 +1,162 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { mkdirSync, readdirSync, rmSync, readFileSync, writeFileSync, unlinkSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createAuthService } from './auth';
+import { createStorageService } from './storage';
+import { createDatabaseService } from './database';
+import type { EmulatorContext, HttpService } from './http';
+import { loadOrCreateKeys, publicJwks, type TokenKeys } from './tokens';
+
+export interface EmulatorOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** Start with an empty data folder. */
+  reset?: boolean;
+  rulesFile?: string;
+  quiet?: boolean;
+}
+
+export interface RunningEmulator {
+  url: string;
+  host: string;
+  port: number;
+  keys: TokenKeys;
+  stop(): Promise<void>;
+}
+
+const LOCK_FILE = 'emulator.lock';
+export const DEFAULT_RULES_FILE = join(__dirname, '..', 'database.rules.json');
+
+export class DataFolderInUseError extends Error {
+  constructor(
+    readonly dataDir: string,
+    readonly pid: number,
+  ) {
+    super(
+      `The data folder ${dataDir} is in use by another emulator (process ${pid}). ` +
+        'Stop that one first, or give this one its own folder with --data.',
+    );
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** One emulator per data folder: a lock file names the owner, and a dead owner's lock is taken over. */
+function lockDataDir(dataDir: string): () => void {
+  const file = join(dataDir, LOCK_FILE);
+  for (;;) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      return () => rmSync(file, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const owner = Number(readFileSync(file, 'utf8').trim());
+    if (Number.isInteger(owner) && owner > 0 && isRunning(owner))
+      throw new DataFolderInUseError(dataDir, owner);
+    unlinkSync(file);
+  }
+}
+
+function clearDataDir(dataDir: string): void {
+  for (const entry of readdirSync(dataDir)) {
+    if (entry !== LOCK_FILE) rmSync(join(dataDir, entry), { recursive: true, force: true });
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Access-Control-Allow-Origin': '*',
+  });
+  res.end(JSON.stringify(body));
+}
+
+/** Auth, storage, the mailbox and the database on one port; the first service that takes a request answers it. */
+export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmulator> {
+  const host = opts.host ?? '127.0.0.1';
+  const dataDir = resolve(opts.dataDir);
+  const log = opts.quiet ? () => undefined : (message: string) => console.log(message);
+  mkdirSync(dataDir, { recursive: true });
+  const unlock = lockDataDir(dataDir);
+  let services: HttpService[] = [];
+  let stopped: Promise<void> | null = null;
+  let stop: () => Promise<void> = () => Promise.resolve();
+  try {
+    if (opts.reset) clearDataDir(dataDir);
+    const keys = loadOrCreateKeys(dataDir);
+    let baseUrl = '';
+    const ctx: EmulatorContext = { dataDir, keys, baseUrl: () => baseUrl };
+    const jwks = await publicJwks(keys);
+    const database = createDatabaseService(ctx, {
+      rulesFile: opts.rulesFile ?? DEFAULT_RULES_FILE,
+      log,
+      onFatal: (error) => {
+        console.error(`emulator: stopping, writes can no longer be stored: ${error.message}`);
+        void stop();
+      },
+    });
+    services = [createAuthService(ctx), createStorageService(ctx), database];
+
+    const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+      const url = new URL(req.url ?? '/', `http://${req.headers.host ?? `${host}`}`);
+      if (url.pathname === '/emulator/jwks.json' && req.method === 'GET')
+        return sendJson(res, 200, jwks);
+      for (const service of services) if (await service.handle(req, res, url)) return;
+      sendJson(res, 404, { error: `Nothing is served at ${url.pathname}` });
+    };
+    const server = createServer((req, res) => {
+      route(req, res).catch((error: unknown) => {
+        log(`request ${req.method ?? ''} ${req.url ?? ''} failed: ${String(error)}`);
+        if (!res.headersSent)
+          sendJson(res, 500, { error: 'The emulator could not handle this request' });
+        else res.destroy();
+      });
+    });
+    const sockets = new Set<Socket>();
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    server.on('upgrade', (req, socket, head) => database.upgrade(req, socket, head));
+    server.on('clientError', (_error, socket) => socket.destroy());
+
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(opts.port ?? 0, host, () => {
+        server.off('error', fail);
+        ok();
+      });
+    });
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+    const urlHost = host.includes(':') ? `[${host}]` : host;
+    baseUrl = `http://${urlHost}:${port}`;
+
+    stop = (): Promise<void> => {
+      stopped ??= (async () => {
+        const closed = new Promise<void>((ok) => server.close(() => ok()));
+        for (const service of services) await service.close();
+        for (const socket of sockets) socket.destroy();
+        await closed;
+        unlock();
+      })();
+      return stopped;
+    };
+    return { url: baseUrl, host, port, keys, stop };
+  } catch (error) {
+    for (const service of services) await service.close();
+    unlock();
+    throw error;
+  }
+}
