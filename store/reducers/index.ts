@@ -9,6 +9,16 @@ import { notificationsReducer } from './notificationsReducer';
 import { registerReducer } from './registerReducer';
 import { usersReducer } from './usersReducer';
 
+export const sliceReducers = {
+  auth: authReducer,
+  firebase: firebaseReducer,
+  chats: chatsReducer,
+  email: emailReducer,
+  notifications: notificationsReducer,
+  register: registerReducer,
+  users: usersReducer,
+};
+
 /** The whole store's reducer, each slice saved under its own key and all of it under the root key. */
 export function createRootReducer(storage: DeviceStorage) {
   return persistRoot(
