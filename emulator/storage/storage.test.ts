@@ -1,0 +1,232 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
+import {
+  connectStorageEmulator,
+  deleteObject,
+  getDownloadURL,
+  getMetadata,
+  getStorage,
+  ref,
+  updateMetadata,
+  uploadBytes,
+  uploadBytesResumable,
+  type FirebaseStorage,
+} from 'firebase/storage';
+import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { startTestServices, type TestServices } from '../auth/testServer';
+
+const BUCKET = 'lumo-local.appspot.com';
+let services: TestServices;
+let app: FirebaseApp;
+let auth: Auth;
+let storage: FirebaseStorage;
+let appCount = 0;
+let memberCount = 0;
+
+async function connect(options: Parameters<typeof startTestServices>[0] = {}): Promise<void> {
+  services = await startTestServices(options);
+  app = initializeApp(
+    { apiKey: 'test-api-key', projectId: 'lumo-local', storageBucket: BUCKET },
+    `storage-test-${appCount++}`,
+  );
+  auth = getAuth(app);
+  connectAuthEmulator(auth, services.url, { disableWarnings: true });
+  storage = getStorage(app);
+  const { hostname, port } = new URL(services.url);
+  connectStorageEmulator(storage, hostname, Number(port));
+}
+
+async function signUp(): Promise<string> {
+  const { user } = await createUserWithEmailAndPassword(
+    auth,
+    `storage${memberCount++}@example.test`,
+    'secret1',
+  );
+  return user.uid;
+}
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  return 'none';
+}
+
+afterEach(async () => {
+  await deleteApp(app);
+  await services.stop({ removeData: true });
+});
+
+describe('uploads and downloads', () => {
+  beforeEach(() => connect());
+
+  it('uploads resumably with progress, then serves the bytes at the download URL without sign-in', async () => {
+    const uid = await signUp();
+    const bytes = randomBytes(700 * 1024);
+    const task = uploadBytesResumable(ref(storage, `zip/${uid}_1.mp4`), bytes, {
+      contentType: 'video/mp4',
+    });
+    const progress: number[] = [];
+    task.on('state_changed', (snapshot) => progress.push(snapshot.bytesTransferred));
+    const done = await task;
+    expect(done.totalBytes).toBe(bytes.length);
+    expect(progress[0]).toBe(0);
+    expect(progress.at(-1)).toBe(bytes.length);
+    // Chunked, so the progress passes through values between nothing and everything.
+    expect(progress.some((p) => p > 0 && p < bytes.length)).toBe(true);
+    expect([...progress].sort((a, b) => a - b)).toEqual(progress);
+
+    const url = await getDownloadURL(done.ref);
+    expect(url).toMatch(new RegExp(`/v0/b/${BUCKET}/o/zip%2F${uid}_1\\.mp4\\?alt=media&token=`));
+    await signOut(auth);
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('video/mp4');
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+    expect((await fetch(url.replace(/token=[^&]+/, 'token=guess'))).status).toBe(403);
+    expect((await fetch(url.replace(/&token=[^&]+/, ''))).status).toBe(403);
+  });
+
+  it('keeps metadata, updates it, deletes the object, and keeps objects across a restart', async () => {
+    const uid = await signUp();
+    const photo = ref(storage, `profile/${uid}myprofile_1/abc.jpg`);
+    await uploadBytes(photo, Buffer.from('jpeg bytes'), {
+      contentType: 'image/jpg',
+      customMetadata: { n: '1' },
+    });
+    expect(await getMetadata(photo)).toMatchObject({
+      fullPath: `profile/${uid}myprofile_1/abc.jpg`,
+      name: 'abc.jpg',
+      bucket: BUCKET,
+      size: 10,
+      contentType: 'image/jpg',
+      customMetadata: { n: '1' },
+    });
+    expect((await updateMetadata(photo, { customMetadata: { n: '2' } })).customMetadata).toEqual({
+      n: '2',
+    });
+
+    const url = await getDownloadURL(photo);
+    await services.stop();
+    await connect({ dataDir: services.dataDir });
+    const moved = new URL(url);
+    moved.host = new URL(services.url).host;
+    expect(await (await fetch(moved)).text()).toBe('jpeg bytes');
+
+    const other = ref(storage, 'chat/1.5.jpg');
+    await signUp();
+    await uploadBytes(other, Buffer.from('x'));
+    await deleteObject(other);
+    expect(await codeOf(getMetadata(other))).toBe('storage/object-not-found');
+  });
+
+  it('serves an object at the download token its uploader chose', async () => {
+    await signUp();
+    await uploadBytes(ref(storage, 'default/default.jpg'), Buffer.from('placeholder'), {
+      contentType: 'image/jpeg',
+      customMetadata: { firebaseStorageDownloadTokens: 'fixed-token' },
+    });
+    const res = await fetch(
+      `${services.url}/v0/b/${BUCKET}/o/default%2Fdefault.jpg?alt=media&token=fixed-token`,
+    );
+    expect(await res.text()).toBe('placeholder');
+    expect((await getMetadata(ref(storage, 'default/default.jpg'))).customMetadata).toBeUndefined();
+  });
+});
+
+describe('refusals', () => {
+  it.each(['../escape.jpg', 'profile/../../escape.jpg', 'profile/..\\..\\escape.jpg', 'a/./b.jpg'])(
+    'refuses the object name %j, and nothing lands outside the objects folder',
+    async (name) => {
+      await connect();
+      await signUp();
+      expect(await codeOf(uploadBytes(ref(storage, name), Buffer.from('x')))).toBe(
+        'storage/unknown',
+      );
+      const objectsDir = `${services.dataDir}/storage/objects`;
+      expect(readdirSync(objectsDir)).toEqual([]);
+      expect(readdirSync(dirname(services.dataDir)).some((f) => f.startsWith('escape'))).toBe(
+        false,
+      );
+      const raw = await fetch(
+        `${services.url}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}?alt=media&token=x`,
+      );
+      expect(raw.status).toBe(400);
+    },
+  );
+
+  it('asks for sign-in to upload and lets only the uploader change an object', async () => {
+    await connect();
+    const photo = ref(storage, 'chat/2.5.jpg');
+    expect(await codeOf(uploadBytes(photo, Buffer.from('x')))).toBe('storage/unauthenticated');
+    await signUp();
+    await uploadBytes(photo, Buffer.from('mine'));
+    await signUp();
+    expect(await codeOf(uploadBytes(photo, Buffer.from('theirs')))).toBe('storage/unauthorized');
+    expect(await codeOf(deleteObject(photo))).toBe('storage/unauthorized');
+    expect(await codeOf(updateMetadata(photo, { contentType: 'text/html' }))).toBe(
+      'storage/unauthorized',
+    );
+  });
+
+  it('refuses objects over the size limit, in both upload protocols, with a clear reason', async () => {
+    await connect({ storage: { maxObjectBytes: 300 * 1024 } });
+    await signUp();
+    const big = randomBytes(400 * 1024);
+    expect(await codeOf(uploadBytesResumable(ref(storage, 'zip/big.mp4'), big))).toBe(
+      'storage/unknown',
+    );
+    expect(await codeOf(uploadBytes(ref(storage, 'zip/big.mp4'), big))).toBe('storage/unknown');
+    await uploadBytesResumable(ref(storage, 'zip/ok.mp4'), big.subarray(0, 290 * 1024));
+
+    const token = await auth.currentUser!.getIdToken();
+    const res = await fetch(`${services.url}/v0/b/${BUCKET}/o?name=zip%2Fbig.mp4`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Firebase ${token}`,
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Length': String(big.length),
+        'Content-Type': 'application/json',
+      },
+      body: '{"name":"zip/big.mp4"}',
+    });
+    expect(res.status).toBe(413);
+    expect(res.statusText).toBe('Object too large (400 KiB): the limit is 300 KiB');
+  });
+});
+
+describe('browser access', () => {
+  beforeEach(() => connect());
+
+  it.each([
+    [`/v0/b/${BUCKET}/o?name=a.jpg`, 'X-Goog-Upload-URL'],
+    ['/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', null],
+    ['/securetoken.googleapis.com/v1/token?key=k', null],
+  ])('answers the preflight for %s', async (path, exposed) => {
+    const res = await fetch(`${services.url}${path}`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,x-goog-upload-protocol,content-type',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-headers')).toBe(
+      'authorization,x-goog-upload-protocol,content-type',
+    );
+    if (exposed) expect(res.headers.get('access-control-expose-headers')).toContain(exposed);
+  });
+});
