@@ -1,4 +1,7 @@
-/** Renders the SVG artwork, builds the icon font and synthesises the zipper sound into src/assets. */
+/**
+ * Renders the SVG artwork, builds the icon font and synthesises the zipper sound into src/assets, or
+ * into the folder given as the first argument.
+ */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -15,8 +18,7 @@ import {
 import { encodeGif, encodeJpeg, rasterise, spinFrame } from './render';
 import { encodeWav, zipperSamples } from './sound';
 
-const root = join(__dirname, '..', '..');
-const assets = join(root, 'src', 'assets');
+const assets = process.argv[2] ?? join(__dirname, '..', '..', 'src', 'assets');
 const sources = join(__dirname, 'pictures');
 
 function write(relative: string, bytes: Buffer | string): void {
