@@ -41,6 +41,7 @@ const ROUTE_PLACES: Record<RouteName, readonly [TopLevelRoute, ...string[]]> = {
 interface NestedParams {
   screen: string;
   params?: object;
+  pop: true;
 }
 
 interface Request {
@@ -48,11 +49,18 @@ interface Request {
   params: NestedParams;
 }
 
-/** The top-level route and the nested `{ screen, params }` chain that reaches a screen. */
+/**
+ * The top-level route and the nested `{ screen, params }` chain that reaches a screen. Each
+ * level goes back to the screen when it is already in that stack's history instead of stacking
+ * a second copy, so "back to Home" does not grow the history.
+ */
 export function resolveRoute(name: RouteName, params?: object): Request {
   const [top, ...navigators] = ROUTE_PLACES[name];
-  let nested: NestedParams = params === undefined ? { screen: name } : { screen: name, params };
-  for (const navigator of [...navigators].reverse()) nested = { screen: navigator, params: nested };
+  let nested: NestedParams =
+    params === undefined ? { screen: name, pop: true } : { screen: name, params, pop: true };
+  for (const navigator of [...navigators].reverse()) {
+    nested = { screen: navigator, params: nested, pop: true };
+  }
   return { top, params: nested };
 }
 
@@ -65,7 +73,7 @@ function go(navigator: TopLevelNavigator, { top, params }: Request): void {
   const state = navigator.getRootState();
   const current = state?.routes[state.index]?.name;
   if (current === top) {
-    navigator.dispatch(CommonActions.navigate({ name: top, params }));
+    navigator.dispatch(CommonActions.navigate(top, params, { pop: true }));
   } else {
     // Switching groups discards the history of the one that is left.
     navigator.resetRoot({ index: 0, routes: [{ name: top, params }] });
