@@ -97,13 +97,12 @@ function focusedPath(): string[] {
 }
 
 function rootHistory(): string[] {
-  return ref.getRootState().routes.map((route) => route.name);
+  return (ref.getRootState()?.routes ?? []).map((route) => route.name);
 }
 
 /** The routes of the main stack, oldest first. */
 function mainStackHistory(): string[] {
-  const app = ref.getRootState().routes[0];
-  const drawerHome = app.state?.routes[0];
+  const drawerHome = ref.getRootState()?.routes[0]?.state?.routes[0];
   return drawerHome?.state?.routes.map((route) => route.name) ?? [];
 }
 
