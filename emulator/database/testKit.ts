@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import { startEmulator, type RunningEmulator } from '../server';
+
+/** An emulator on a free loopback port with its own data folder, and SDK instances pointed at it. */
+export interface DatabaseKit {
+  emulator: RunningEmulator;
+  dataDir: string;
+  /** A new app instance (a separate member's client) on namespace `ns`. */
+  client(ns: string): Database;
+  /** Stops the emulator and starts it again on the same port and data folder. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+let instances = 0;
+
+export async function startDatabaseKit(): Promise<DatabaseKit> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumo-db-'));
+  const apps: { app: FirebaseApp; db: Database }[] = [];
+  const kit: DatabaseKit = {
+    emulator: await startEmulator({ port: 0, dataDir, quiet: true }),
+    dataDir,
+    client(ns) {
+      const port = kit.emulator.port;
+      const app = initializeApp(
+        {
+          apiKey: 'test-key',
+          projectId: 'lumo-test',
+          databaseURL: `http://127.0.0.1:${port}?ns=${ns}`,
+        },
+        `db-kit-${++instances}`,
+      );
+      const db = getDatabase(app);
+      connectDatabaseEmulator(db, '127.0.0.1', port);
+      apps.push({ app, db });
+      return db;
+    },
+    async restart() {
+      const { port } = kit.emulator;
+      await kit.emulator.stop();
+      kit.emulator = await startEmulator({ port, dataDir, quiet: true });
+    },
+    async close() {
+      for (const { app, db } of apps) {
+        goOffline(db);
+        await deleteApp(app);
+      }
+      await kit.emulator.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return kit;
+}
+
+let namespaces = 0;
+
+/** A namespace of its own for each test, so tests sharing one emulator never see each other's data. */
+export function freshNamespace(): string {
+  return `t${process.pid}-${++namespaces}`;
+}
+
+/** Resolves with the first value for which `accept` holds. */
+export function waitFor<T>(
+  subscribe: (emit: (value: T) => void) => () => void,
+  accept: (value: T) => boolean,
+): Promise<T> {
+  return new Promise((resolve) => {
+    let done = false;
+    let unsubscribe: (() => void) | null = null;
+    unsubscribe = subscribe((value) => {
+      if (done || !accept(value)) return;
+      done = true;
+      unsubscribe?.();
+      resolve(value);
+    });
+    if (done) unsubscribe();
+  });
+}
