@@ -2,19 +2,15 @@
  * The zipper sound: a run of tooth clicks whose rate rises and falls like a pull, over a soft band of
  * fabric noise. Written as 16-bit mono PCM because a WAV file is only a header and samples.
  */
+import { xoroshiro128plus } from 'pure-rand';
+
 const sampleRate = 22050;
 const durationS = 0.62;
 
 /** A seeded generator so every build writes the same samples. */
 function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const generator = xoroshiro128plus(seed);
+  return () => (generator.unsafeNext() >>> 0) / 2 ** 32;
 }
 
 export function zipperSamples(): Float64Array {
