@@ -3,7 +3,6 @@ import { persistStore, type Persistor } from 'redux-persist';
 import { withExtraArgument, type ThunkMiddleware } from 'redux-thunk';
 
 import type { Services } from '../data/services';
-import type { DeviceStorage } from './persistence';
 import { createRootReducer } from './reducers';
 import type { RootState } from './state';
 import type { AppDispatch } from './types';
@@ -19,7 +18,7 @@ export interface CreatedStore {
  * The application store, saved to the services' device store; every asynchronous action is
  * called as `(dispatch, getState, services)`. Restoring the saved state starts at once.
  */
-export function createStore(services: Services & { deviceStore: DeviceStorage }): CreatedStore {
+export function createStore(services: Services): CreatedStore {
   const middleware: ThunkMiddleware<RootState, UnknownAction, Services> =
     withExtraArgument(services);
   const store = legacy_createStore(

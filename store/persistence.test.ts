@@ -43,9 +43,7 @@ function memoryStorage() {
 }
 
 function servicesOver(storage: DeviceStorage) {
-  return { deviceStore: storage, marker: 'services' } as unknown as Services & {
-    deviceStore: DeviceStorage;
-  };
+  return { deviceStore: storage } as unknown as Services;
 }
 
 function restored(persistor: Persistor): Promise<void> {
