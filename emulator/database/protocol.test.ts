@@ -21,7 +21,7 @@ interface Wire {
 class RawClient {
   readonly frames: string[] = [];
   readonly messages: Wire[] = [];
-  private waiters: Array<() => void> = [];
+  private waiters: (() => void)[] = [];
   private split: { left: number; parts: string[] } | null = null;
   private r = 0;
   closed = false;
