@@ -17,7 +17,7 @@ function wholeNumber(value: unknown): number | undefined {
 }
 
 /** How well a member matches the preferences; being online outweighs any single match. */
-export function matchPoints(member: MemberSummary, preferences: RankingPreferences): number {
+function matchPoints(member: MemberSummary, preferences: RankingPreferences): number {
   let points = member.isOnline === true ? ONLINE_POINTS : 0;
   const profile = isRecord(member.profile) ? member.profile : undefined;
   if (!profile) return points;

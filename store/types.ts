@@ -8,5 +8,3 @@ import type { RootState } from './state';
 export type AppThunk<R = void> = ThunkAction<R, RootState, Services, UnknownAction>;
 
 export type AppDispatch = ThunkDispatch<RootState, Services, UnknownAction>;
-
-export type GetState = () => RootState;

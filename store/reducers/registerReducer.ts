@@ -47,6 +47,7 @@ function errorText(value: unknown): string | null {
 
 function resetOutcome(value: unknown): true | ServiceError | undefined {
   if (value === true) return true;
+  if (isString(value)) return { code: '', message: value };
   if (!isRecord(value)) return undefined;
   return {
     code: isString(value.code) ? value.code : '',
