@@ -1,4 +1,4 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 
 import type { LocalImage, PhotoEntries, UserRecord } from '../../store/state';
 
@@ -130,3 +130,6 @@ export type RouteParams = AppLoadingParamList &
   MainTabParamList;
 
 export type RouteName = keyof RouteParams;
+
+/** The route a screen was opened with: `useRoute<ScreenRoute<'ViewProfile'>>()`. */
+export type ScreenRoute<Name extends RouteName> = RouteProp<RouteParams, Name>;
