@@ -112,6 +112,8 @@ async function readBody(req: IncomingMessage, limit: number): Promise<unknown> {
 
 function send(res: ServerResponse, status: number, body: Json | undefined, pretty: boolean): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
+  // The rest of a refused oversized body is never read, so the connection cannot carry another request.
+  if (status === 413) res.setHeader('Connection', 'close');
   if (body === undefined) {
     res.writeHead(204).end();
     return;
