@@ -3,6 +3,11 @@
 export const ANDROID_VERSION = '1.1';
 export const IOS_VERSION = '1.7.3';
 
+/** The version shown for a platform (`Platform.OS`); builds other than iOS carry Android's. */
+export function buildVersion(os: string): string {
+  return os === 'ios' ? IOS_VERSION : ANDROID_VERSION;
+}
+
 export const ageNotAllow = 'Lumo does not allow users under the age of 18.';
 export const emailNotExist =
   "It looks like email doesn't match existing account. If you don't have a Tessaline account, you can create one now.";
