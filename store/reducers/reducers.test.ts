@@ -91,6 +91,7 @@ describe('every reducer case, whatever the payload', () => {
   it.each(actionTypes.map((type) => [type]))(
     '%s neither throws nor changes the kind of a field',
     (type) => {
+      const broken: string[] = [];
       for (const state of [initial, populated]) {
         for (const value of oddValues) {
           const action: UnknownAction = { type };
@@ -98,14 +99,14 @@ describe('every reducer case, whatever the payload', () => {
           const next = rootReducer(state, action);
           const nextShape = typeShape(next);
           for (const [field, kind] of Object.entries(typeShape(state))) {
-            expect([field, variableKinds[field] ?? [kind]]).toEqual([
-              field,
-              expect.arrayContaining([nextShape[field] ?? 'absent']),
-            ]);
+            const allowed = variableKinds[field] ?? [kind];
+            const now = nextShape[field] ?? 'absent';
+            if (!allowed.includes(now)) broken.push(`${field} became ${now} for ${String(value)}`);
           }
-          expect(() => JSON.stringify(next)).not.toThrow();
+          JSON.stringify(next);
         }
       }
+      expect(broken).toEqual([]);
     },
   );
 });
