@@ -30,7 +30,7 @@ function startChild(
   name: string,
   command: string,
   args: string[],
-  env: NodeJS.ProcessEnv,
+  env: Record<string, string>,
   readyWhen: (line: string) => boolean,
   verbose: boolean,
   timeoutMs = 180_000,
