@@ -3,7 +3,6 @@ import { ServiceError } from '../auth/replies';
 const MAX_NAME_BYTES = 1024;
 const BUCKET_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,221}$/;
 // Control characters have no place in an object name and confuse logs and terminals.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export function checkBucket(bucket: string): string {

@@ -53,7 +53,7 @@ async function signUp(): Promise<string> {
   return user.uid;
 }
 
-async function codeOf(promise: Promise<unknown>): Promise<string> {
+async function codeOf(promise: PromiseLike<unknown>): Promise<string> {
   try {
     await promise;
   } catch (error) {
@@ -183,7 +183,7 @@ describe('refusals', () => {
     await connect({ storage: { maxObjectBytes: 300 * 1024 } });
     await signUp();
     const big = randomBytes(400 * 1024);
-    expect(await codeOf(uploadBytesResumable(ref(storage, 'zip/big.mp4'), big))).toBe(
+    expect(await codeOf(uploadBytesResumable(ref(storage, 'zip/big.mp4'), big).then())).toBe(
       'storage/unknown',
     );
     expect(await codeOf(uploadBytes(ref(storage, 'zip/big.mp4'), big))).toBe('storage/unknown');

@@ -1,0 +1,76 @@
+import { parseArgs } from 'node:util';
+import type { LatLng } from '../../store/state';
+
+export interface SeedSettings {
+  emulator: string;
+  namespace: string;
+  bucket: string;
+  memberCount: number;
+  center: LatLng;
+  /** Every demo account's password. */
+  password: string;
+  accountsFile: string;
+}
+
+export const USAGE = `Usage: npm run seed -- [--emulator URL] [--members N] [--center LAT,LNG] [--accounts-file FILE]
+  --emulator       the emulator to fill (default http://127.0.0.1:9099)
+  --members        how many demo members (LUMO_SEED_MEMBERS, default 120)
+  --center         where they live, in degrees (LUMO_SEED_CENTER, default 52.3702,4.8952)
+  --accounts-file  where the demo accounts are listed (default .lumo-data/seed-accounts.json)
+  The demo accounts' password is LUMO_SEED_PASSWORD (default lumo-demo).
+  The database namespace is LUMO_FIREBASE_PROJECT_ID (default lumo-local), the bucket
+  LUMO_FIREBASE_STORAGE_BUCKET (default <project>.appspot.com), as in the app's settings.`;
+
+export class SettingsError extends Error {}
+
+function parseCenter(text: string): LatLng {
+  const parts = text.split(',').map((p) => Number(p.trim()));
+  const [lat, lng] = parts;
+  if (parts.length !== 2 || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) {
+    throw new SettingsError(`"${text}" is not a position; give it as LAT,LNG in degrees`);
+  }
+  return [lat, lng];
+}
+
+export function readSettings(args: string[], env: NodeJS.ProcessEnv): SeedSettings | 'help' {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args,
+      options: {
+        emulator: { type: 'string' },
+        members: { type: 'string' },
+        center: { type: 'string' },
+        'accounts-file': { type: 'string' },
+        help: { type: 'boolean', default: false },
+      },
+    }));
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
+  }
+  if (values.help) return 'help';
+  const emulator = values.emulator ?? 'http://127.0.0.1:9099';
+  if (!/^https?:\/\/[^/]+\/?$/.test(emulator)) {
+    throw new SettingsError(
+      `"${emulator}" is not an emulator address such as http://127.0.0.1:9099`,
+    );
+  }
+  const membersText = values.members ?? env.LUMO_SEED_MEMBERS ?? '120';
+  const memberCount = Number(membersText);
+  if (!Number.isInteger(memberCount) || memberCount < 2 || memberCount > 999) {
+    throw new SettingsError(`"${membersText}" members: give a whole number from 2 to 999`);
+  }
+  const password = env.LUMO_SEED_PASSWORD ?? 'lumo-demo';
+  if (password.length < 6)
+    throw new SettingsError('LUMO_SEED_PASSWORD needs at least 6 characters');
+  const project = env.LUMO_FIREBASE_PROJECT_ID ?? 'lumo-local';
+  return {
+    emulator: emulator.replace(/\/$/, ''),
+    namespace: project,
+    bucket: env.LUMO_FIREBASE_STORAGE_BUCKET ?? `${project}.appspot.com`,
+    memberCount,
+    center: parseCenter(values.center ?? env.LUMO_SEED_CENTER ?? '52.3702,4.8952'),
+    password,
+    accountsFile: values['accounts-file'] ?? '.lumo-data/seed-accounts.json',
+  };
+}
