@@ -85,7 +85,7 @@ export function waitFor<T>(
 /** The emulator as its own process, as `npm run emulator` starts it; resolves once it prints `ready`. */
 export function spawnEmulator(
   args: string[],
-  env: NodeJS.ProcessEnv = {},
+  env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; port: number; output: () => string }> {
   const child = spawn(
     process.execPath,
@@ -111,7 +111,7 @@ export function spawnEmulator(
 /** Runs the command line to its end and gives its exit code and output. */
 export function runEmulatorToEnd(
   args: string[],
-  env: NodeJS.ProcessEnv = {},
+  env: Record<string, string> = {},
 ): Promise<{ code: number | null; output: string }> {
   const child = spawn(
     process.execPath,
