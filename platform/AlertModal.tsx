@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton } from './alert';
 import type { AlertQueue } from './alertQueue';
+import { useModalLayer } from './modalLayer';
 
 const ignoreDismissal = () => undefined;
 
@@ -12,6 +13,7 @@ const ignoreDismissal = () => undefined;
  */
 export function AlertModal({ queue }: { readonly queue: AlertQueue }) {
   const request = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  useModalLayer(request !== null);
   if (!request) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={ignoreDismissal}>

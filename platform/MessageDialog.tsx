@@ -1,4 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useModalLayer } from './modalLayer';
 
 export interface DialogButton {
   readonly text: string;
@@ -21,6 +22,7 @@ export const DIALOG_MARGIN = 50;
 /** A popup 200 high and 50 narrower than the window: a bold title, a text and its buttons. */
 export function MessageDialog({ visible, title, text, buttons, onClose }: MessageDialogProps) {
   const { width } = useWindowDimensions();
+  useModalLayer(visible);
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>

@@ -10,6 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useModalLayer } from './modalLayer';
 
 export interface WheelColumn {
   /** What a screen reader calls the wheel ("Month"). */
@@ -40,6 +41,7 @@ const indexOf = (column: WheelColumn, value: string | undefined) =>
 
 /** A bottom sheet with a title, confirm and cancel, and one wheel per column. */
 export function WheelPickerSheet(props: WheelPickerSheetProps) {
+  useModalLayer(props.visible);
   return (
     <Modal
       transparent
