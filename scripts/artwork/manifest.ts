@@ -40,6 +40,14 @@ export const pictures: Picture[] = [
   { source: 'unzip.svg', output: 'zipper/0419_unzip_image01_v2.png', width: 800, format: 'png' },
   { source: 'zipper_pull.svg', output: 'zipper/zipper_half.png', width: 69, format: 'png' },
   { source: 'zipper_teeth.svg', output: 'zipper/teeth_half_stitch.png', width: 105, format: 'png' },
+  { source: 'app_icon.svg', output: 'app/icon.png', width: 1024, format: 'png' },
+  {
+    source: 'app_icon_foreground.svg',
+    output: 'app/adaptive-icon.png',
+    width: 1024,
+    format: 'png',
+  },
+  { source: 'favicon.svg', output: 'app/favicon.png', width: 48, format: 'png' },
 ];
 
 export const animations: Animation[] = [
