@@ -53,6 +53,7 @@ export class Connection implements Subscriber {
   private draining = false;
   private frames: { remaining: number; parts: string[]; chars: number } | null = null;
   private closed = false;
+  private authExpiry: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly ws: WebSocket,
@@ -77,6 +78,7 @@ export class Connection implements Subscriber {
   end(): void {
     if (this.closed) return;
     this.closed = true;
+    this.setAuth(null);
     for (const listen of this.listens.values()) this.db.unlisten(listen);
     this.listens.clear();
     const queued = this.onDisconnect.take();
@@ -184,7 +186,7 @@ export class Connection implements Subscriber {
         case 'gauth':
           return this.authenticate(r, b);
         case 'unauth':
-          this.auth = null;
+          this.setAuth(null);
           return this.reply(r, 'ok', '');
         case 's':
         case 'appcheck':
@@ -249,10 +251,10 @@ export class Connection implements Subscriber {
     try {
       if (typeof cred !== 'string') throw new Error('missing credential');
       const claims = await verifyIdToken(this.keys, cred);
-      this.auth = claims;
+      this.setAuth(claims);
       this.reply(r, 'ok', { auth: claims, expires: claims.exp });
     } catch (error) {
-      this.auth = null;
+      this.setAuth(null);
       const expired = error instanceof joseErrors.JWTExpired;
       this.reply(
         r,
@@ -260,6 +262,24 @@ export class Connection implements Subscriber {
         expired ? 'Auth token is expired.' : 'Invalid token.',
       );
     }
+  }
+
+  /** A token that runs out on a live connection is revoked, so the client signs in again with a fresh one. */
+  private setAuth(claims: IdTokenClaims | null): void {
+    if (this.authExpiry) clearTimeout(this.authExpiry);
+    this.authExpiry = null;
+    this.auth = claims;
+    if (!claims || typeof claims.exp !== 'number') return;
+    this.authExpiry = setTimeout(
+      () => {
+        this.auth = null;
+        this.journal.afterDurable(() =>
+          this.send({ a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } }),
+        );
+      },
+      Math.max(0, claims.exp * 1000 - Date.now()),
+    );
+    this.authExpiry.unref();
   }
 
   private listenKey(path: string, tag: number | null): string {

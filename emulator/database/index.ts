@@ -62,13 +62,12 @@ export function createDatabaseService(
     else database(item.entry.ns).replay(item.entry);
   }
 
-  const namespaceOf = (url: URL): string => {
+  const namespaceOf = (url: URL): string | null => {
     const ns = url.searchParams.get('ns') ?? DEFAULT_NAMESPACE;
-    if (!NAMESPACE.test(ns)) throw new Error(`invalid namespace ${ns}`);
-    return ns;
+    return NAMESPACE.test(ns) ? ns : null;
   };
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageChars * 4 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageChars });
 
   return {
     async handle(req, res, url) {
@@ -97,8 +96,8 @@ export function createDatabaseService(
 
     upgrade(req, socket, head) {
       const url = new URL(req.url ?? '/', 'http://localhost');
-      const ns = url.searchParams.get('ns') ?? DEFAULT_NAMESPACE;
-      if (url.pathname !== '/.ws' || !NAMESPACE.test(ns)) {
+      const ns = namespaceOf(url);
+      if (url.pathname !== '/.ws' || ns === null) {
         socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
         return;
       }

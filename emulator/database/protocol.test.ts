@@ -182,6 +182,20 @@ describe('auth on the connection', () => {
     expect(await c.request('unauth', {})).toEqual({ s: 'ok', d: '' });
   });
 
+  it('revokes a token when it runs out on a live connection', async () => {
+    const c = await open();
+    const nearlyExpired = Math.floor(Date.now() / 1000) - 3600 + 1;
+    const token = await signIdToken(
+      kit.emulator.keys,
+      'lumo-test',
+      { user_id: 'alice' },
+      nearlyExpired,
+    );
+    expect((await c.request('auth', { cred: token })).s).toBe('ok');
+    const revoked = await c.next((m) => m.d.a === 'ac');
+    expect(revoked.d.b).toEqual({ s: 'expired_token', d: expect.any(String) });
+  });
+
   it.each([
     ['a token signed with another key', unsigned, 'invalid_token'],
     [

@@ -19,7 +19,7 @@ const QUERY_PARAMS = [
 
 export interface RestContext {
   database(namespace: string): Database;
-  namespaceOf(url: URL): string;
+  namespaceOf(url: URL): string | null;
   keys: TokenKeys;
   maxWriteChars: number;
   afterDurable(send: () => void): void;
@@ -159,7 +159,9 @@ export async function handleRest(
       return true;
     }
     await authenticate(ctx, req, url);
-    const db = ctx.database(ctx.namespaceOf(url));
+    const ns = ctx.namespaceOf(url);
+    if (ns === null) throw new RestError(400, 'Invalid namespace');
+    const db = ctx.database(ns);
     const path = restPath(url);
     const reply = (status: number, body: Json): void =>
       ctx.afterDurable(() => send(res, status, silent ? undefined : body, pretty));

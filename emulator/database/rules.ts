@@ -32,5 +32,9 @@ export function rulesFromJson(json: unknown): Rules {
 
 export function loadRules(file: string | undefined): Rules {
   if (!file) return rulesFromJson({});
-  return rulesFromJson(JSON.parse(readFileSync(file, 'utf8')));
+  try {
+    return rulesFromJson(JSON.parse(readFileSync(file, 'utf8')));
+  } catch (error) {
+    throw new Error(`Cannot read the database rules in ${file}: ${(error as Error).message}`);
+  }
 }
