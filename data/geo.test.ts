@@ -1,0 +1,129 @@
+import { get, ref } from 'firebase/database';
+import { geohashForLocation } from 'geofire-common';
+
+import type { LatLng } from '../store/state';
+import { distanceKm } from './geo';
+import { geoEntryPath } from './layout';
+import { startTestBackend } from './testing/backend';
+import type { TestBackend } from './testing/backend';
+import { createAccount, createTestMember, newAddress, waitFor } from './testing/member';
+import type { TestMember } from './testing/member';
+
+const CENTER: LatLng = [48.8566, 2.3522];
+
+/** A point `km` from the centre, north (0°) or east (90°) or south (180°). */
+function offset(km: number, bearing: 0 | 90 | 180): LatLng {
+  const dLat = km / 110.574;
+  const dLng = km / (111.32 * Math.cos((CENTER[0] * Math.PI) / 180));
+  if (bearing === 0) return [CENTER[0] + dLat, CENTER[1]];
+  if (bearing === 180) return [CENTER[0] - dLat, CENTER[1]];
+  return [CENTER[0], CENTER[1] + dLng];
+}
+
+describe('geo index', () => {
+  let backend: TestBackend;
+  const members: TestMember[] = [];
+  const uids: string[] = [];
+  // Inside a 5 km circle: 0.5, 3 and 4.9 km; outside: 5.6 and 60 km.
+  const fixture: [LatLng, boolean][] = [
+    [offset(0.5, 0), true],
+    [offset(3, 90), true],
+    [offset(4.9, 180), true],
+    [offset(5.6, 90), false],
+    [offset(60, 0), false],
+  ];
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    for (const [location] of fixture) {
+      const member = createTestMember(backend);
+      const uid = await createAccount(backend, member, newAddress(), 'secret1', {
+        verified: false,
+      });
+      await member.services.geo.set(uid, location);
+      members.push(member);
+      uids.push(uid);
+    }
+  }, 30000);
+
+  afterAll(async () => {
+    for (const member of members) await member.close();
+    await backend.stop();
+  });
+
+  it('stores the GeoFire layout: g of 10 characters as child and priority, l as [lat, lng]', async () => {
+    const { services } = members[0];
+    const snapshot = await get(ref(services.db, geoEntryPath(uids[1])));
+    const [lat, lng] = fixture[1][0];
+    expect(snapshot.val()).toEqual({ g: geohashForLocation([lat, lng]), l: [lat, lng] });
+    expect(snapshot.val().g).toHaveLength(10);
+    expect(snapshot.exportVal()['.priority']).toBe(snapshot.val().g);
+    expect(await services.geo.get(uids[1])).toEqual([lat, lng]);
+    expect(await services.geo.get('nobody-here')).toBeNull();
+  });
+
+  it('reports each key inside the circle with its distance, then one ready event', async () => {
+    const geoQuery = members[0].services.geo.query(CENTER, 5);
+    const entered: [string, number][] = [];
+    const readyAfter: number[] = [];
+    geoQuery.onKeyEntered((key, _location, distance) => entered.push([key, distance]));
+    geoQuery.onReady(() => readyAfter.push(entered.length));
+    await waitFor(() => readyAfter.length > 0, 'the ready event');
+
+    const inside = uids.filter((_uid, i) => fixture[i][1]);
+    expect(entered.map(([key]) => key).sort()).toEqual([...inside].sort());
+    for (const [key, distance] of entered) {
+      const expected = distanceKm(CENTER, fixture[uids.indexOf(key)][0]);
+      expect(distance).toBeCloseTo(expected, 6);
+    }
+    expect(readyAfter).toEqual([inside.length]);
+
+    // A late listener hears the keys already inside at once; a late ready listener fires at once.
+    const late: string[] = [];
+    const stopLate = geoQuery.onKeyEntered((key) => late.push(key));
+    stopLate();
+    expect(late.sort()).toEqual([...inside].sort());
+    let lateReady = 0;
+    geoQuery.onReady(() => (lateReady += 1));
+    expect(lateReady).toBe(1);
+    expect(readyAfter).toHaveLength(1);
+    geoQuery.cancel();
+  });
+
+  it('reports a key that moves in, until its report or the query is cancelled', async () => {
+    const geoQuery = members[0].services.geo.query(CENTER, 5);
+    const heard: string[] = [];
+    const stopHearing = geoQuery.onKeyEntered((key) => heard.push(key));
+    const all: string[] = [];
+    geoQuery.onKeyEntered((key) => all.push(key));
+    let ready = false;
+    geoQuery.onReady(() => (ready = true));
+    await waitFor(() => ready, 'the ready event');
+
+    stopHearing();
+    await members[3].services.geo.set(uids[3], offset(1, 90));
+    await waitFor(() => all.includes(uids[3]), 'the moved key');
+    expect(heard).not.toContain(uids[3]);
+
+    geoQuery.cancel();
+    await members[4].services.geo.set(uids[4], offset(2, 0));
+    // A second query sees the move, so the cancelled one had its chance to report it.
+    const check = members[0].services.geo.query(CENTER, 5);
+    const seen: string[] = [];
+    check.onKeyEntered((key) => seen.push(key));
+    await waitFor(() => seen.includes(uids[4]), 'the second move');
+    check.cancel();
+    expect(all).not.toContain(uids[4]);
+  });
+
+  it('removes a key', async () => {
+    const { services } = members[2];
+    await services.geo.remove(uids[2]);
+    expect(await services.geo.get(uids[2])).toBeNull();
+  });
+
+  it('measures great-circle distances in kilometres', () => {
+    expect(distanceKm([48.8566, 2.3522], [51.5074, -0.1278])).toBeCloseTo(343.6, 0);
+    expect(distanceKm(CENTER, CENTER)).toBe(0);
+  });
+});

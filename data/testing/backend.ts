@@ -1,0 +1,64 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { localDefaults } from '../../app.config';
+import type { Settings } from '../../app.config';
+import { startEmulator } from '../../emulator/server';
+import type { RunningEmulator } from '../../emulator/server';
+import { startRelayStandIn } from './relayStandIn';
+import type { RelayStandIn } from './relayStandIn';
+
+/** An emulator and a relay stand-in on free loopback ports, with settings pointing at both. */
+export interface TestBackend {
+  emulator: RunningEmulator;
+  relay: RelayStandIn;
+  settings: Settings;
+  /** The verification or reset code last mailed to `email`. */
+  mailedCode(email: string, kind: 'VERIFY_EMAIL' | 'PASSWORD_RESET'): Promise<string | null>;
+  stop(): Promise<void>;
+}
+
+interface OobCode {
+  email: string;
+  requestType: string;
+  oobCode: string;
+}
+
+export async function startTestBackend(): Promise<TestBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumo-data-'));
+  const emulator = await startEmulator({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    reset: true,
+    quiet: true,
+  });
+  const relay = await startRelayStandIn();
+  const hostPort = `127.0.0.1:${emulator.port}`;
+  const { projectId } = localDefaults.firebase;
+  const settings: Settings = {
+    ...localDefaults,
+    firebase: { ...localDefaults.firebase, databaseURL: `http://${hostPort}?ns=${projectId}` },
+    emulatorHost: hostPort,
+    relayBaseUrl: relay.url,
+  };
+  return {
+    emulator,
+    relay,
+    settings,
+    async mailedCode(email, kind) {
+      const reply = await fetch(`${emulator.url}/emulator/v1/projects/${projectId}/oobCodes`);
+      const { oobCodes } = (await reply.json()) as { oobCodes: OobCode[] };
+      const mine = oobCodes.filter(
+        (code) => code.email.toLowerCase() === email.toLowerCase() && code.requestType === kind,
+      );
+      return mine.at(-1)?.oobCode ?? null;
+    },
+    async stop() {
+      await relay.stop();
+      await emulator.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
