@@ -99,6 +99,22 @@ describe('pictures', () => {
     expect(required.filter((path) => !existsSync(join(assets, path)))).toEqual([]);
   });
 
+  it.each([
+    ['defaultAvatar', 'default.png'],
+    ['lumoLogoWhite', 'lumo_eye_icon_light.png'],
+    ['lumoLogoBlack', 'lumo_eye_icon.png'],
+    ['mainLogo', 'tessaline_logo.png'],
+    ['devLogo', 'dev.png'],
+    ['groupLogo', 'group.png'],
+    ['testPicture', 'test.jpg'],
+  ])('names %s for %s', (name, file) => {
+    const source = readFileSync(join(root, 'common', 'pictures.ts'), 'utf8');
+    const declared = new RegExp(`export const ${name}\\b[^=]*= require\\('([^']+)'\\)`).exec(
+      source,
+    );
+    expect(declared?.[1].split('/').pop()).toBe(file);
+  });
+
   const signatures: Record<string, string> = {
     png: '89504e470d0a1a0a',
     jpg: 'ffd8ff',
