@@ -43,9 +43,22 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
-  android: { package: localDefaults.applicationId },
+  icon: './src/assets/app/icon.png',
+  android: {
+    package: localDefaults.applicationId,
+    adaptiveIcon: {
+      foregroundImage: './src/assets/app/adaptive-icon.png',
+      backgroundColor: '#141217',
+    },
+  },
   ios: { bundleIdentifier: localDefaults.applicationId },
-  web: { bundler: 'metro', output: 'single', name: 'Lumo', shortName: 'Lumo' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Lumo',
+    shortName: 'Lumo',
+    favicon: './src/assets/app/favicon.png',
+  },
   extra: localDefaults,
 };
 
