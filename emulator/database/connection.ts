@@ -5,7 +5,7 @@ import type { Database, Journal } from './database';
 import { DisconnectWrites } from './disconnect';
 import type { Listen, Subscriber } from './listens';
 import { nodeFromJson } from './node';
-import { DatabaseError, parsePath, type Path } from './path';
+import { DatabaseError, childPath, parsePath, type Path } from './path';
 import { isFiltered, parseWireQuery } from './query';
 
 export const FRAME_CHARS = 16384;
@@ -220,7 +220,7 @@ export class Connection implements Subscriber {
           if (!isRecord(b.d))
             throw new DatabaseError('invalid_args', 'An update needs an object of paths');
           const writes = Object.entries(b.d).map(([rel, value]) => {
-            const path = [...base, ...parsePath(rel, true)];
+            const path = childPath(base, rel);
             nodeFromJson(value, path, placeholder);
             return { path, value };
           });

@@ -12,7 +12,7 @@ import {
   type Primitive,
   type ServerValueResolver,
 } from './node';
-import { DatabaseError, isRelated, parsePath, pathToString, type Path } from './path';
+import { DatabaseError, childPath, isRelated, parsePath, pathToString, type Path } from './path';
 import { indexName, isFiltered, scanQuery, type QuerySpec } from './query';
 import type { Rules } from './rules';
 
@@ -66,7 +66,7 @@ export class Database {
       return;
     }
     for (const [rel, value] of Object.entries(entry.data)) {
-      const path = [...base, ...parsePath(rel, true)];
+      const path = childPath(base, rel);
       this.root = setNodeAt(this.root, path, nodeFromJson(value, path));
     }
   }
@@ -120,7 +120,7 @@ export class Database {
       throw new DatabaseError('invalid_args', 'An update needs an object of paths');
     const resolve = this.resolver(this.clock());
     const changes = Object.entries(json).map(([rel, value]) => {
-      const path = [...base, ...parsePath(rel, true)];
+      const path = childPath(base, rel);
       if (path.length === base.length)
         throw new DatabaseError('invalid_args', 'An update key cannot be empty');
       return { rel, path, node: this.build(value, path, resolve) };

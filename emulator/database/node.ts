@@ -72,7 +72,7 @@ export function nodeFromJson(
   if (Array.isArray(json)) {
     const children = new Map<string, DataNode>();
     json.forEach((item, i) => {
-      const child = nodeFromJson(item, childPath(path, String(i)), resolve);
+      const child = nodeFromJson(item, extend(path, String(i)), resolve);
       if (child) children.set(String(i), child);
     });
     return children.size ? { kind: 'branch', children, priority: null } : null;
@@ -94,13 +94,13 @@ export function nodeFromJson(
   for (const [key, value] of Object.entries(json)) {
     if (key === PRIORITY_KEY) continue;
     if (!isValidKey(key)) throw new DatabaseError('invalid_args', `Invalid key "${key}"`);
-    const child = nodeFromJson(value, childPath(path, key), resolve);
+    const child = nodeFromJson(value, extend(path, key), resolve);
     if (child) children.set(key, child);
   }
   return children.size ? { kind: 'branch', children, priority } : null;
 }
 
-function childPath(path: Path, key: string): Path {
+function extend(path: Path, key: string): Path {
   const next = [...path, key];
   checkPathSize(next);
   return next;

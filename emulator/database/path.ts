@@ -57,3 +57,8 @@ export function isPrefix(prefix: Path, path: Path): boolean {
 export function isRelated(a: Path, b: Path): boolean {
   return a.length <= b.length ? isPrefix(a, b) : isPrefix(b, a);
 }
+
+/** The location of an update key (a relative path) below `base`; the result may end in `.priority`. */
+export function childPath(base: Path, rel: string): Path {
+  return parsePath(`${pathToString(base)}/${rel}`, true);
+}

@@ -3,7 +3,7 @@ import { verifyIdToken, type TokenKeys } from '../tokens';
 import type { Database } from './database';
 import { nodeToJson, type Json } from './node';
 import { MAX_NAME, MIN_NAME } from './order';
-import { DatabaseError, parsePath } from './path';
+import { DatabaseError, childPath, parsePath } from './path';
 import { nextPushId } from './pushId';
 import { parseIndexName, parseWireQuery, type QuerySpec } from './query';
 
@@ -199,7 +199,7 @@ export async function handleRest(
         db.update(path, body);
         const written: { [key: string]: Json } = {};
         for (const rel of Object.keys(body as object)) {
-          written[rel] = db.read([...path, ...parsePath(rel, true)], null, exportFormat);
+          written[rel] = db.read(childPath(path, rel), null, exportFormat);
         }
         reply(200, written);
         return true;

@@ -4,6 +4,7 @@ import {
   equalTo,
   get,
   goOffline,
+  increment,
   limitToFirst,
   onChildAdded,
   onChildRemoved,
@@ -11,6 +12,7 @@ import {
   onValue,
   orderByChild,
   orderByKey,
+  orderByPriority,
   push,
   query,
   ref,
@@ -18,6 +20,7 @@ import {
   runTransaction,
   serverTimestamp,
   set,
+  setPriority,
   setWithPriority,
   startAfter,
   startAt,
@@ -265,6 +268,32 @@ describe('onDisconnect', () => {
     expect(presence.a).toBe(false);
     expect(presence.b).toEqual({ online: false, at: expect.any(Number) });
     expect(presence.c).toBe(true);
+  });
+});
+
+describe('server values and priorities', () => {
+  it('adds increments of two members on the server, starting from nothing', async () => {
+    const ns = freshNamespace();
+    const alice = kit.client(ns);
+    const bob = kit.client(ns);
+    await set(ref(alice, 'label'), 'not a number');
+    await Promise.all([
+      set(ref(alice, 'hits'), increment(2)),
+      set(ref(bob, 'hits'), increment(3)),
+      update(ref(bob, '/'), { label: increment(1) }),
+    ]);
+    expect((await get(ref(kit.client(ns), '/'))).val()).toEqual({ hits: 5, label: 1 });
+  });
+
+  it('orders by priorities set with setPriority and setWithPriority', async () => {
+    const db = kit.client(freshNamespace());
+    await set(ref(db, 'geo'), { a: { g: 'u' }, b: { g: 's' }, c: { g: 't' } });
+    await setPriority(ref(db, 'geo/a'), 'u');
+    await setPriority(ref(db, 'geo/b'), 's');
+    await setWithPriority(ref(db, 'geo/c'), { g: 't' }, 't');
+    const snap = await get(query(ref(db, 'geo'), orderByPriority(), limitToFirst(2)));
+    expect(keysOf(snap)).toEqual(['b', 'c']);
+    expect(snap.child('b').exportVal()).toEqual({ g: 's', '.priority': 's' });
   });
 });
 
