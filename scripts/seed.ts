@@ -24,7 +24,11 @@ async function main(): Promise<void> {
   });
   const log = (line: string) => console.log(`seed: ${line}`);
   log(`filling ${settings.emulator} (namespace ${settings.namespace}, bucket ${settings.bucket})`);
-  const outcome = await writeSeed(client, plan, settings.password, log);
+  const outcome = await writeSeed(client, plan, {
+    password: settings.password,
+    defaultPhoto: settings.defaultPhoto,
+    log,
+  });
 
   mkdirSync(dirname(settings.accountsFile), { recursive: true });
   writeFileSync(

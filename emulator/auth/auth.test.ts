@@ -17,9 +17,9 @@ import {
 } from 'firebase/auth';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { startTestServices, type TestServices } from './testServer';
+import { startTestEmulator, type TestEmulator } from './testEmulator';
 
-let services: TestServices;
+let services: TestEmulator;
 let app: FirebaseApp;
 let auth: Auth;
 let appCount = 0;
@@ -35,7 +35,7 @@ function connect(url: string): Auth {
 }
 
 beforeEach(async () => {
-  services = await startTestServices({ policy: { maxFailedAttempts: 3 } });
+  services = await startTestEmulator();
   auth = connect(services.url);
 });
 
@@ -113,13 +113,11 @@ describe('accounts', () => {
       'auth/user-not-found',
     );
     expect(await errorCode(sendPasswordResetEmail(auth, newAddress()))).toBe('auth/user-not-found');
-    expect(await errorCode(signInWithEmailAndPassword(auth, email, 'wrong-1'))).toBe(
-      'auth/wrong-password',
-    );
-    expect(await errorCode(signInWithEmailAndPassword(auth, email, 'wrong-2'))).toBe(
-      'auth/wrong-password',
-    );
-    expect(await errorCode(signInWithEmailAndPassword(auth, email, 'wrong-3'))).toBe(
+    for (const attempt of [1, 2, 3, 4]) {
+      const code = await errorCode(signInWithEmailAndPassword(auth, email, `wrong-${attempt}`));
+      expect(code).toBe('auth/wrong-password');
+    }
+    expect(await errorCode(signInWithEmailAndPassword(auth, email, 'wrong-5'))).toBe(
       'auth/too-many-requests',
     );
     // Locked: even the right password waits.
@@ -168,7 +166,7 @@ describe('accounts', () => {
     expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{88}$/);
     expect(password_hash).not.toContain('plain-secret');
 
-    services = await startTestServices({ dataDir: services.dataDir });
+    services = await startTestEmulator(services.dataDir);
     auth = connect(services.url);
     const res = await fetch(`${services.url}/securetoken.googleapis.com/v1/token?key=k`, {
       method: 'POST',

@@ -10,11 +10,11 @@ import { readWritableMetadata, toResource } from './resource';
 import { ResumableUploads, type UploadSession } from './resumableUploads';
 
 export interface StorageOptions {
-  /** Largest object accepted, in bytes. */
+  /** Largest object accepted, in bytes; else LUMO_STORAGE_MAX_BYTES, else 32 MiB. */
   maxObjectBytes?: number;
 }
 
-export const DEFAULT_MAX_OBJECT_BYTES = 32 * 1024 * 1024;
+const DEFAULT_MAX_OBJECT_BYTES = 32 * 1024 * 1024;
 const METADATA_LIMIT = 64 * 1024;
 const OBJECT_PATH = /^\/v0\/b\/([^/]+)\/o(?:\/([^/]+))?\/?$/;
 // Without these the browser hides the resumable-upload headers from the SDK.
@@ -61,7 +61,10 @@ export function createStorageService(
   ctx: EmulatorContext,
   options: StorageOptions = {},
 ): HttpService {
-  const maxBytes = options.maxObjectBytes ?? DEFAULT_MAX_OBJECT_BYTES;
+  const fromEnv = Number(process.env.LUMO_STORAGE_MAX_BYTES);
+  const maxBytes =
+    options.maxObjectBytes ??
+    (Number.isSafeInteger(fromEnv) && fromEnv > 0 ? fromEnv : DEFAULT_MAX_OBJECT_BYTES);
   const objects = new ObjectStore(ctx.dataDir);
   const uploads = new ResumableUploads(objects.objectsDir);
   const tooLarge = (size?: number) =>

@@ -21,18 +21,18 @@ import {
 import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { startTestServices, type TestServices } from '../auth/testServer';
+import { startTestEmulator, type TestEmulator } from '../auth/testEmulator';
 
 const BUCKET = 'lumo-local.appspot.com';
-let services: TestServices;
+let services: TestEmulator;
 let app: FirebaseApp;
 let auth: Auth;
 let storage: FirebaseStorage;
 let appCount = 0;
 let memberCount = 0;
 
-async function connect(options: Parameters<typeof startTestServices>[0] = {}): Promise<void> {
-  services = await startTestServices(options);
+async function connect(dataDir?: string): Promise<void> {
+  services = await startTestEmulator(dataDir);
   app = initializeApp(
     { apiKey: 'test-api-key', projectId: 'lumo-local', storageBucket: BUCKET },
     `storage-test-${appCount++}`,
@@ -118,7 +118,7 @@ describe('uploads and downloads', () => {
 
     const url = await getDownloadURL(photo);
     await services.stop();
-    await connect({ dataDir: services.dataDir });
+    await connect(services.dataDir);
     const moved = new URL(url);
     moved.host = new URL(services.url).host;
     expect(await (await fetch(moved)).text()).toBe('jpeg bytes');
@@ -180,7 +180,9 @@ describe('refusals', () => {
   });
 
   it('refuses objects over the size limit, in both upload protocols, with a clear reason', async () => {
-    await connect({ storage: { maxObjectBytes: 300 * 1024 } });
+    process.env.LUMO_STORAGE_MAX_BYTES = String(300 * 1024);
+    await connect();
+    delete process.env.LUMO_STORAGE_MAX_BYTES;
     await signUp();
     const big = randomBytes(400 * 1024);
     expect(await codeOf(uploadBytesResumable(ref(storage, 'zip/big.mp4'), big).then())).toBe(

@@ -31,28 +31,40 @@ interface Scene {
 function render(scene: Scene): Buffer {
   const { width, height } = scene;
   const data = Buffer.alloc(width * height * 4);
-  const headX = width / 2;
-  const headY = height * 0.42;
-  const headR = width * 0.17;
+  const paint = (x: number, y: number, colour: Rgb) => {
+    const i = (y * width + x) * 4;
+    data[i] = colour[0];
+    data[i + 1] = colour[1];
+    data[i + 2] = colour[2];
+    data[i + 3] = 255;
+  };
+  const read = (x: number, y: number): Rgb => {
+    const i = (y * width + x) * 4;
+    return [data[i], data[i + 1], data[i + 2]];
+  };
   for (let y = 0; y < height; y++) {
     const row = mix(scene.top, scene.bottom, y / height);
-    for (let x = 0; x < width; x++) {
-      let colour = row;
-      for (const b of scene.bubbles) {
+    for (let x = 0; x < width; x++) paint(x, y, row);
+  }
+  for (const b of scene.bubbles) {
+    for (let y = Math.max(0, b.y - b.r); y < Math.min(height, b.y + b.r); y++) {
+      for (let x = Math.max(0, b.x - b.r); x < Math.min(width, b.x + b.r); x++) {
         const d = Math.hypot(x - b.x, y - b.y);
-        if (d < b.r) colour = mix(colour, b.colour, 0.35 * (1 - d / b.r));
+        if (d < b.r) paint(x, y, mix(read(x, y), b.colour, 0.35 * (1 - d / b.r)));
       }
-      if (scene.portrait) {
+    }
+  }
+  if (scene.portrait) {
+    const headX = width / 2;
+    const headY = height * 0.42;
+    const headR = width * 0.17;
+    for (let y = Math.floor(headY - headR); y < height; y++) {
+      for (let x = 0; x < width; x++) {
         const inHead = Math.hypot(x - headX, y - headY) < headR;
         const dx = (x - headX) / (width * 0.36);
         const dy = (y - height * 0.95) / (height * 0.32);
-        if (inHead || (dx * dx + dy * dy < 1 && y > headY + headR * 0.8)) colour = scene.figure;
+        if (inHead || (dx * dx + dy * dy < 1 && y > headY + headR * 0.8)) paint(x, y, scene.figure);
       }
-      const i = (y * width + x) * 4;
-      data[i] = colour[0];
-      data[i + 1] = colour[1];
-      data[i + 2] = colour[2];
-      data[i + 3] = 255;
     }
   }
   return Buffer.from(encode({ data, width, height }, 82).data);
@@ -77,8 +89,8 @@ function scene(random: Random, width: number, height: number, portrait: boolean)
   };
 }
 
-/** A portrait-format profile photo (the app crops to 400 by 600). */
-export const profilePhoto = (random: Random): Buffer => render(scene(random, 400, 600, true));
+/** A portrait-format profile photo, in the 2:3 shape of the app's crop. */
+export const profilePhoto = (random: Random): Buffer => render(scene(random, 320, 480, true));
 
 /** A landscape picture as sent in a chat. */
 export const chatPicture = (random: Random): Buffer => render(scene(random, 480, 360, false));

@@ -1,5 +1,7 @@
 import { parseArgs } from 'node:util';
+import { localDefaults } from '../../app.config';
 import type { LatLng } from '../../store/state';
+import type { DefaultPhotoPlace } from './writeSeed';
 
 export interface SeedSettings {
   emulator: string;
@@ -10,6 +12,20 @@ export interface SeedSettings {
   /** Every demo account's password. */
   password: string;
   accountsFile: string;
+  defaultPhoto: DefaultPhotoPlace;
+}
+
+/** The object and token of the app's default photo URL, so the seed puts the photo where the app looks. */
+export function defaultPhotoPlace(url: string): DefaultPhotoPlace {
+  const parsed = new URL(url);
+  const match = /^\/v0\/b\/[^/]+\/o\/([^/]+)$/.exec(parsed.pathname);
+  const token = parsed.searchParams.get('token');
+  if (!match || !token) {
+    throw new SettingsError(
+      `the default photo URL ${url} does not name an object and a download token`,
+    );
+  }
+  return { object: decodeURIComponent(match[1]), token };
 }
 
 export const USAGE = `Usage: npm run seed -- [--emulator URL] [--members N] [--center LAT,LNG] [--accounts-file FILE]
@@ -72,5 +88,6 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): SeedSettin
     center: parseCenter(values.center ?? env.LUMO_SEED_CENTER ?? '52.3702,4.8952'),
     password,
     accountsFile: values['accounts-file'] ?? '.lumo-data/seed-accounts.json',
+    defaultPhoto: defaultPhotoPlace(localDefaults.defaultPhotoUrl),
   };
 }

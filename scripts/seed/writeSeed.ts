@@ -33,9 +33,11 @@ export interface SeedOutcome {
   videoZips: number;
 }
 
-const DEFAULT_PHOTO_OBJECT = 'default/default.jpg';
-/** The download token the app's local settings name for the default photo. */
-export const DEFAULT_PHOTO_TOKEN = 'lumo-default-photo';
+/** Where the app's settings expect the default photo: object name and download token. */
+export interface DefaultPhotoPlace {
+  object: string;
+  token: string;
+}
 // Fixed times for keys that must not change between runs (groups are replaced, not added).
 const STABLE_KEY_TIME = Date.UTC(2024, 0, 1);
 
@@ -87,9 +89,9 @@ function generatedVideo(): Buffer | null {
 export async function writeSeed(
   client: EmulatorClient,
   plan: SeedPlan,
-  password: string,
-  log: (line: string) => void,
+  options: { password: string; defaultPhoto: DefaultPhotoPlace; log: (line: string) => void },
 ): Promise<SeedOutcome> {
+  const { password, log } = options;
   log(`accounts: ${plan.members.length} members`);
   const sessions = await inBatches(plan.members, 8, (m) =>
     client.ensureVerifiedAccount(m.email, password),
@@ -98,11 +100,11 @@ export async function writeSeed(
   const first = sessions[0];
 
   await client.ensureObject(
-    DEFAULT_PHOTO_OBJECT,
+    options.defaultPhoto.object,
     defaultPhoto(),
     'image/jpeg',
     first,
-    DEFAULT_PHOTO_TOKEN,
+    options.defaultPhoto.token,
   );
 
   log('photos');

@@ -1,0 +1,26 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startEmulator } from '../server';
+
+export interface TestEmulator {
+  url: string;
+  dataDir: string;
+  /** Stops the emulator; the data folder stays for a restart unless `removeData`. */
+  stop(options?: { removeData?: boolean }): Promise<void>;
+}
+
+/** The whole emulator on a free loopback port, over a fresh data folder unless one is given. */
+export async function startTestEmulator(
+  dataDir = mkdtempSync(join(tmpdir(), 'lumo-emulator-')),
+): Promise<TestEmulator> {
+  const emulator = await startEmulator({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
+  return {
+    url: emulator.url,
+    dataDir,
+    async stop({ removeData = false } = {}) {
+      await emulator.stop();
+      if (removeData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
