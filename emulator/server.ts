@@ -128,7 +128,14 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
     });
-    server.on('upgrade', (req, socket, head) => database.upgrade(req, socket, head));
+    server.on('upgrade', (req, socket, head) => {
+      try {
+        database.upgrade(req, socket, head);
+      } catch (error) {
+        log(`websocket upgrade failed: ${String(error)}`);
+        socket.destroy();
+      }
+    });
     server.on('clientError', (_error, socket) => socket.destroy());
 
     await new Promise<void>((ok, fail) => {

@@ -65,7 +65,16 @@ export class Connection implements Subscriber {
     readonly sessionId: string,
     host: string,
   ) {
-    ws.on('message', (data, isBinary) => this.receive(data, isBinary));
+    ws.on('message', (data, isBinary) => {
+      try {
+        this.receive(data, isBinary);
+      } catch (error) {
+        this.log(
+          `session ${sessionId}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
+        this.refuse('internal error');
+      }
+    });
     ws.on('error', () => ws.terminate());
     this.control({ t: 'h', d: { ts: Date.now(), v: '5', h: host, s: sessionId } });
   }
@@ -159,7 +168,12 @@ export class Connection implements Subscriber {
       );
     }
     this.inbox.push(request);
-    if (!this.draining) void this.drain();
+    if (!this.draining) {
+      this.drain().catch((error: unknown) => {
+        this.log(`session ${this.sessionId}: ${String(error)}`);
+        this.refuse('internal error');
+      });
+    }
   }
 
   /** Messages of one socket are handled strictly in order, even while a token is being checked. */

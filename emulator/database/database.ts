@@ -97,7 +97,7 @@ export class Database {
   }
 
   set(path: Path, json: unknown, hash?: string): void {
-    const node = this.build(json, path, this.resolver(this.clock()));
+    const node = nodeFromJson(json, path, this.resolver(this.clock()));
     if (
       path[path.length - 1] === PRIORITY_KEY &&
       node &&
@@ -123,7 +123,7 @@ export class Database {
       const path = childPath(base, rel);
       if (path.length === base.length)
         throw new DatabaseError('invalid_args', 'An update key cannot be empty');
-      return { rel, path, node: this.build(value, path, resolve) };
+      return { rel, path, node: nodeFromJson(value, path, resolve) };
     });
     if (!changes.length) return;
     const data: { [key: string]: Json } = {};
@@ -159,10 +159,6 @@ export class Database {
     return listen.tag === null
       ? { a: 'd', b: { p: pathToString(listen.path), d } }
       : { a: 'd', b: { p: pathToString(listen.path), d, t: listen.tag } };
-  }
-
-  private build(json: unknown, path: Path, resolve: ServerValueResolver): DataNode | null {
-    return nodeFromJson(json, path, resolve);
   }
 
   private apply(path: Path, node: DataNode | null): void {
