@@ -1,0 +1,42 @@
+import { cbc } from '@noble/ciphers/aes.js';
+import { bytesToHex, utf8ToBytes } from '@noble/ciphers/utils.js';
+import { createRelayToken, readRelayToken } from './relayToken';
+import { createReplayGuard } from './replayGuard';
+import { SECRETS } from './testHarness';
+
+// The app builds its tokens with @noble/ciphers; reading one made that way shows the two sides agree on
+// the key bytes, the padding and where the IV sits.
+function appToken(applicationId: string, time: number, iv: Uint8Array): string {
+  const ciphertext = bytesToHex(
+    cbc(utf8ToBytes(SECRETS.key), iv).encrypt(utf8ToBytes(`${applicationId}:${time}`)),
+  );
+  return ciphertext.slice(0, 12) + bytesToHex(iv) + ciphertext.slice(12);
+}
+
+it('reads a token made the way the app makes it', () => {
+  const iv = Uint8Array.from({ length: 16 }, (_, i) => i * 17);
+  const token = appToken(SECRETS.applicationId, 1766900000123, iv);
+  expect(token).toHaveLength(128);
+  expect(readRelayToken(SECRETS, token)).toEqual({ issuedAt: 1766900000123, iv: bytesToHex(iv) });
+  expect(
+    readRelayToken(SECRETS, appToken('com.lumo.app.localbuildX', 1766900000123, iv)),
+  ).toBeNull();
+  expect(readRelayToken(SECRETS, appToken(SECRETS.applicationId, Number.NaN, iv))).toBeNull();
+});
+
+it('makes a different token each time, even within one millisecond', () => {
+  const tokens = new Set(
+    Array.from({ length: 20 }, () => createRelayToken(SECRETS, 1766900000123)),
+  );
+  expect(tokens.size).toBe(20);
+});
+
+it('remembers a used token for two windows and forgets it after three', () => {
+  const window = 1000;
+  const guard = createReplayGuard(window);
+  expect(guard.firstUse('iv', 5_000)).toBe(true);
+  for (const later of [5_001, 5_999, 6_500, 7_000, 7_999])
+    expect(guard.firstUse('iv', later)).toBe(false);
+  expect(guard.firstUse('iv', 9_000)).toBe(true);
+  expect(guard.firstUse('iv', 8_500)).toBe(false);
+});

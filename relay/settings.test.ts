@@ -1,0 +1,81 @@
+import { localDefaults as app } from '../app.config';
+import { LOCAL_DEFAULTS, readSettings, settingsProblems } from './settings';
+
+const productionEnv = {
+  LUMO_RELAY_MODE: 'production',
+  LUMO_RELAY_TOKEN_KEY: 'Z'.repeat(32),
+  LUMO_APPLICATION_ID: 'com.lumo.app',
+  LUMO_FIREBASE_PROJECT_ID: 'lumo-prod',
+};
+
+const problemsOf = (argv: string[], env: Record<string, string>) =>
+  settingsProblems(readSettings(argv, env), env);
+
+it('defaults to what the app’s local build uses, and takes flags over variables', () => {
+  const settings = readSettings([], {});
+  expect(settings).toMatchObject({
+    production: false,
+    host: '127.0.0.1',
+    port: 9300,
+    emulatorUrl: 'http://127.0.0.1:9099',
+    applicationId: app.applicationId,
+    tokenKey: app.relayTokenKey,
+    projectId: app.firebase.projectId,
+  });
+  expect(`http://${settings.host}:${settings.port}`).toBe(app.relayBaseUrl);
+  expect(settingsProblems(settings, {})).toEqual([]);
+
+  const env = { LUMO_RELAY_PORT: '9400', LUMO_EMULATOR_URL: 'http://127.0.0.1:9199' };
+  expect(
+    readSettings(['--port', '9500', '--emulator', 'http://127.0.0.1:9299'], env),
+  ).toMatchObject({
+    port: 9500,
+    emulatorUrl: 'http://127.0.0.1:9299',
+  });
+  expect(readSettings([], env)).toMatchObject({ port: 9400, emulatorUrl: 'http://127.0.0.1:9199' });
+  expect(() => readSettings(['--port', 'ninety'], {})).toThrow('port');
+  expect(() => readSettings(['--unknown'], {})).toThrow();
+});
+
+it('starts in production with settings of its own and nothing pointing at an emulator', () => {
+  expect(problemsOf([], productionEnv)).toEqual([]);
+  expect(problemsOf(['--production'], { ...productionEnv, LUMO_RELAY_MODE: '' })).toEqual([]);
+});
+
+it.each<[string, string[], Record<string, string>, string]>([
+  [
+    'the local token key',
+    [],
+    { LUMO_RELAY_TOKEN_KEY: LOCAL_DEFAULTS.tokenKey },
+    'LUMO_RELAY_TOKEN_KEY',
+  ],
+  ['a key of the wrong length', [], { LUMO_RELAY_TOKEN_KEY: 'short' }, '32 bytes'],
+  [
+    'the local application id',
+    [],
+    { LUMO_APPLICATION_ID: LOCAL_DEFAULTS.applicationId },
+    'LUMO_APPLICATION_ID',
+  ],
+  ['the local project', [], { LUMO_FIREBASE_PROJECT_ID: 'lumo-local' }, 'LUMO_FIREBASE_PROJECT_ID'],
+  [
+    'the auth emulator variable',
+    [],
+    { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+    'FIREBASE_AUTH_EMULATOR_HOST',
+  ],
+  ['an emulator flag', ['--emulator=http://127.0.0.1:9099'], {}, 'emulator'],
+  ['an emulator variable of ours', [], { LUMO_EMULATOR_HOST: '127.0.0.1:9099' }, 'emulator'],
+  [
+    'an APNs key without its ids',
+    [],
+    { LUMO_RELAY_APNS_KEY_FILE: 'key.p8' },
+    'LUMO_RELAY_APNS_KEY_ID',
+  ],
+])('refuses production with %s', (_case, argv, change, named) => {
+  expect(problemsOf(argv, { ...productionEnv, ...change }).join('\n')).toContain(named);
+});
+
+it('treats NODE_ENV=production as production', () => {
+  expect(readSettings([], { NODE_ENV: 'production' }).production).toBe(true);
+  expect(problemsOf([], { NODE_ENV: 'production' })).not.toEqual([]);
+});
