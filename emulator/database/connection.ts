@@ -4,7 +4,7 @@ import { verifyIdToken, type IdTokenClaims, type TokenKeys } from '../tokens';
 import type { Database, Journal } from './database';
 import { DisconnectWrites } from './disconnect';
 import type { Listen, Subscriber } from './listens';
-import { nodeFromJson } from './node';
+import { isRecord, nodeFromJson } from './node';
 import { DatabaseError, childPath, parsePath, type Path } from './path';
 import { isFiltered, parseWireQuery } from './query';
 
@@ -31,10 +31,6 @@ interface Request {
 type Body = Record<string, unknown>;
 
 const WRITE_ACTIONS = new Set(['p', 'm', 'o', 'om']);
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function pathOf(b: Body, forWrite = false): Path {
   if (typeof b.p !== 'string') throw new DatabaseError('invalid_args', 'Missing path');

@@ -3,6 +3,7 @@ import { ListenTree, type Listen } from './listens';
 import { nodeHash } from './hash';
 import {
   PRIORITY_KEY,
+  isRecord,
   nodeAt,
   nodeFromJson,
   nodeToJson,
@@ -37,10 +38,6 @@ export interface Journal {
 
 /** Nodes above this many children get a sorted index for any query, listed in the rules or not. */
 const AUTO_INDEX_CHILDREN = 1000;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** One namespace's data tree, its indexes and its listens. */
 export class Database {

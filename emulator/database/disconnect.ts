@@ -1,12 +1,9 @@
+import { isRecord } from './node';
 import { isPrefix, pathToString, type Path } from './path';
 
 interface QueuedWrite {
   readonly path: Path;
   value: unknown;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function isLeafJson(v: unknown): boolean {

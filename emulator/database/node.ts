@@ -31,12 +31,13 @@ const refuseServerValues: ServerValueResolver = () => {
   throw new DatabaseError('invalid_args', 'Server values are not allowed here');
 };
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
+/** A JSON object (not an array, not null). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function leafValue(v: unknown, path: Path, resolve: ServerValueResolver): Primitive {
-  if (isPlainObject(v) && '.sv' in v) return resolve(v['.sv'], path);
+  if (isRecord(v) && '.sv' in v) return resolve(v['.sv'], path);
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw new DatabaseError('invalid_args', 'Numbers must be finite');
@@ -77,7 +78,7 @@ export function nodeFromJson(
     });
     return children.size ? { kind: 'branch', children, priority: null } : null;
   }
-  if (!isPlainObject(json))
+  if (!isRecord(json))
     return { kind: 'leaf', value: leafValue(json, path, resolve), priority: null };
   if ('.sv' in json) return { kind: 'leaf', value: leafValue(json, path, resolve), priority: null };
   const priority = priorityValue(json[PRIORITY_KEY], path, resolve);

@@ -1,26 +1,23 @@
 import { readFileSync } from 'node:fs';
+import { isRecord } from './node';
 import type { Path } from './path';
 
-type RuleTree = { [key: string]: unknown };
+type RuleTree = Record<string, unknown>;
 
 /** The parts of `database.rules.json` the emulator uses: `.indexOn` at each location. */
 export interface Rules {
   indexedChildren(path: Path): readonly string[];
 }
 
-function isTree(v: unknown): v is RuleTree {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export function rulesFromJson(json: unknown): Rules {
-  const root = isTree(json) && isTree(json.rules) ? json.rules : {};
+  const root = isRecord(json) && isRecord(json.rules) ? json.rules : {};
   return {
     indexedChildren(path) {
       let node: RuleTree = root;
       for (const key of path) {
         const next: unknown =
           node[key] ?? Object.entries(node).find(([k]) => k.startsWith('$'))?.[1];
-        if (!isTree(next)) return [];
+        if (!isRecord(next)) return [];
         node = next;
       }
       const on = node['.indexOn'];
