@@ -10,17 +10,18 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // @noble/ciphers ships ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!@noble/)'],
+      // @noble/ciphers and eventsource-parser ship ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(@noble|eventsource-parser)/)'],
     },
     {
       displayName: 'components',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
-      // The preset's list, plus @noble (ES modules only).
+      resolver: '<rootDir>/jest/firebaseResolver.js',
+      // The preset's list, plus @noble and eventsource-parser (ES modules only).
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble|eventsource-parser))',
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],

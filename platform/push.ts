@@ -31,6 +31,34 @@ export interface PushService {
   setSoundEnabled(enabled: boolean): void;
 }
 
+/** Where and how to open the relay's notification stream for a device; null while nobody is signed in. */
+export interface PushChannelRequest {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export type PushChannelSource = (deviceId: string) => Promise<PushChannelRequest | null>;
+
+export interface PushServiceOptions {
+  /** The browser build's delivery: the relay's server-sent-events channel. Phones ignore it. */
+  readonly channel?: PushChannelSource;
+}
+
+/** Reads `{ title, body, data }` from outside input, dropping fields of the wrong type. */
+export function toPushNotification(value: unknown): PushNotification {
+  const record =
+    typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const { title, body, data } = record;
+  return {
+    ...(typeof title === 'string' ? { title } : {}),
+    ...(typeof body === 'string' ? { body } : {}),
+    data:
+      typeof data === 'object' && data !== null && !Array.isArray(data)
+        ? (data as Record<string, unknown>)
+        : {},
+  };
+}
+
 export interface MemoryPushService extends PushService {
   readonly permission: MemoryPermission;
   /** The token `getToken` returns (after permission is granted). */
