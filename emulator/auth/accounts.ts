@@ -1,7 +1,8 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { openDurableSqlite } from './durableSqlite';
 
 export interface Account {
   uid: string;
@@ -142,10 +143,7 @@ export class AccountStore {
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, 'auth.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    this.db.exec(SCHEMA);
+    this.db = openDurableSqlite(join(dataDir, 'auth.sqlite'), SCHEMA);
   }
 
   close(): void {
@@ -272,10 +270,5 @@ export class AccountStore {
     return (this.db.prepare('SELECT * FROM oob_codes ORDER BY seq').all() as OobRow[]).map(
       toOobCode,
     );
-  }
-
-  /** Runs several changes as one durable step. */
-  atomically<T>(work: () => T): T {
-    return this.db.transaction(work)();
   }
 }

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { EmulatorContext, HttpService } from '../http';
 import { createMailbox } from '../mailbox';
 import { AccountStore } from './accounts';
-import { DEFAULT_POLICY, IdentityToolkit, type AuthPolicy, type Fields } from './identityToolkit';
+import { DEFAULT_POLICY, IdentityToolkit, type Fields } from './identityToolkit';
 import { applyCors, readBody, sendJson, ServiceError } from './replies';
 
 const TOOLKIT_PREFIX = '/identitytoolkit.googleapis.com/v1/accounts:';
@@ -65,12 +65,13 @@ async function answer(res: ServerResponse, work: () => Promise<Fields> | Fields)
  * E-mail and password accounts as the Firebase Auth SDK talks to them in emulator mode, plus the
  * dev mailbox that receives their verification and reset mails.
  */
-export function createAuthService(
-  ctx: EmulatorContext,
-  overrides: Partial<AuthPolicy> = {},
-): HttpService {
+export function createAuthService(ctx: EmulatorContext): HttpService {
   const accounts = new AccountStore(ctx.dataDir);
-  const toolkit = new IdentityToolkit(accounts, ctx.keys, { ...DEFAULT_POLICY, ...overrides });
+  const toolkit = new IdentityToolkit(accounts, ctx.keys, {
+    ...DEFAULT_POLICY,
+    // The project the app's settings name; ID tokens carry it as their audience.
+    projectId: process.env.LUMO_FIREBASE_PROJECT_ID ?? DEFAULT_POLICY.projectId,
+  });
   const mailbox = createMailbox(ctx, accounts, toolkit);
 
   return {

@@ -9,11 +9,6 @@ import { ObjectStore, writeTemporary, type StoredObject } from './objectStore';
 import { readWritableMetadata, toResource } from './resource';
 import { ResumableUploads, type UploadSession } from './resumableUploads';
 
-export interface StorageOptions {
-  /** Largest object accepted, in bytes; else LUMO_STORAGE_MAX_BYTES, else 32 MiB. */
-  maxObjectBytes?: number;
-}
-
 const DEFAULT_MAX_OBJECT_BYTES = 32 * 1024 * 1024;
 const METADATA_LIMIT = 64 * 1024;
 const OBJECT_PATH = /^\/v0\/b\/([^/]+)\/o(?:\/([^/]+))?\/?$/;
@@ -57,14 +52,11 @@ function decode(component: string): string {
 }
 
 /** Cloud Storage as the Firebase SDK talks to it in emulator mode: uploads, metadata, downloads, deletes. */
-export function createStorageService(
-  ctx: EmulatorContext,
-  options: StorageOptions = {},
-): HttpService {
+export function createStorageService(ctx: EmulatorContext): HttpService {
+  // The largest object accepted, in bytes.
   const fromEnv = Number(process.env.LUMO_STORAGE_MAX_BYTES);
   const maxBytes =
-    options.maxObjectBytes ??
-    (Number.isSafeInteger(fromEnv) && fromEnv > 0 ? fromEnv : DEFAULT_MAX_OBJECT_BYTES);
+    Number.isSafeInteger(fromEnv) && fromEnv > 0 ? fromEnv : DEFAULT_MAX_OBJECT_BYTES;
   const objects = new ObjectStore(ctx.dataDir);
   const uploads = new ResumableUploads(objects.objectsDir);
   const tooLarge = (size?: number) =>

@@ -1,7 +1,8 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { createHash, randomUUID } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { openDurableSqlite } from '../auth/durableSqlite';
 
 /** The writable metadata fields the SDK sends on upload and update. */
 export interface WritableMetadata {
@@ -74,6 +75,15 @@ CREATE TABLE IF NOT EXISTS objects (
 );
 `;
 
+/** The plain-text metadata fields an uploader may set. */
+export const TEXT_METADATA_FIELDS = [
+  'contentType',
+  'cacheControl',
+  'contentDisposition',
+  'contentEncoding',
+  'contentLanguage',
+] as const;
+
 /** Custom metadata key by which an uploader picks the download token, as the hosted service allows. */
 export const TOKENS_KEY = 'firebaseStorageDownloadTokens';
 
@@ -129,10 +139,7 @@ export class ObjectStore {
     const root = join(dataDir, 'storage');
     this.objectsDir = join(root, 'objects');
     mkdirSync(this.objectsDir, { recursive: true });
-    this.db = new Database(join(root, 'storage.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    this.db.exec(SCHEMA);
+    this.db = openDurableSqlite(join(root, 'storage.sqlite'), SCHEMA);
   }
 
   close(): void {
@@ -200,14 +207,8 @@ export class ObjectStore {
       metageneration: object.metageneration + 1,
       updated: new Date().toISOString(),
     };
-    const fields = [
-      'contentType',
-      'cacheControl',
-      'contentDisposition',
-      'contentEncoding',
-      'contentLanguage',
-    ] as const;
-    for (const field of fields) {
+
+    for (const field of TEXT_METADATA_FIELDS) {
       const value = changes[field];
       if (value === null) {
         if (field === 'contentType') next.contentType = 'application/octet-stream';

@@ -1,5 +1,5 @@
 import { ServiceError } from '../auth/replies';
-import type { StoredObject, WritableMetadata } from './objectStore';
+import { TEXT_METADATA_FIELDS, type StoredObject, type WritableMetadata } from './objectStore';
 
 /** The object resource JSON the SDK turns into its metadata. */
 export function toResource(object: StoredObject): Record<string, unknown> {
@@ -27,18 +27,10 @@ export function toResource(object: StoredObject): Record<string, unknown> {
   };
 }
 
-const TEXT_FIELDS = [
-  'contentType',
-  'cacheControl',
-  'contentDisposition',
-  'contentEncoding',
-  'contentLanguage',
-] as const;
-
 /** The writable fields of an upload's metadata JSON, type-checked. */
 export function readWritableMetadata(fields: Record<string, unknown>): WritableMetadata {
   const metadata: WritableMetadata = {};
-  for (const field of TEXT_FIELDS) {
+  for (const field of TEXT_METADATA_FIELDS) {
     const value = fields[field];
     if (value === undefined || value === null) continue;
     if (typeof value !== 'string') throw new ServiceError(400, `${field} must be a string`);
