@@ -8,7 +8,8 @@ const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 const cli = join(__dirname, 'cli.ts');
 
 function run(args: string[], env: Record<string, string>) {
-  const child = spawn(tsx, [cli, ...args], { env: { PATH: process.env.PATH ?? '', ...env } });
+  const childEnv: NodeJS.ProcessEnv = { NODE_ENV: 'test', PATH: process.env.PATH ?? '', ...env };
+  const child = spawn(tsx, [cli, ...args], { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   const stdout: string[] = [];
   let stderr = '';
   createInterface({ input: child.stdout }).on('line', (line) => stdout.push(line));

@@ -51,28 +51,49 @@ export interface HarnessOptions {
   log?: (line: string) => void;
 }
 
-async function serveJwks(keys: TokenKeys): Promise<Server> {
+/** Signs ID tokens as the emulator does and serves its public keys where the emulator serves them. */
+export interface Signer {
+  keys: TokenKeys;
+  emulatorUrl: string;
+  idToken(uid: string, nowSeconds?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startSigner(): Promise<Signer> {
+  const keyDir = mkdtempSync(join(tmpdir(), 'relay-keys-'));
+  const keys = loadOrCreateKeys(keyDir);
   const jwks = JSON.stringify(await publicJwks(keys));
-  const server = createServer((request, response) => {
+  const server: Server = createServer((request, response) => {
     const found = request.url === '/emulator/jwks.json';
     response.writeHead(found ? 200 : 404, { 'content-type': 'application/json' });
     response.end(found ? jwks : '{}');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return server;
+  return {
+    keys,
+    emulatorUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    idToken: (uid, nowSeconds) =>
+      signIdToken(
+        keys,
+        PROJECT_ID,
+        { user_id: uid, email: `${uid}@lumo.test`, email_verified: true },
+        nowSeconds,
+      ),
+    async close() {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      rmSync(keyDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const keyDir = mkdtempSync(join(tmpdir(), 'relay-keys-'));
-  const keys = loadOrCreateKeys(keyDir);
-  const jwks = await serveJwks(keys);
-  const emulatorUrl = `http://127.0.0.1:${(jwks.address() as AddressInfo).port}`;
+  const signer = await startSigner();
   const store = openSqliteDeviceStore(options.databaseFile ?? ':memory:');
   const local = createLocalChannel();
   const app = buildRelay({
     secrets: SECRETS,
     tokenWindowMs: LOCAL_DEFAULTS.tokenWindowMs,
-    verifier: emulatorIdTokenVerifier(emulatorUrl, PROJECT_ID),
+    verifier: emulatorIdTokenVerifier(signer.emulatorUrl, PROJECT_ID),
     store,
     local,
     providers: options.providers?.(local) ?? { android: local, ios: local, web: local },
@@ -81,17 +102,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-  const idToken = (uid: string, nowSeconds?: number) =>
-    signIdToken(
-      keys,
-      PROJECT_ID,
-      { user_id: uid, email: `${uid}@lumo.test`, email_verified: true },
-      nowSeconds,
-    );
+  const { idToken } = signer;
 
   return {
     url,
-    keys,
+    keys: signer.keys,
     store,
     local,
     idToken,
@@ -112,8 +127,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await app.close();
       await local.close();
       store.close();
-      await new Promise<void>((resolve) => jwks.close(() => resolve()));
-      rmSync(keyDir, { recursive: true, force: true });
+      await signer.close();
     },
   };
 }
