@@ -18,6 +18,9 @@ export interface HorizontalPagerProps {
   readonly initialPage?: number;
   /** Told the page index (from 0) whenever a different page has settled. */
   readonly onPageChange?: (page: number) => void;
+  /** Told when the person starts to drag. */
+  readonly onScrollBegin?: () => void;
+  readonly onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   readonly style?: StyleProp<ViewStyle>;
 }
 
@@ -28,7 +31,7 @@ export interface HorizontalPagerHandle {
 /** One page per screen width, paged sideways (a paging ScrollView on every platform). */
 export const HorizontalPager = forwardRef<HorizontalPagerHandle, HorizontalPagerProps>(
   function HorizontalPager(
-    { pages, accessibilityLabel, initialPage = 0, onPageChange, style },
+    { pages, accessibilityLabel, initialPage = 0, onPageChange, onScrollBegin, onScroll, style },
     ref,
   ) {
     const scroller = useRef<ScrollView>(null);
@@ -59,7 +62,8 @@ export const HorizontalPager = forwardRef<HorizontalPagerHandle, HorizontalPager
     };
     // A page has settled once the offset lies on a page boundary: momentum on phones, scroll snapping
     // in the browser, both end there.
-    const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onScroll?.(event);
       if (width <= 0) return;
       const exact = event.nativeEvent.contentOffset.x / width;
       const nearest = Math.round(exact);
@@ -76,7 +80,8 @@ export const HorizontalPager = forwardRef<HorizontalPagerHandle, HorizontalPager
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={16}
-          onScroll={onScroll}
+          onScroll={scrolled}
+          onScrollBeginDrag={onScrollBegin}
           contentOffset={{ x: page * width, y: 0 }}
           accessibilityRole="adjustable"
           accessibilityLabel={accessibilityLabel}

@@ -7,6 +7,7 @@ import {
   type MemoryCredentialStore,
 } from './credentialStore';
 import { createMemoryDeviceStore, type DeviceStore, type MemoryDeviceStore } from './deviceStore';
+import { createMemoryLocalFiles, type LocalFiles, type MemoryLocalFiles } from './files';
 import { createMemoryImagePicker, type ImagePicker, type MemoryImagePicker } from './imagePicker';
 import {
   createMemoryLocationService,
@@ -31,6 +32,7 @@ export interface DeviceFacilities {
   readonly zipperSound: SoundEffect;
   readonly imagePicker: ImagePicker;
   readonly appControl: AppControl;
+  readonly files: LocalFiles;
 }
 
 /** The in-memory set, each facility with the handles a test drives it by. */
@@ -46,6 +48,7 @@ export interface MemoryDeviceFacilities extends DeviceFacilities {
   readonly zipperSound: MemorySoundEffect;
   readonly imagePicker: MemoryImagePicker;
   readonly appControl: MemoryAppControl;
+  readonly files: MemoryLocalFiles;
 }
 
 export function createMemoryDeviceFacilities(
@@ -63,6 +66,7 @@ export function createMemoryDeviceFacilities(
     zipperSound: createMemorySoundEffect(),
     imagePicker: createMemoryImagePicker(),
     appControl: createMemoryAppControl(),
+    files: createMemoryLocalFiles(),
     ...overrides,
   };
 }
