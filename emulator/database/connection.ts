@@ -4,7 +4,7 @@ import { verifyIdToken, type IdTokenClaims, type TokenKeys } from '../tokens';
 import type { Database, Journal } from './database';
 import { DisconnectWrites } from './disconnect';
 import type { Listen, Subscriber } from './listens';
-import { isRecord, nodeFromJson } from './node';
+import { isRecord, nodeFromJson, resolveServerValue, type ServerValueResolver } from './node';
 import { DatabaseError, childPath, parsePath, type Path } from './path';
 import { isFiltered, parseWireQuery } from './query';
 
@@ -26,6 +26,8 @@ interface Request {
   r?: unknown;
   a?: unknown;
   b?: unknown;
+  /** Larger than a write may be: answered in turn with `too_big`. */
+  oversized?: boolean;
 }
 
 type Body = Record<string, unknown>;
@@ -37,8 +39,8 @@ function pathOf(b: Body, forWrite = false): Path {
   return parsePath(b.p, forWrite);
 }
 
-/** Accepts server-value placeholders without giving them a value: used to check writes queued for later. */
-const placeholder = (): number => 0;
+/** Checks server-value placeholders without giving them their value: queued writes resolve when they run. */
+const placeholder: ServerValueResolver = (sv) => resolveServerValue(sv, 0, null);
 
 /** One client socket speaking the database's websocket protocol (version 5). */
 export class Connection implements Subscriber {
@@ -49,6 +51,8 @@ export class Connection implements Subscriber {
   private draining = false;
   private frames: { remaining: number; parts: string[]; chars: number } | null = null;
   private closed = false;
+  /** Set once the connection is being closed for bad input: nothing more it sends is read. */
+  private refused = false;
   private authExpiry: NodeJS.Timeout | null = null;
 
   constructor(
@@ -114,12 +118,13 @@ export class Connection implements Subscriber {
   }
 
   private refuse(reason: string): void {
+    this.refused = true;
     this.log(`closing session ${this.sessionId}: ${reason}`);
     this.ws.close(1008, reason.slice(0, 120));
   }
 
   private receive(data: RawData, isBinary: boolean): void {
-    if (this.closed) return;
+    if (this.closed || this.refused) return;
     if (isBinary) return this.refuse('binary frame');
     const text = data.toString();
     if (this.frames) {
@@ -154,16 +159,10 @@ export class Connection implements Subscriber {
       return;
     }
     if (message.t !== 'd') return this.refuse('unknown message layer');
-    const request: Request = message.d;
-    if (text.length > this.limits.maxWriteChars && typeof request.r === 'number') {
-      const what = WRITE_ACTIONS.has(String(request.a)) ? 'write' : 'request';
-      return this.reply(
-        request.r,
-        'too_big',
-        `The ${what} is larger than ${this.limits.maxWriteChars} characters`,
-      );
-    }
-    this.inbox.push(request);
+    const { r, a, b } = message.d;
+    this.inbox.push(
+      text.length > this.limits.maxWriteChars ? { r, a, oversized: true } : { r, a, b },
+    );
     if (!this.draining) {
       this.drain().catch((error: unknown) => {
         this.log(`session ${this.sessionId}: ${String(error)}`);
@@ -175,7 +174,7 @@ export class Connection implements Subscriber {
   /** Messages of one socket are handled strictly in order, even while a token is being checked. */
   private async drain(): Promise<void> {
     this.draining = true;
-    while (this.inbox.length && !this.closed) {
+    while (this.inbox.length && !this.closed && !this.refused) {
       const pending = this.dispatch(this.inbox.shift() as Request);
       if (pending) await pending;
     }
@@ -190,6 +189,14 @@ export class Connection implements Subscriber {
   private dispatch(request: Request): Promise<void> | void {
     const { r, a } = request;
     const b: Body = isRecord(request.b) ? request.b : {};
+    if (request.oversized) {
+      const what = WRITE_ACTIONS.has(String(a)) ? 'write' : 'request';
+      return this.reply(
+        r,
+        'too_big',
+        `The ${what} is larger than ${this.limits.maxWriteChars} characters`,
+      );
+    }
     try {
       switch (a) {
         case 'auth':

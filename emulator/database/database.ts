@@ -7,10 +7,10 @@ import {
   nodeAt,
   nodeFromJson,
   nodeToJson,
+  resolveServerValue,
   setNodeAt,
   type DataNode,
   type Json,
-  type Primitive,
   type ServerValueResolver,
 } from './node';
 import { DatabaseError, childPath, isRelated, parsePath, pathToString, type Path } from './path';
@@ -164,22 +164,7 @@ export class Database {
   }
 
   private resolver(now: number): ServerValueResolver {
-    return (placeholder, path): Primitive => {
-      if (placeholder === 'timestamp') return now;
-      if (
-        isRecord(placeholder) &&
-        typeof placeholder.increment === 'number' &&
-        Number.isFinite(placeholder.increment)
-      ) {
-        const current = this.node(path);
-        const base =
-          current && current.kind === 'leaf' && typeof current.value === 'number'
-            ? current.value
-            : 0;
-        return base + placeholder.increment;
-      }
-      throw new DatabaseError('invalid_args', 'Unknown server value');
-    };
+    return (placeholder, path) => resolveServerValue(placeholder, now, this.node(path));
   }
 
   private queryHits(path: Path, query: QuerySpec): [string, DataNode][] {

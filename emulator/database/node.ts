@@ -27,6 +27,25 @@ export const PRIORITY_KEY = '.priority';
 /** Replaces a `{".sv": ...}` placeholder found at `path`. */
 export type ServerValueResolver = (placeholder: unknown, path: Path) => Primitive;
 
+/** The value of a `timestamp` or `increment` placeholder, given the time and the value it replaces. */
+export function resolveServerValue(
+  placeholder: unknown,
+  now: number,
+  current: DataNode | null,
+): Primitive {
+  if (placeholder === 'timestamp') return now;
+  if (
+    isRecord(placeholder) &&
+    typeof placeholder.increment === 'number' &&
+    Number.isFinite(placeholder.increment)
+  ) {
+    const base =
+      current && current.kind === 'leaf' && typeof current.value === 'number' ? current.value : 0;
+    return base + placeholder.increment;
+  }
+  throw new DatabaseError('invalid_args', 'Unknown server value');
+}
+
 const refuseServerValues: ServerValueResolver = () => {
   throw new DatabaseError('invalid_args', 'Server values are not allowed here');
 };

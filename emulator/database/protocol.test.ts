@@ -233,6 +233,7 @@ describe('bad input', () => {
       { p: '/w', d: JSON.parse('{"a":'.repeat(33) + '1' + '}'.repeat(33)) as unknown },
     ],
     ['an unknown server value', 'p', { p: '/w', d: { '.sv': 'bogus' } }],
+    ['a disconnect write with an unknown server value', 'o', { p: '/w', d: { '.sv': 'bogus' } }],
     ['a key longer than the path limit', 'p', { p: '/w', d: { ['k'.repeat(800)]: 1 } }],
     ['an invalid query', 'q', { p: '/w', q: { l: -1 }, t: 1, h: '' }],
   ])('answers %s with an error and writes nothing', async (_what, action, body) => {
