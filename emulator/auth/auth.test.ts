@@ -302,6 +302,7 @@ describe('mailbox', () => {
     expect(reset).toBeGreaterThan(0);
     expect(verify).toBeGreaterThan(reset);
     expect(html).toContain(first);
-    expect(html).toMatch(/href="\/emulator\/action\?mode=resetPassword&#38;oobCode=/);
+    const link = `href="${services.url}/emulator/action?mode=resetPassword&#38;oobCode=`;
+    expect(html).toContain(link);
   });
 });

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { EmulatorContext, HttpService } from '../http';
 import type { AccountStore, OobCode } from '../auth/accounts';
 import type { IdentityToolkit } from '../auth/identityToolkit';
-import { applyCors, readBody, sendJson, ServiceError } from '../auth/replies';
+import { applyCors, readBody, requestOrigin, sendJson, ServiceError } from '../auth/replies';
 import { mailboxPage, notice, resetForm, subjectOf, type MailView } from './pages';
 
 const OOB_CODES_PATH = /^\/emulator\/v1\/projects\/[^/]+\/oobCodes$/;
@@ -106,13 +106,14 @@ export function createMailbox(
       const path = url.pathname;
       if (path === '/mailbox' || path === '/mailbox/') {
         const now = Date.now();
+        const origin = requestOrigin(req, ctx.baseUrl());
         const mails = accounts
           .oobCodes()
           .reverse()
           .map((code) => ({
             to: code.email,
             subject: subjectOf(code),
-            link: actionPath(code),
+            link: `${origin}${actionPath(code)}`,
             sentAt: code.createdAt,
             state: stateOf(code, now),
           }));
@@ -125,7 +126,7 @@ export function createMailbox(
           email: code.email,
           requestType: code.requestType,
           oobCode: code.code,
-          oobLink: `${ctx.baseUrl()}${actionPath(code)}`,
+          oobLink: `${requestOrigin(req, ctx.baseUrl())}${actionPath(code)}`,
         }));
         sendJson(res, 200, { oobCodes });
         return true;

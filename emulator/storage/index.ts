@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { EmulatorContext, HttpService } from '../http';
 import { verifyIdToken } from '../tokens';
-import { applyCors, readBody, sendJson, ServiceError } from '../auth/replies';
+import { applyCors, readBody, requestOrigin, sendJson, ServiceError } from '../auth/replies';
 import { boundaryOf, parseMultipartRelated } from './multipart';
 import { checkBucket, checkObjectName } from './objectName';
 import { ObjectStore, writeTemporary, type StoredObject } from './objectStore';
@@ -19,7 +19,6 @@ const EXPOSED_HEADERS = [
   'X-Goog-Upload-Size-Received',
   'Content-Range',
 ];
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 function header(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
@@ -88,8 +87,7 @@ export function createStorageService(ctx: EmulatorContext): HttpService {
   }
 
   function uploadUrl(req: IncomingMessage, session: UploadSession): string {
-    const host = header(req, 'host');
-    const base = host && HOST_PATTERN.test(host) ? `http://${host}` : ctx.baseUrl();
+    const base = requestOrigin(req, ctx.baseUrl());
     const query = new URLSearchParams({
       name: session.name,
       upload_id: session.id,
