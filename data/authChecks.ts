@@ -1,0 +1,34 @@
+/**
+ * The calls on Firebase Authentication that the sign-in screens make themselves: the sign-out when
+ * the login screen opens, and the lookup of an address's sign-in methods for password recovery.
+ */
+import { fetchSignInMethodsForEmail, signOut } from 'firebase/auth';
+
+import type { ServiceError } from '../store/state';
+import type { AppThunk } from '../store/types';
+import { toServiceError } from './errors';
+
+/** Leaves nobody signed in; a failure is only logged, as the screen has nothing to show for it. */
+export const signOutOnArrival =
+  (): AppThunk<Promise<void>> => async (_dispatch, _getState, services) => {
+    try {
+      await signOut(services.auth);
+    } catch (error) {
+      services.log('Sign-out on the login screen failed', error);
+    }
+  };
+
+export type SignInMethodsLookup =
+  | { readonly ok: true; readonly methods: readonly string[] }
+  | { readonly ok: false; readonly error: ServiceError };
+
+/** The sign-in methods of an address (empty when it has no account); never rejects. */
+export const lookUpSignInMethods =
+  (email: string): AppThunk<Promise<SignInMethodsLookup>> =>
+  async (_dispatch, _getState, services) => {
+    try {
+      return { ok: true, methods: await fetchSignInMethodsForEmail(services.auth, email) };
+    } catch (error) {
+      return { ok: false, error: toServiceError(error) };
+    }
+  };
