@@ -6,6 +6,7 @@ import {
   goOffline,
   increment,
   limitToFirst,
+  limitToLast,
   onChildAdded,
   onChildRemoved,
   onDisconnect,
@@ -173,6 +174,29 @@ describe('listeners of two members', () => {
     await update(ref(alice, 'users/u1'), { username_lowercase: 'zedd' });
     await nextValue(byName, (s) => !s.exists());
     expect(results).toEqual([[], ['u1'], []]);
+  });
+
+  it('keeps a limited query window full as children enter, leave and change rank', async () => {
+    const ns = freshNamespace();
+    const alice = kit.client(ns);
+    const bob = kit.client(ns);
+    await set(ref(alice, 'geo_directory_v2'), {
+      a: { g: 'g1' },
+      b: { g: 'g5' },
+      c: { g: 'g3' },
+      d: { g: 'g4' },
+    });
+    const top = query(ref(bob, 'geo_directory_v2'), orderByChild('g'), limitToLast(2));
+    const windows: string[] = [];
+    onValue(top, (s) => windows.push(keysOf(s).join()));
+    await nextValue(top, (s) => keysOf(s).join() === 'd,b');
+    await set(ref(alice, 'geo_directory_v2/e'), { g: 'g9' });
+    await nextValue(top, (s) => keysOf(s).join() === 'b,e');
+    await remove(ref(alice, 'geo_directory_v2/b'));
+    await nextValue(top, (s) => keysOf(s).join() === 'd,e');
+    await update(ref(alice, 'geo_directory_v2'), { 'a/g': 'gz' });
+    await nextValue(top, (s) => keysOf(s).join() === 'e,a');
+    expect(windows).toEqual(['d,b', 'b,e', 'd,e', 'e,a']);
   });
 });
 
