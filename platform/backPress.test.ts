@@ -2,9 +2,12 @@
  * @jest-environment jsdom
  */
 import { act, createElement } from 'react';
-import { create, type ReactTestRenderer } from 'react-test-renderer';
+import { createRoot } from 'react-dom/client';
 import { subscribeBackPress } from './backPress';
 import { useModalLayer } from './modalLayer';
+
+// Lets act() flush effects outside a test renderer.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
 const browserBack = () => window.dispatchEvent(new PopStateEvent('popstate'));
@@ -53,18 +56,16 @@ describe('browser back presses', () => {
       useModalLayer(visible);
       return null;
     };
-    let modal: ReactTestRenderer | undefined;
-    act(() => {
-      modal = create(createElement(Modal, { visible: true }));
-    });
+    const modal = createRoot(document.createElement('div'));
+    act(() => modal.render(createElement(Modal, { visible: true })));
     escape();
     browserBack();
     expect(calls).toEqual([]);
-    act(() => modal?.update(createElement(Modal, { visible: false })));
+    act(() => modal.render(createElement(Modal, { visible: false })));
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     escape();
     expect(calls).toEqual(['home']);
-    act(() => modal?.unmount());
+    act(() => modal.unmount());
     stop();
   });
 });
