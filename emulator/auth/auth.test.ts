@@ -13,6 +13,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
   updatePassword,
+  verifyPasswordResetCode,
   type Auth,
 } from 'firebase/auth';
 import Database from 'better-sqlite3';
@@ -66,6 +67,30 @@ async function errorCode(promise: Promise<unknown>): Promise<string> {
     return (error as { code: string }).code;
   }
   return 'none';
+}
+
+/** Moves the clock of the SDK and the emulator alike; undone by `jest.useRealTimers()`. */
+function moveClockBy(ms: number): void {
+  // Only the clock moves; timers and I/O stay real so the SDK and the server keep talking.
+  jest.useFakeTimers({
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  jest.setSystemTime(Date.now() + ms);
 }
 
 describe('accounts', () => {
@@ -185,26 +210,7 @@ describe('tokens', () => {
   it('refreshes an expired ID token through the refresh token', async () => {
     const { user } = await createUserWithEmailAndPassword(auth, newAddress(), 'secret1');
     const first = await user.getIdTokenResult();
-    // Only the clock moves; timers and I/O stay real so the SDK and the server keep talking.
-    jest.useFakeTimers({
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
-    jest.setSystemTime(Date.now() + 2 * 3600_000);
+    moveClockBy(2 * 3600_000);
     const second = await user.getIdTokenResult();
     expect(second.token).not.toBe(first.token);
     expect(Date.parse(second.issuedAtTime)).toBeGreaterThan(Date.parse(first.expirationTime));
@@ -261,6 +267,7 @@ describe('mailbox', () => {
     expect(form).toContain('<form method="post" action="/emulator/action">');
     expect(form).toContain(email);
     const code = new URL(oobLink).searchParams.get('oobCode')!;
+    expect(await verifyPasswordResetCode(auth, code)).toBe(email);
     const submit = (newPassword: string) =>
       fetch(`${services.url}/emulator/action`, {
         method: 'POST',
@@ -272,6 +279,7 @@ describe('mailbox', () => {
     expect(await weak.text()).toContain('at least 6 characters');
     expect((await submit('new-secret')).status).toBe(200);
     expect((await submit('other-secret')).status).toBe(400);
+    expect(await errorCode(verifyPasswordResetCode(auth, code))).toBe('auth/invalid-action-code');
 
     expect(await errorCode(signInWithEmailAndPassword(auth, email, 'old-secret'))).toBe(
       'auth/wrong-password',
@@ -280,6 +288,24 @@ describe('mailbox', () => {
       'auth/wrong-password',
     );
     expect((await signInWithEmailAndPassword(auth, email, 'new-secret')).user.email).toBe(email);
+  });
+
+  it('lets a reset link lapse after an hour', async () => {
+    const email = newAddress();
+    await createUserWithEmailAndPassword(auth, email, 'old-secret');
+    await sendPasswordResetEmail(auth, email);
+    const { oobLink, oobCode } = await codeOf('PASSWORD_RESET');
+    moveClockBy(3600_000 + 1000);
+    try {
+      const page = await fetch(oobLink);
+      expect(page.status).toBe(400);
+      expect(await page.text()).toContain('This link has expired');
+      expect(await errorCode(verifyPasswordResetCode(auth, oobCode))).toBe(
+        'auth/expired-action-code',
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('lists the mails newest first with recipient, subject and link, escaping what members typed', async () => {
