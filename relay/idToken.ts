@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
 import type { Auth } from 'firebase-admin/auth';
 
@@ -46,6 +47,33 @@ export function adminIdTokenVerifier(auth: Auth): IdTokenVerifier {
     async verify(idToken) {
       const decoded = await auth.verifyIdToken(idToken);
       return { uid: decoded.uid, expiresAt: decoded.exp * 1000 };
+    },
+  };
+}
+
+/**
+ * Remembers tokens already verified until they expire: the app sends the same ID token for an hour, and a
+ * signature check costs far more than the rest of a request.
+ */
+export function cachingVerifier(
+  inner: IdTokenVerifier,
+  now: () => number,
+  maxEntries = 10_000,
+): IdTokenVerifier {
+  const verified = new Map<string, Caller>();
+  return {
+    async verify(idToken) {
+      const key = createHash('sha256').update(idToken).digest('base64');
+      const known = verified.get(key);
+      if (known && known.expiresAt > now()) return known;
+      verified.delete(key);
+      const caller = await inner.verify(idToken);
+      if (verified.size >= maxEntries) {
+        const oldest = verified.keys().next();
+        if (!oldest.done) verified.delete(oldest.value);
+      }
+      verified.set(key, caller);
+      return caller;
     },
   };
 }

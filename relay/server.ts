@@ -28,7 +28,7 @@ import Fastify, {
 import { chatNotification } from './chatNotification';
 import { createDelivery, type Providers } from './delivery';
 import type { DeviceStore } from './deviceStore';
-import type { Caller, IdTokenVerifier } from './idToken';
+import { cachingVerifier, type Caller, type IdTokenVerifier } from './idToken';
 import type { LocalChannel } from './providers/localChannel';
 import { isFresh, readRelayToken, type TokenSecrets } from './relayToken';
 import { createReplayGuard } from './replayGuard';
@@ -85,6 +85,7 @@ function callerOf(request: FastifyRequest): Caller {
 export function buildRelay(deps: RelayDeps): FastifyInstance {
   const now = deps.now ?? Date.now;
   const replays = createReplayGuard(deps.tokenWindowMs);
+  const verifier = cachingVerifier(deps.verifier, now);
   const delivery = createDelivery(deps.store, deps.providers, deps.local, deps.log);
 
   const app = Fastify({
@@ -128,17 +129,19 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization;
     const idToken = request.headers['x-id-token'];
-    const at = now();
     const token = typeof header === 'string' ? readRelayToken(deps.secrets, header) : null;
-    if (!token || !isFresh(token, at, deps.tokenWindowMs) || !replays.firstUse(token.iv, at)) {
+    if (!token || !isFresh(token, now(), deps.tokenWindowMs))
       return reply.code(401).send(UNAUTHORIZED);
-    }
     if (typeof idToken !== 'string' || idToken === '') return reply.code(401).send(UNAUTHORIZED);
+    let caller: Caller;
     try {
-      request.caller = await deps.verifier.verify(idToken);
+      caller = await verifier.verify(idToken);
     } catch {
       return reply.code(401).send(UNAUTHORIZED);
     }
+    // Only signed-in members get this far, so only they can grow the memory of used tokens.
+    if (!replays.firstUse(token.iv, now())) return reply.code(401).send(UNAUTHORIZED);
+    request.caller = caller;
   };
 
   app.get('/health', async () => ({ status: 'ok' }));
