@@ -1,13 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import { act, createElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import { subscribeBackPress } from './backPress';
-import { useModalLayer } from './modalLayer';
-
-// Lets act() flush effects outside a test renderer.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { openModalLayer } from './modalLayer';
 
 const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
 const browserBack = () => window.dispatchEvent(new PopStateEvent('popstate'));
@@ -52,20 +47,14 @@ describe('browser back presses', () => {
 
   it('leaves the press to an open modal, and ignores other keys', () => {
     const stop = subscribeBackPress(handler('home', true));
-    const Modal = ({ visible }: { visible: boolean }) => {
-      useModalLayer(visible);
-      return null;
-    };
-    const modal = createRoot(document.createElement('div'));
-    act(() => modal.render(createElement(Modal, { visible: true })));
+    const closeModal = openModalLayer();
     escape();
     browserBack();
     expect(calls).toEqual([]);
-    act(() => modal.render(createElement(Modal, { visible: false })));
+    closeModal();
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     escape();
     expect(calls).toEqual(['home']);
-    act(() => modal.unmount());
     stop();
   });
 });

@@ -7,13 +7,18 @@ export function isModalOpen(): boolean {
   return openModals > 0;
 }
 
+/** Counts a modal as open until the returned function is called. */
+export function openModalLayer(): () => void {
+  openModals += 1;
+  let closed = false;
+  return () => {
+    if (closed) return;
+    closed = true;
+    openModals -= 1;
+  };
+}
+
 /** Counts a modal as open while `visible`. */
 export function useModalLayer(visible: boolean): void {
-  useEffect(() => {
-    if (!visible) return undefined;
-    openModals += 1;
-    return () => {
-      openModals -= 1;
-    };
-  }, [visible]);
+  useEffect(() => (visible ? openModalLayer() : undefined), [visible]);
 }
