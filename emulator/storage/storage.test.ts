@@ -97,6 +97,59 @@ describe('uploads and downloads', () => {
     expect((await fetch(url.replace(/&token=[^&]+/, ''))).status).toBe(403);
   });
 
+  it('answers the resumable protocol as the SDK retries it: query, offsets, finalize', async () => {
+    await signUp();
+    const token = await auth.currentUser!.getIdToken();
+    const bytes = randomBytes(300 * 1024);
+    const start = await fetch(`${services.url}/v0/b/${BUCKET}/o?name=zip%2Fretry.mp4`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Firebase ${token}`,
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Length': String(bytes.length),
+        'X-Goog-Upload-Header-Content-Type': 'video/mp4',
+        'Content-Type': 'application/json; charset=utf-8',
+      },
+      body: JSON.stringify({ name: 'zip/retry.mp4' }),
+    });
+    const uploadUrl = start.headers.get('x-goog-upload-url')!;
+    expect(uploadUrl.startsWith(`${services.url}/v0/b/`)).toBe(true);
+    const send = (command: string, offset?: number, body?: Buffer) =>
+      fetch(uploadUrl, {
+        method: 'POST',
+        headers: {
+          Authorization: `Firebase ${token}`,
+          'X-Goog-Upload-Command': command,
+          ...(offset === undefined ? {} : { 'X-Goog-Upload-Offset': String(offset) }),
+        },
+        body,
+      });
+    const state = (res: Response) => [
+      res.status,
+      res.headers.get('x-goog-upload-status'),
+      res.headers.get('x-goog-upload-size-received'),
+    ];
+
+    expect(state(await send('upload', 0, bytes.subarray(0, 256 * 1024)))).toEqual([
+      200,
+      'active',
+      '262144',
+    ]);
+    expect(state(await send('query'))).toEqual([200, 'active', '262144']);
+    expect((await send('upload', 1000, bytes.subarray(1000))).status).toBe(400);
+    const final = await send('upload, finalize', 256 * 1024, bytes.subarray(256 * 1024));
+    expect(state(final)).toEqual([200, 'final', String(bytes.length)]);
+    expect(await final.json()).toMatchObject({
+      name: 'zip/retry.mp4',
+      contentType: 'video/mp4',
+      size: String(bytes.length),
+    });
+    expect(state(await send('query'))).toEqual([200, 'final', String(bytes.length)]);
+    const url = await getDownloadURL(ref(storage, 'zip/retry.mp4'));
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
   it('keeps metadata, updates it, deletes the object, and keeps objects across a restart', async () => {
     const uid = await signUp();
     const photo = ref(storage, `profile/${uid}myprofile_1/abc.jpg`);
