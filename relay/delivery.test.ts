@@ -25,9 +25,10 @@ beforeAll(async () => {
 });
 afterAll(() => relay.close());
 
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 100 && !condition(); i += 1)
+async function until(condition: () => Promise<boolean>) {
+  for (let i = 0; i < 100 && !(await condition()); i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   return condition();
 }
 
@@ -49,8 +50,8 @@ it("pushes to each of the recipient's devices and unregisters the one the networ
     (await relay.send('PUT', '/staging/notification', body, await relay.headers('zeno'))).status,
   ).toBe(202);
 
-  expect(await until(() => relay.store.ownerOf('dead-token') === null)).toBe(true);
-  expect(relay.store.ownerOf('live-token')).toBe('yara');
+  expect(await until(async () => (await relay.store.ownerOf('dead-token')) === null)).toBe(true);
+  expect(await relay.store.ownerOf('live-token')).toBe('yara');
   expect(delivered).toEqual([
     expect.objectContaining({
       token: 'live-token',

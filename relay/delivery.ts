@@ -18,7 +18,7 @@ export function createDelivery(
   return {
     async notify(uid, message) {
       await Promise.all(
-        store.devicesOf(uid).map(async (device) => {
+        (await store.devicesOf(uid)).map(async (device) => {
           const outcome = await providers[device.type]
             .send(device.deviceId, message)
             .catch((error: unknown) => {
@@ -27,7 +27,7 @@ export function createDelivery(
               );
               return 'failed' as const;
             });
-          if (outcome === 'dead' && store.unregister(device.deviceId, uid))
+          if (outcome === 'dead' && (await store.unregister(device.deviceId, uid)))
             local.forget(device.deviceId);
         }),
       );

@@ -8,13 +8,14 @@ export interface Device {
   registeredAt: number;
 }
 
-/** Registrations: a device belongs to at most one member at a time. */
+/** Registrations: a device belongs to at most one member at a time. Asynchronous, so that a shared
+ * server database can stand behind it when several relays run. */
 export interface DeviceStore {
   /** Registers or moves a device; answers the member it belonged to before, if another one. */
-  register(device: Device): { previousOwner: string | null };
+  register(device: Device): Promise<{ previousOwner: string | null }>;
   /** Removes the device only when it belongs to `uid`; answers whether it did. */
-  unregister(deviceId: string, uid: string): boolean;
-  ownerOf(deviceId: string): string | null;
-  devicesOf(uid: string): Device[];
-  close(): void;
+  unregister(deviceId: string, uid: string): Promise<boolean>;
+  ownerOf(deviceId: string): Promise<string | null>;
+  devicesOf(uid: string): Promise<Device[]>;
+  close(): Promise<void>;
 }

@@ -37,7 +37,7 @@ describe('PUT /staging/devices', () => {
       await relay.headers('alice'),
     );
     expect(ok.status).toBe(200);
-    expect(relay.store.devicesOf('alice')).toEqual([
+    expect(await relay.store.devicesOf('alice')).toEqual([
       expect.objectContaining({ deviceId: 'alice-phone', type: 'android' }),
     ]);
 
@@ -48,7 +48,7 @@ describe('PUT /staging/devices', () => {
       await relay.headers('mallory'),
     );
     expect(forged).toMatchObject({ status: 403, body: { error: 'forbidden' } });
-    expect(relay.store.ownerOf('mallory-phone')).toBeNull();
+    expect(await relay.store.ownerOf('mallory-phone')).toBeNull();
   });
 
   it('moves a device to the member who registers it last', async () => {
@@ -64,8 +64,8 @@ describe('PUT /staging/devices', () => {
       device('dave', 'shared-tablet'),
       await relay.headers('dave'),
     );
-    expect(relay.store.ownerOf('shared-tablet')).toBe('dave');
-    expect(relay.store.devicesOf('carol')).toEqual([]);
+    expect(await relay.store.ownerOf('shared-tablet')).toBe('dave');
+    expect(await relay.store.devicesOf('carol')).toEqual([]);
   });
 });
 
@@ -97,7 +97,7 @@ describe('DELETE /staging/devices', () => {
       await relay.headers('grace'),
     );
     expect(other).toMatchObject({ status: 200, body: { removed: false } });
-    expect(relay.store.ownerOf('frank-phone')).toBe('frank');
+    expect(await relay.store.ownerOf('frank-phone')).toBe('frank');
 
     const own = await relay.send(
       'DELETE',
@@ -106,7 +106,7 @@ describe('DELETE /staging/devices', () => {
       await relay.headers('frank'),
     );
     expect(own).toMatchObject({ status: 200, body: { removed: true } });
-    expect(relay.store.ownerOf('frank-phone')).toBeNull();
+    expect(await relay.store.ownerOf('frank-phone')).toBeNull();
   });
 });
 
@@ -267,7 +267,7 @@ describe('request bodies', () => {
       contentType: expect.stringContaining('application/json'),
       body: expect.objectContaining({ error: expect.any(String) }),
     });
-    expect(relay.store.ownerOf('leo-phone')).toBeNull();
+    expect(await relay.store.ownerOf('leo-phone')).toBeNull();
   });
 
   it('refuses a body that is not JSON', async () => {

@@ -155,7 +155,12 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
       async (request, reply) => {
         const { uid, deviceId, type } = request.body;
         if (uid !== callerOf(request).uid) return reply.code(403).send({ error: 'forbidden' });
-        const { previousOwner } = deps.store.register({ deviceId, uid, type, registeredAt: now() });
+        const { previousOwner } = await deps.store.register({
+          deviceId,
+          uid,
+          type,
+          registeredAt: now(),
+        });
         if (previousOwner) deps.local.forget(deviceId);
         return { registered: true };
       },
@@ -166,7 +171,8 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
       { schema: { body: unregisterSchema } },
       async (request) => {
         const { deviceId } = request.body;
-        const removed = deviceId !== null && deps.store.unregister(deviceId, callerOf(request).uid);
+        const removed =
+          deviceId !== null && (await deps.store.unregister(deviceId, callerOf(request).uid));
         if (removed) deps.local.forget(deviceId);
         return { removed };
       },
@@ -193,7 +199,7 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
       async (request, reply) => {
         const caller = callerOf(request);
         const { deviceId } = request.params;
-        if (deps.store.ownerOf(deviceId) !== caller.uid)
+        if ((await deps.store.ownerOf(deviceId)) !== caller.uid)
           return reply.code(404).send({ error: 'not_found' });
         const lastEventId = request.headers['last-event-id'];
         reply.hijack();

@@ -62,7 +62,7 @@ export async function startRelayService(
     async close() {
       await running.close();
       await Promise.all([android, ios, local].map((provider) => provider.close()));
-      store.close();
+      await store.close();
       if (admin) await deleteApp(admin);
     },
   };

@@ -67,10 +67,12 @@ export function openSqliteDeviceStore(file: string): DeviceStore {
   });
 
   return {
-    register: (device) => register(device),
-    unregister: (deviceId, uid) => remove.run(deviceId, uid).changes > 0,
-    ownerOf: (deviceId) => owner.get(deviceId)?.uid ?? null,
-    devicesOf: (uid) => ofMember.all(uid).map(toDevice),
-    close: () => db.close(),
+    register: async (device) => register(device),
+    unregister: async (deviceId, uid) => remove.run(deviceId, uid).changes > 0,
+    ownerOf: async (deviceId) => owner.get(deviceId)?.uid ?? null,
+    devicesOf: async (uid) => ofMember.all(uid).map(toDevice),
+    close: async () => {
+      db.close();
+    },
   };
 }

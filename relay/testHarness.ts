@@ -126,7 +126,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     async close() {
       await app.close();
       await local.close();
-      store.close();
+      await store.close();
       await signer.close();
     },
   };
