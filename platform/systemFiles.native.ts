@@ -1,14 +1,11 @@
 import { File } from 'expo-file-system';
+import { fetchFile } from './fetchFile';
 import type { LocalFiles } from './files';
 
 export function createLocalFiles(): LocalFiles {
   return {
-    async read(path) {
-      // React Native's fetch reads file: URIs into a native Blob, the form the storage upload takes.
-      const response = await fetch(path);
-      if (!response.ok) throw new Error(`Cannot read ${path} (${response.status}).`);
-      return response.blob();
-    },
+    // React Native's fetch gives a native Blob, the form the storage upload takes there.
+    read: fetchFile,
     async remove(path) {
       const file = new File(path);
       if (file.exists) file.delete();
