@@ -214,11 +214,19 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
         // Heartbeats keep the stream busy; the idle timeout of ordinary requests must not cut it.
         request.raw.socket.setTimeout(0);
         res.write(': ready\n\n');
+        // A stream that is ending takes no more writes: a write after its end would be an error.
+        const open = () => !res.writableEnded && !res.destroyed;
         const detach = deps.local.attach(
           deviceId,
-          { write: (chunk) => res.write(chunk), end: () => res.end() },
+          {
+            write: (chunk) => {
+              if (open()) res.write(chunk);
+            },
+            end: () => res.end(),
+          },
           typeof lastEventId === 'string' ? lastEventId : undefined,
         );
+        res.on('error', (error) => deps.log(`event stream: ${error.message}`));
         const expiry = setTimeout(() => res.end(), Math.max(0, caller.expiresAt - now()));
         expiry.unref();
         res.once('close', () => {

@@ -52,8 +52,8 @@ export function apnsProvider(
         const failure = failed[0];
         const reason = failure?.response?.reason ?? '';
         if (failure?.status === 410 || DEAD.has(reason)) return { done: 'dead' };
-        if (failure?.status === 429 || TRANSIENT.has(reason) || failure?.error)
-          return { retryAfterMs: null };
+        const retry = failure?.status === 429 || TRANSIENT.has(reason) || failure?.error;
+        if (retry) return { retryAfterMs: null };
         log(`apns: ${reason || failure?.error?.message || 'unknown error'}`);
         return { done: 'failed' };
       }, 'failed');
