@@ -1,0 +1,326 @@
+import { get, ref, set } from 'firebase/database';
+import { geohashForLocation } from 'geofire-common';
+
+import { makePopulation, seedNode } from '../scripts/bench/population';
+import {
+  fallbackOverAllUsers,
+  readAllUsers,
+  validateOverAllUsers,
+} from '../scripts/bench/wholeNodeReading';
+import { SET_USER_DETAILS, UPDATE_CURRENT_LOCATION } from '../store/actionTypes';
+import type { GeoHit, LatLng, MemberSummaries, UserRecord } from '../store/state';
+import {
+  addToFavoritesDb,
+  blockUser,
+  fetchUsers,
+  fetchUsersFavorites,
+  fetchUsersFromFirebase,
+  getUserDistance,
+  setFetchedUsers,
+  setFetchedUsersFromGeofire,
+  sortDefault,
+  unBlockAllUsers,
+  updateLocation,
+  updateOnlineStatus,
+  validateUsers,
+} from './discovery';
+import { distanceKm } from './geo';
+import { blockedUids } from './memberSummary';
+import { getCurrentInfo } from './registration';
+import { startTestBackend, type TestBackend } from './testing/backend';
+import {
+  createAccount,
+  createTestMember,
+  newAddress,
+  waitFor,
+  type TestMember,
+} from './testing/member';
+import { compareKeys } from './usersScan';
+
+const NAMESPACE = 'lumo-local';
+const CENTER: LatLng = [48.85, 2.35];
+const KM_PER_DEGREE_LAT = 111.2;
+
+/** A point `km` north of the centre. */
+const north = (km: number): LatLng => [CENTER[0] + km / KM_PER_DEGREE_LAT, CENTER[1]];
+
+const member = (i: number, extra: Partial<UserRecord> = {}): UserRecord => ({
+  username: `m${i}`,
+  signup_status: 'complete',
+  lastOnline: 0,
+  description: `member ${i}`,
+  profile: { age: 30, looking_for: 'Friends' },
+  profile_image: { p1: { imageUrl: `https://photos.example/${i}.jpg`, primary: true } },
+  ...extra,
+});
+
+/** GeoFire-layout entries as other clients store them. */
+function geoEntries(positions: Record<string, LatLng>) {
+  return Object.fromEntries(
+    Object.entries(positions).map(([uid, l]) => {
+      const g = geohashForLocation(l);
+      return [uid, { g, l, '.priority': g }];
+    }),
+  );
+}
+
+let backend: TestBackend;
+let viewer: TestMember;
+let me: string;
+
+async function reset(
+  users: Record<string, UserRecord>,
+  positions: Record<string, LatLng>,
+  own: UserRecord,
+) {
+  await fetch(`${backend.emulator.url}/.json?ns=${NAMESPACE}`, { method: 'PUT', body: '{}' });
+  await seedNode(backend.emulator.url, NAMESPACE, 'users', { ...users, [me]: own });
+  await seedNode(
+    backend.emulator.url,
+    NAMESPACE,
+    'geo_directory_v2',
+    geoEntries({ ...positions, [me]: CENTER }),
+  );
+  // A fresh grid for every case: radius 0 and the own record as the store last read it.
+  viewer.dispatch({ type: 'SET_CURRENT_RADIUS', payload: { radius: 0 } });
+  viewer.dispatch({ type: SET_USER_DETAILS, userDetails: own });
+  viewer.dispatch({ type: UPDATE_CURRENT_LOCATION, payload: CENTER });
+}
+
+const grid = (): MemberSummaries => viewer.getState().users.fetchedUsers as MemberSummaries;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  viewer = createTestMember(backend);
+  await viewer.ready;
+  me = await createAccount(backend, viewer, newAddress(), 'secret12');
+}, 60_000);
+
+afterAll(async () => {
+  await viewer?.close();
+  await backend?.stop();
+});
+
+describe('a discovery run', () => {
+  it('widens 1, 2, 4, 8 km until it holds 69, and the next run starts where it ended', async () => {
+    // 10 within 1 km, 30 within 2, 60 within 4, 85 within 8 (two of them blocked).
+    const rings: [number, number][] = [
+      [0.5, 10],
+      [1.5, 20],
+      [3, 30],
+      [6, 25],
+    ];
+    const users: Record<string, UserRecord> = {};
+    const positions: Record<string, LatLng> = {};
+    let i = 0;
+    for (const [km, count] of rings) {
+      for (let k = 0; k < count; k += 1, i += 1) {
+        users[`near${String(i).padStart(3, '0')}`] = member(i);
+        positions[`near${String(i).padStart(3, '0')}`] = north(km + k * 0.001);
+      }
+    }
+    const blocked = { near000: { timestamp: 1 }, near070: { timestamp: 1 } };
+    await reset(users, positions, member(999, { blocked }));
+    const radii = viewer.track((state) => state.users.currentRadius);
+    const fetching = viewer.track((state) => state.users.isFetching);
+
+    await viewer.dispatch(fetchUsers());
+
+    expect(radii).toEqual([0, 1, 2, 4, 8]);
+    expect(fetching.at(-1)).toBe(false);
+    const uids = Object.keys(grid());
+    expect(uids).toHaveLength(69);
+    expect(uids).not.toContain(me);
+    expect(uids).not.toContain('near000');
+    expect(uids).not.toContain('near070');
+    expect(grid()[uids[0]]).toMatchObject({
+      distance: expect.stringMatching(/ (m|km) away$/),
+      lookingFor: 'Friends',
+    });
+
+    await viewer.dispatch(fetchUsers());
+    expect(radii).toEqual([0, 1, 2, 4, 8]);
+    expect(Object.keys(grid())).toHaveLength(69);
+  });
+
+  it('falls back to complete members anywhere when fewer than 69 are within 2048 km', async () => {
+    const users: Record<string, UserRecord> = {
+      nearA: member(1),
+      nearB: member(2, { signup_status: 'incomplete' }),
+      nearNoName: member(3, { signup_status: 'incomplete', username: undefined }),
+      loner: member(4),
+    };
+    // nearGhost has a geo entry but no record; loner a record but no geo entry.
+    const positions: Record<string, LatLng> = {
+      nearA: north(1),
+      nearB: north(2),
+      nearNoName: north(3),
+      nearGhost: north(4),
+    };
+    for (let i = 0; i < 90; i += 1) {
+      const uid = `far${String(i).padStart(3, '0')}`;
+      users[uid] = member(100 + i, i % 9 === 0 ? { signup_status: 'incomplete' } : {});
+      if (i % 2 === 0) positions[uid] = [-CENTER[0], CENTER[1] - 179];
+    }
+    await reset(users, positions, member(999, { blocked: { far001: { timestamp: 1 } } }));
+
+    await viewer.dispatch(fetchUsers());
+
+    expect(viewer.getState().users.currentRadius).toBe(2048);
+    const uids = Object.keys(grid());
+    expect(uids).toHaveLength(69);
+    // The hits with a usable record first (nearB by its username), then complete members in key order.
+    expect(uids.slice(0, 2).sort()).toEqual(['nearA', 'nearB']);
+    const others = Object.keys(users)
+      .filter(
+        (uid) => users[uid].signup_status === 'complete' && uid !== 'far001' && uid !== 'nearA',
+      )
+      .sort(compareKeys);
+    expect(uids.slice(2)).toEqual(others.slice(0, 67));
+    expect(uids.slice(2).every((uid) => grid()[uid].distance === null)).toBe(true);
+  });
+
+  it('leaves out a member blocked during the session at the very next run', async () => {
+    const users = Object.fromEntries(Array.from({ length: 5 }, (_, i) => [`b${i}`, member(i)]));
+    const positions = Object.fromEntries(
+      Array.from({ length: 5 }, (_, i) => [`b${i}`, north(i + 1)]),
+    );
+    await reset(users, positions, member(999));
+    await viewer.dispatch(fetchUsers());
+    expect(Object.keys(grid())).toContain('b2');
+
+    await viewer.dispatch(blockUser('b2', 'm2'));
+    await viewer.dispatch(fetchUsers());
+
+    expect(Object.keys(grid())).not.toContain('b2');
+    expect((await get(ref(viewer.services.db, `users/${me}/blocked/b2/timestamp`))).val()).toEqual(
+      expect.any(Number),
+    );
+
+    await viewer.dispatch(unBlockAllUsers());
+    expect(viewer.device.toasts.visible?.text).toBe("You've successfully reset your block list.");
+    await viewer.dispatch(unBlockAllUsers());
+    expect(viewer.device.toasts.visible?.text).toBe("You don't have a blocked user(s).");
+  });
+});
+
+describe('the paged reads leave the same grid as reading the whole users node', () => {
+  async function literalGrid(
+    list: ReturnType<typeof validateOverAllUsers> | ReturnType<typeof fallbackOverAllUsers>,
+  ) {
+    viewer.dispatch(setFetchedUsers({ users: list }));
+    viewer.dispatch(sortDefault());
+    return Object.entries(grid());
+  }
+
+  it.each([
+    ['dense', 400],
+    ['sparse', 900],
+  ] as const)('over a %s population of %d', async (layout, count) => {
+    const population = makePopulation({ count, layout, center: CENTER, seed: count });
+    const uids = Object.keys(population.geo);
+    const blocked = Object.fromEntries(uids.slice(0, 4).map((uid) => [uid, { timestamp: 1 }]));
+    const own = member(999, {
+      blocked,
+      preferences: { age_from: '20', age_to: '40', body_type: 'Slim' },
+    });
+    await reset(
+      population.users,
+      Object.fromEntries(Object.entries(population.geo).map(([uid, e]) => [uid, e.l])),
+      own,
+    );
+    const viewerSpec = {
+      me,
+      blocked: blockedUids(own),
+      defaultPhotoUrl: viewer.services.settings.defaultPhotoUrl,
+    };
+
+    // Hits as a sweep could report them: the own uid, blocked members and ghosts without a record included.
+    const distanceOf = (uid: string) => distanceKm(CENTER, population.geo[uid]?.l ?? CENTER);
+    const byDistance = [...uids].sort((a, b) => distanceOf(a) - distanceOf(b));
+    const hitMap = Object.fromEntries(
+      [me, ...byDistance.slice(0, 80)].map((uid) => [uid, distanceOf(uid)]),
+    );
+    await viewer.dispatch(validateUsers(hitMap));
+    const paged = Object.entries(grid());
+    const whole = await literalGrid(
+      validateOverAllUsers(await readAllUsers(viewer.services.db), hitMap, viewerSpec),
+    );
+    expect(paged.length).toBeGreaterThan(0);
+    expect(paged).toEqual(whole);
+
+    const fewHits: GeoHit[] = byDistance
+      .slice(0, 30)
+      .filter((uid) => !(uid in blocked))
+      .map((uid) => ({ uid, distance: distanceOf(uid) }));
+    viewer.dispatch(
+      setFetchedUsersFromGeofire({ users: fewHits, usersKeys: fewHits.map((hit) => hit.uid) }),
+    );
+    await viewer.dispatch(fetchUsersFromFirebase());
+    const pagedFallback = Object.entries(grid());
+    const wholeFallback = await literalGrid(
+      fallbackOverAllUsers(await readAllUsers(viewer.services.db), fewHits, viewerSpec),
+    );
+    expect(pagedFallback).toHaveLength(69);
+    expect(pagedFallback).toEqual(wholeFallback);
+  });
+});
+
+describe('own position and marks', () => {
+  it('publishes the fresh position, and falls back to the stored geo entry when the device has none', async () => {
+    await reset({ other: member(1) }, { other: north(12.4) }, member(999));
+    viewer.device.location.permission.set('granted');
+    viewer.device.location.setPosition({ latitude: 10, longitude: 20, timestamp: 0 });
+    await viewer.dispatch(updateLocation());
+    expect(viewer.getState().users.currentCenter).toEqual([10, 20]);
+    expect(await viewer.device.deviceStore.getItem('location_v2')).toBe(
+      JSON.stringify({ lat: 10, lng: 20 }),
+    );
+    // The geo write is not waited for by the action.
+    let stored: LatLng | null = null;
+    for (let tries = 0; tries < 100 && stored === null; tries += 1) {
+      stored = await viewer.services.geo.get(me);
+    }
+    expect(stored).toEqual([10, 20]);
+    viewer.device.location.setPosition(null);
+    await viewer.services.geo.set(me, CENTER);
+    await viewer.dispatch(updateLocation());
+    expect(viewer.getState().users.currentCenter).toEqual(CENTER);
+
+    await viewer.dispatch(getUserDistance('other'));
+    expect(viewer.getState().users.distances.other).toBe('12 km away');
+  });
+
+  it('marks a favourite, sends its note and lists it', async () => {
+    await reset({ fav: member(7) }, {}, member(999));
+    viewer.dispatch(fetchUsersFavorites());
+    viewer.dispatch(fetchUsersFavorites());
+    await viewer.dispatch(addToFavoritesDb('fav', 'Hello there'));
+    await waitFor(
+      () => viewer.getState().users.fetchedUsersFavoritesKeys.includes('fav'),
+      'the favourite',
+    );
+    expect(viewer.getState().users.fetchedUsersFavorites).toHaveLength(1);
+    const notes = (await get(ref(viewer.services.db, `zip/fav/${me}`))).val() as Record<
+      string,
+      unknown
+    >;
+    expect(Object.values(notes)).toEqual([
+      { message: 'Hello there', type: 'favorite', view: false, timestamp: expect.any(Number) },
+    ]);
+    expect(
+      viewer.services.listeners.names().filter((name) => name.startsWith('favorites')),
+    ).toHaveLength(1);
+  });
+
+  it('marks the member online with the time the connection was made', async () => {
+    await reset({}, {}, member(999));
+    await viewer.dispatch(getCurrentInfo(me));
+    const before = viewer.device.clock.now();
+    viewer.device.clock.advance(60_000);
+    await viewer.dispatch(updateOnlineStatus());
+    const written = (await get(ref(viewer.services.db, `users/${me}/lastOnline`))).val() as number;
+    expect(written).toBeLessThanOrEqual(before);
+    await set(ref(viewer.services.db, `users/${me}/lastOnline`), 0);
+  });
+});

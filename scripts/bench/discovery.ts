@@ -1,0 +1,272 @@
+/**
+ * Discovery cost by population: time, sweeps and bytes the SDK received for one run, paged reads
+ * against the plain whole-node reading. Everything runs on loopback against a local emulator.
+ *
+ *   npx tsx scripts/bench/discovery.ts [--sizes 1000,10000,100000]
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { isDeepStrictEqual } from 'node:util';
+
+import { localDefaults, type Settings } from '../../app.config';
+import { blockedUids } from '../../data/memberSummary';
+import { fetchUsers, setFetchedUsers, sortDefault } from '../../data/discovery';
+import { createServices, type Services } from '../../data/services';
+import { startEmulator, type RunningEmulator } from '../../emulator';
+import { createMemoryDeviceFacilities } from '../../platform/deviceFacilities';
+import { createMemoryLocalFiles } from '../../platform/files';
+import { SET_USER_DETAILS, UPDATE_CURRENT_LOCATION } from '../../store/actionTypes';
+import { createStore } from '../../store/createStore';
+import type { GeoHit, LatLng, UserRecord, UsersState } from '../../store/state';
+import { makePopulation, seedNode, type Layout } from './population';
+import {
+  fallbackOverAllUsers,
+  readAllUsers,
+  sweepWholeCircle,
+  validateOverAllUsers,
+  type Viewer,
+} from './wholeNodeReading';
+
+const NAMESPACE = 'lumo-local';
+const CENTER: LatLng = [52.52, 13.405];
+
+/** A loopback relay between the SDK and the emulator that counts what the SDK receives. */
+async function startCountingProxy(
+  target: number,
+): Promise<{ port: number; received: () => number; reset: () => void; stop: () => Promise<void> }> {
+  let received = 0;
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((client) => {
+    const upstream = connect(target, '127.0.0.1');
+    sockets.add(client).add(upstream);
+    upstream.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+    });
+    client.pipe(upstream);
+    upstream.pipe(client);
+    const close = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', close).on('close', close);
+    upstream.on('error', close).on('close', close);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    received: () => received,
+    reset: () => {
+      received = 0;
+    },
+    stop: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function settingsFor(port: number): Settings {
+  const host = `127.0.0.1:${port}`;
+  return {
+    ...localDefaults,
+    emulatorHost: host,
+    firebase: { ...localDefaults.firebase, databaseURL: `http://${host}?ns=${NAMESPACE}` },
+  };
+}
+
+function servicesFor(port: number): Services {
+  return createServices(settingsFor(port), {
+    ...createMemoryDeviceFacilities(),
+    navigation: { navigate: () => undefined },
+    files: createMemoryLocalFiles(),
+  });
+}
+
+interface Figures {
+  ms: number;
+  sweeps: number;
+  bytes: number;
+  result: UsersState['fetchedUsers'];
+}
+
+async function viewerStore(services: Services, own: UserRecord) {
+  const { store, persistor } = createStore(services);
+  persistor.pause();
+  store.dispatch({ type: SET_USER_DETAILS, userDetails: own });
+  store.dispatch({ type: UPDATE_CURRENT_LOCATION, payload: CENTER });
+  return store;
+}
+
+async function pagedRun(
+  services: Services,
+  own: UserRecord,
+  proxy: { reset: () => void; received: () => number },
+): Promise<Figures> {
+  const store = await viewerStore(services, own);
+  proxy.reset();
+  const started = performance.now();
+  await store.dispatch(fetchUsers());
+  const ms = performance.now() - started;
+  const { currentRadius, fetchedUsers } = store.getState().users;
+  return {
+    ms,
+    sweeps: Math.log2(currentRadius) + 1,
+    bytes: proxy.received(),
+    result: fetchedUsers,
+  };
+}
+
+/** The same run read the plain way: unpaged circles, then the whole `users` node. */
+async function wholeNodeRun(
+  services: Services,
+  own: UserRecord,
+  me: string,
+  proxy: { reset: () => void; received: () => number },
+): Promise<Figures> {
+  const store = await viewerStore(services, own);
+  const { defaultUsersLimit, defaultRadiusLimit } = store.getState().users;
+  const viewer: Viewer = {
+    me,
+    blocked: blockedUids(own),
+    defaultPhotoUrl: services.settings.defaultPhotoUrl,
+  };
+  const skip = (uid: string) => uid === me || viewer.blocked.has(uid);
+  proxy.reset();
+  const started = performance.now();
+  let radius = 1;
+  let sweeps = 0;
+  let hits: GeoHit[];
+  for (;;) {
+    sweeps += 1;
+    hits = await sweepWholeCircle(services.geo, CENTER, radius, skip, defaultUsersLimit);
+    if (hits.length === defaultUsersLimit || radius >= defaultRadiusLimit) break;
+    radius *= 2;
+  }
+  const users = await readAllUsers(services.db);
+  const list =
+    hits.length === defaultUsersLimit
+      ? validateOverAllUsers(
+          users,
+          Object.fromEntries(hits.map((hit) => [hit.uid, hit.distance])),
+          viewer,
+        )
+      : fallbackOverAllUsers(users, hits, viewer);
+  store.dispatch(setFetchedUsers({ users: list }));
+  store.dispatch(sortDefault());
+  const ms = performance.now() - started;
+  return { ms, sweeps, bytes: proxy.received(), result: store.getState().users.fetchedUsers };
+}
+
+async function measure(emulator: RunningEmulator, count: number, layout: Layout) {
+  const population = makePopulation({ count, layout, center: CENTER });
+  await seedNode(emulator.url, NAMESPACE, 'users', population.users);
+  await seedNode(emulator.url, NAMESPACE, 'geo_directory_v2', population.geo);
+
+  const proxy = await startCountingProxy(emulator.port);
+  const email = `viewer-${count}-${layout}@bench.local`;
+  const password = 'viewer-password';
+  // The viewer blocks the first few members of the crowd.
+  const blocked = Object.fromEntries(
+    Object.keys(population.geo)
+      .slice(0, 3)
+      .map((uid) => [uid, { timestamp: 1 }]),
+  );
+  const own: UserRecord = {
+    username: 'viewer',
+    signup_status: 'complete',
+    blocked,
+    preferences: { age_from: '25', age_to: '40', body_type: 'Slim' },
+  };
+  const runs: Figures[] = [];
+  try {
+    for (const mode of ['paged', 'whole'] as const) {
+      const services = servicesFor(proxy.port);
+      try {
+        const account =
+          mode === 'paged'
+            ? await createUserWithEmailAndPassword(services.auth, email, password)
+            : await signInWithEmailAndPassword(services.auth, email, password);
+        const me = account.user.uid;
+        await seedNode(emulator.url, NAMESPACE, 'users', { [me]: own });
+        await services.geo.set(me, CENTER);
+        runs.push(
+          mode === 'paged'
+            ? await pagedRun(services, own, proxy)
+            : await wholeNodeRun(services, own, me, proxy),
+        );
+      } finally {
+        await services.close();
+      }
+    }
+  } finally {
+    await proxy.stop();
+  }
+  const [paged, whole] = runs;
+  const same = isDeepStrictEqual(Object.entries(paged.result), Object.entries(whole.result));
+  return { count, layout, paged, whole, same };
+}
+
+function row(cells: (string | number)[]): string {
+  return cells.map((cell, i) => String(cell).padStart(i === 0 ? 8 : 12)).join(' ');
+}
+
+async function main(): Promise<void> {
+  const sizesArg = process.argv.indexOf('--sizes');
+  const sizes =
+    sizesArg > 0 ? process.argv[sizesArg + 1].split(',').map(Number) : [1000, 10000, 100000];
+  console.log(
+    row([
+      'members',
+      'layout',
+      'paged ms',
+      'sweeps',
+      'paged bytes',
+      'whole ms',
+      'sweeps',
+      'whole bytes',
+      'ratio',
+      'same grid',
+    ]),
+  );
+  for (const layout of ['dense', 'sparse'] as const) {
+    for (const count of sizes) {
+      // A fresh emulator per population, so one population's data never slows the next.
+      const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-'));
+      const emulator = await startEmulator({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
+      try {
+        const { paged, whole, same } = await measure(emulator, count, layout);
+        console.log(
+          row([
+            count,
+            layout,
+            paged.ms.toFixed(0),
+            paged.sweeps,
+            paged.bytes,
+            whole.ms.toFixed(0),
+            whole.sweeps,
+            whole.bytes,
+            (whole.bytes / paged.bytes).toFixed(1),
+            same ? 'yes' : 'no',
+          ]),
+        );
+      } finally {
+        await emulator.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  }
+}
+
+// The SDK keeps timers of its own after its apps are closed, so the script ends itself.
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
