@@ -18,7 +18,7 @@ import {
 } from 'firebase/auth';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { startTestEmulator, type TestEmulator } from './testEmulator';
+import { errorCodeOf, startTestEmulator, type TestEmulator } from './testEmulator';
 
 let services: TestEmulator;
 let app: FirebaseApp;
@@ -58,15 +58,6 @@ async function codeOf(
   const last = oobCodes.filter((c) => c.requestType === codeKind).at(-1);
   if (!last) throw new Error(`no ${codeKind} mail`);
   return last;
-}
-
-async function errorCode(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  return 'none';
 }
 
 /** Moves the clock of the SDK and the emulator alike; undone by `jest.useRealTimers()`. */
@@ -127,26 +118,28 @@ describe('accounts', () => {
     await createUserWithEmailAndPassword(auth, taken, 'secret1');
     await signOut(auth);
     const email = which === 'taken' ? taken : which === 'fresh' ? newAddress() : which;
-    expect(await errorCode(createUserWithEmailAndPassword(auth, email, password))).toBe(expected);
+    expect(await errorCodeOf(createUserWithEmailAndPassword(auth, email, password))).toBe(expected);
   });
 
   it('tells an unknown address from a wrong password, then locks after repeated wrong passwords', async () => {
     const email = newAddress();
     await createUserWithEmailAndPassword(auth, email, 'secret1');
     await signOut(auth);
-    expect(await errorCode(signInWithEmailAndPassword(auth, newAddress(), 'secret1'))).toBe(
+    expect(await errorCodeOf(signInWithEmailAndPassword(auth, newAddress(), 'secret1'))).toBe(
       'auth/user-not-found',
     );
-    expect(await errorCode(sendPasswordResetEmail(auth, newAddress()))).toBe('auth/user-not-found');
+    expect(await errorCodeOf(sendPasswordResetEmail(auth, newAddress()))).toBe(
+      'auth/user-not-found',
+    );
     for (const attempt of [1, 2, 3, 4]) {
-      const code = await errorCode(signInWithEmailAndPassword(auth, email, `wrong-${attempt}`));
+      const code = await errorCodeOf(signInWithEmailAndPassword(auth, email, `wrong-${attempt}`));
       expect(code).toBe('auth/wrong-password');
     }
-    expect(await errorCode(signInWithEmailAndPassword(auth, email, 'wrong-5'))).toBe(
+    expect(await errorCodeOf(signInWithEmailAndPassword(auth, email, 'wrong-5'))).toBe(
       'auth/too-many-requests',
     );
     // Locked: even the right password waits.
-    expect(await errorCode(signInWithEmailAndPassword(auth, email, 'secret1'))).toBe(
+    expect(await errorCodeOf(signInWithEmailAndPassword(auth, email, 'secret1'))).toBe(
       'auth/too-many-requests',
     );
   });
@@ -155,23 +148,23 @@ describe('accounts', () => {
     const email = newAddress();
     const { user } = await createUserWithEmailAndPassword(auth, email, 'secret1');
     expect(
-      await errorCode(
+      await errorCodeOf(
         reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'nope00')),
       ),
     ).toBe('auth/wrong-password');
     await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'secret1'));
-    expect(await errorCode(updatePassword(user, 'short'))).toBe('auth/weak-password');
+    expect(await errorCodeOf(updatePassword(user, 'short'))).toBe('auth/weak-password');
     await updatePassword(user, 'secret2');
     // The session that changed the password carries on.
     await user.reload();
     await signOut(auth);
-    expect(await errorCode(signInWithEmailAndPassword(auth, email, 'secret1'))).toBe(
+    expect(await errorCodeOf(signInWithEmailAndPassword(auth, email, 'secret1'))).toBe(
       'auth/wrong-password',
     );
     const again = await signInWithEmailAndPassword(auth, email, 'secret2');
     await deleteUser(again.user);
     expect(auth.currentUser).toBeNull();
-    expect(await errorCode(signInWithEmailAndPassword(auth, email, 'secret2'))).toBe(
+    expect(await errorCodeOf(signInWithEmailAndPassword(auth, email, 'secret2'))).toBe(
       'auth/user-not-found',
     );
   });
@@ -228,7 +221,7 @@ describe('tokens', () => {
       method: 'POST',
       body: new URLSearchParams({ mode: 'resetPassword', oobCode: code, newPassword: 'secret2' }),
     });
-    expect(await errorCode(user.getIdToken(true))).toBe('auth/user-token-expired');
+    expect(await errorCodeOf(user.getIdToken(true))).toBe('auth/user-token-expired');
   });
 });
 
@@ -253,7 +246,7 @@ describe('mailbox', () => {
     expect(second.status).toBe(400);
     expect(await second.text()).toContain('already been used');
     const code = new URL(oobLink).searchParams.get('oobCode')!;
-    expect(await errorCode(applyActionCode(auth, code))).toBe('auth/invalid-action-code');
+    expect(await errorCodeOf(applyActionCode(auth, code))).toBe('auth/invalid-action-code');
   });
 
   it('resets a password through the form of the link, exactly once', async () => {
@@ -279,12 +272,12 @@ describe('mailbox', () => {
     expect(await weak.text()).toContain('at least 6 characters');
     expect((await submit('new-secret')).status).toBe(200);
     expect((await submit('other-secret')).status).toBe(400);
-    expect(await errorCode(verifyPasswordResetCode(auth, code))).toBe('auth/invalid-action-code');
+    expect(await errorCodeOf(verifyPasswordResetCode(auth, code))).toBe('auth/invalid-action-code');
 
-    expect(await errorCode(signInWithEmailAndPassword(auth, email, 'old-secret'))).toBe(
+    expect(await errorCodeOf(signInWithEmailAndPassword(auth, email, 'old-secret'))).toBe(
       'auth/wrong-password',
     );
-    expect(await errorCode(signInWithEmailAndPassword(auth, email, 'other-secret'))).toBe(
+    expect(await errorCodeOf(signInWithEmailAndPassword(auth, email, 'other-secret'))).toBe(
       'auth/wrong-password',
     );
     expect((await signInWithEmailAndPassword(auth, email, 'new-secret')).user.email).toBe(email);
@@ -300,7 +293,7 @@ describe('mailbox', () => {
       const page = await fetch(oobLink);
       expect(page.status).toBe(400);
       expect(await page.text()).toContain('This link has expired');
-      expect(await errorCode(verifyPasswordResetCode(auth, oobCode))).toBe(
+      expect(await errorCodeOf(verifyPasswordResetCode(auth, oobCode))).toBe(
         'auth/expired-action-code',
       );
     } finally {

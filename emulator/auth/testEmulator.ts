@@ -24,3 +24,13 @@ export async function startTestEmulator(
     },
   };
 }
+
+/** The `code` of the SDK error the call fails with, or `none` when it succeeds. */
+export async function errorCodeOf(call: PromiseLike<unknown>): Promise<string> {
+  try {
+    await call;
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  return 'none';
+}

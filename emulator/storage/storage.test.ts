@@ -21,7 +21,7 @@ import {
 import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { startTestEmulator, type TestEmulator } from '../auth/testEmulator';
+import { errorCodeOf, startTestEmulator, type TestEmulator } from '../auth/testEmulator';
 
 const BUCKET = 'lumo-local.appspot.com';
 let services: TestEmulator;
@@ -51,15 +51,6 @@ async function signUp(): Promise<string> {
     'secret1',
   );
   return user.uid;
-}
-
-async function codeOf(promise: PromiseLike<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  return 'none';
 }
 
 afterEach(async () => {
@@ -123,7 +114,7 @@ describe('uploads and downloads', () => {
           'X-Goog-Upload-Command': command,
           ...(offset === undefined ? {} : { 'X-Goog-Upload-Offset': String(offset) }),
         },
-        body,
+        body: body && new Uint8Array(body),
       });
     const state = (res: Response) => [
       res.status,
@@ -180,7 +171,7 @@ describe('uploads and downloads', () => {
     await signUp();
     await uploadBytes(other, Buffer.from('x'));
     await deleteObject(other);
-    expect(await codeOf(getMetadata(other))).toBe('storage/object-not-found');
+    expect(await errorCodeOf(getMetadata(other))).toBe('storage/object-not-found');
   });
 
   it('serves an object at the download token its uploader chose', async () => {
@@ -203,7 +194,7 @@ describe('refusals', () => {
     async (name) => {
       await connect();
       await signUp();
-      expect(await codeOf(uploadBytes(ref(storage, name), Buffer.from('x')))).toBe(
+      expect(await errorCodeOf(uploadBytes(ref(storage, name), Buffer.from('x')))).toBe(
         'storage/unknown',
       );
       const objectsDir = `${services.dataDir}/storage/objects`;
@@ -221,13 +212,15 @@ describe('refusals', () => {
   it('asks for sign-in to upload and lets only the uploader change an object', async () => {
     await connect();
     const photo = ref(storage, 'chat/2.5.jpg');
-    expect(await codeOf(uploadBytes(photo, Buffer.from('x')))).toBe('storage/unauthenticated');
+    expect(await errorCodeOf(uploadBytes(photo, Buffer.from('x')))).toBe('storage/unauthenticated');
     await signUp();
     await uploadBytes(photo, Buffer.from('mine'));
     await signUp();
-    expect(await codeOf(uploadBytes(photo, Buffer.from('theirs')))).toBe('storage/unauthorized');
-    expect(await codeOf(deleteObject(photo))).toBe('storage/unauthorized');
-    expect(await codeOf(updateMetadata(photo, { contentType: 'text/html' }))).toBe(
+    expect(await errorCodeOf(uploadBytes(photo, Buffer.from('theirs')))).toBe(
+      'storage/unauthorized',
+    );
+    expect(await errorCodeOf(deleteObject(photo))).toBe('storage/unauthorized');
+    expect(await errorCodeOf(updateMetadata(photo, { contentType: 'text/html' }))).toBe(
       'storage/unauthorized',
     );
   });
@@ -238,10 +231,12 @@ describe('refusals', () => {
     delete process.env.LUMO_STORAGE_MAX_BYTES;
     await signUp();
     const big = randomBytes(400 * 1024);
-    expect(await codeOf(uploadBytesResumable(ref(storage, 'zip/big.mp4'), big).then())).toBe(
+    expect(await errorCodeOf(uploadBytesResumable(ref(storage, 'zip/big.mp4'), big).then())).toBe(
       'storage/unknown',
     );
-    expect(await codeOf(uploadBytes(ref(storage, 'zip/big.mp4'), big))).toBe('storage/unknown');
+    expect(await errorCodeOf(uploadBytes(ref(storage, 'zip/big.mp4'), big))).toBe(
+      'storage/unknown',
+    );
     await uploadBytesResumable(ref(storage, 'zip/ok.mp4'), big.subarray(0, 290 * 1024));
 
     const token = await auth.currentUser!.getIdToken();
