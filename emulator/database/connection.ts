@@ -1,4 +1,3 @@
-import type { WebSocket, RawData } from 'ws';
 import { errors as joseErrors } from 'jose';
 import { verifyIdToken, type IdTokenClaims, type TokenKeys } from '../tokens';
 import type { Database, Journal } from './database';
@@ -7,8 +6,6 @@ import type { Listen, Subscriber } from './listens';
 import { isRecord, nodeFromJson, resolveServerValue, type ServerValueResolver } from './node';
 import { DatabaseError, childPath, parsePath, type Path } from './path';
 import { isFiltered, parseWireQuery } from './query';
-
-export const FRAME_CHARS = 16384;
 
 export interface Limits {
   /** The largest write, in characters of its message. */
@@ -31,6 +28,19 @@ interface Request {
 }
 
 type Body = Record<string, unknown>;
+
+/** How whole messages travel to and from one client: a websocket, or long polling in browsers. */
+export interface Transport {
+  send(text: string): void;
+  close(reason: string): void;
+  /** Long polling hands its session over to a websocket once the client has one. */
+  readonly replaceable: boolean;
+}
+
+const SWITCH_ACK = JSON.stringify({ t: 'c', d: { t: 'a', d: {} } });
+const END_OF_TRANSMISSION = JSON.stringify({ t: 'c', d: { t: 'n', d: {} } });
+const PONG = JSON.stringify({ t: 'c', d: { t: 'o', d: {} } });
+const NOWHERE: Transport = { send: () => undefined, close: () => undefined, replaceable: false };
 
 const WRITE_ACTIONS = new Set(['p', 'm', 'o', 'om']);
 
@@ -55,38 +65,37 @@ export class Connection implements Subscriber {
   private refused = false;
   private authExpiry: NodeJS.Timeout | null = null;
 
+  /** A websocket waiting to take over from long polling, and what it brought before the switch. */
+  private secondary: { transport: Transport; held: string[] } | null = null;
+
+  private transport: Transport = NOWHERE;
+
   constructor(
-    private readonly ws: WebSocket,
     private readonly db: Database,
     private readonly journal: Journal,
     private readonly keys: TokenKeys,
     private readonly limits: Limits,
     private readonly log: (message: string) => void,
     readonly sessionId: string,
-    host: string,
-  ) {
-    ws.on('message', (data, isBinary) => {
-      try {
-        this.receive(data, isBinary);
-      } catch (error) {
-        this.log(
-          `session ${sessionId}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-        );
-        this.refuse('internal error');
-      }
-    });
-    ws.on('error', () => ws.terminate());
-    this.control({ t: 'h', d: { ts: Date.now(), v: '5', h: host, s: sessionId } });
+  ) {}
+
+  /** The server speaks first: the hello names the host the client reached and this session. */
+  start(transport: Transport, host: string): void {
+    this.transport = transport;
+    this.control({ t: 'h', d: { ts: Date.now(), v: '5', h: host, s: this.sessionId } });
   }
 
   send(message: object): void {
     this.sendText(JSON.stringify({ t: 'd', d: message }));
   }
 
-  /** Runs the queued disconnect writes and drops every listen; the socket is closed as well. */
+  onEnd: () => void = () => undefined;
+
+  /** Runs the queued disconnect writes and drops every listen; the transports are closed as well. */
   end(): void {
     if (this.closed) return;
     this.closed = true;
+    this.onEnd();
     this.setAuth(null);
     for (const listen of this.listens.values()) this.db.unlisten(listen);
     this.listens.clear();
@@ -97,8 +106,69 @@ export class Connection implements Subscriber {
     } catch (error) {
       this.log(`disconnect writes of session ${this.sessionId} failed: ${String(error)}`);
     }
-    if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING)
-      this.ws.terminate();
+    this.transport.close('session ended');
+    this.secondary?.transport.close('session ended');
+    this.secondary = null;
+  }
+
+  /** A transport went away: the session ends with its current one, a waiting upgrade is dropped. */
+  transportClosed(transport: Transport): void {
+    if (transport === this.transport) this.end();
+    else if (this.secondary?.transport === transport) this.secondary = null;
+  }
+
+  get upgradable(): boolean {
+    return !this.closed && this.transport.replaceable && this.secondary === null;
+  }
+
+  /** Starts moving this session from long polling onto `transport`; the client confirms with pings. */
+  attachSecondary(transport: Transport): void {
+    this.secondary = { transport, held: [] };
+    transport.send(SWITCH_ACK);
+  }
+
+  /** A message from either transport of this session. */
+  receiveFrom(transport: Transport, text: string): void {
+    if (transport === this.transport) this.receive(text);
+    else if (this.secondary?.transport === transport) this.receiveSecondary(text);
+  }
+
+  refuseFrom(transport: Transport, reason: string): void {
+    if (transport === this.transport) this.refuse(reason);
+    else if (this.secondary?.transport === transport) {
+      this.secondary = null;
+      transport.close(reason);
+    }
+  }
+
+  /** Messages on the upgrading websocket: pings are answered, data waits for the switch. */
+  private receiveSecondary(text: string): void {
+    const secondary = this.secondary;
+    if (!secondary) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      secondary.transport.close('malformed JSON');
+      return;
+    }
+    if (!isRecord(message) || !isRecord(message.d)) return;
+    if (message.t === 'c' && message.d.t === 'p') secondary.transport.send(PONG);
+    if (message.t === 'd') secondary.held.push(text);
+  }
+
+  /** The client ended transmission on long polling: answer in kind, then carry on over the websocket. */
+  private switchToSecondary(): void {
+    const secondary = this.secondary;
+    if (!secondary) return;
+    const old = this.transport;
+    this.secondary = null;
+    this.transport = secondary.transport;
+    this.journal.afterDurable(() => {
+      old.send(END_OF_TRANSMISSION);
+      old.close('upgraded to a websocket');
+    });
+    for (const text of secondary.held) this.receive(text);
   }
 
   private control(d: object): void {
@@ -106,47 +176,20 @@ export class Connection implements Subscriber {
   }
 
   private sendText(text: string): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
-    if (text.length <= FRAME_CHARS) {
-      this.ws.send(text);
-      return;
-    }
-    const count = Math.ceil(text.length / FRAME_CHARS);
-    this.ws.send(String(count));
-    for (let i = 0; i < count; i++)
-      this.ws.send(text.slice(i * FRAME_CHARS, (i + 1) * FRAME_CHARS));
+    if (!this.closed) this.transport.send(text);
   }
 
+  /** Bad input: nothing more from this client is read, and its transport is closed. */
   private refuse(reason: string): void {
+    if (this.refused) return;
     this.refused = true;
     this.log(`closing session ${this.sessionId}: ${reason}`);
-    this.ws.close(1008, reason.slice(0, 120));
+    this.transport.close(reason);
   }
 
-  private receive(data: RawData, isBinary: boolean): void {
+  /** One whole message from the client. */
+  private receive(text: string): void {
     if (this.closed || this.refused) return;
-    if (isBinary) return this.refuse('binary frame');
-    const text = data.toString();
-    if (this.frames) {
-      this.frames.parts.push(text);
-      this.frames.chars += text.length;
-      if (this.frames.chars > this.limits.maxMessageChars) return this.refuse('message too large');
-      if (--this.frames.remaining > 0) return;
-      const whole = this.frames.parts.join('');
-      this.frames = null;
-      return this.parse(whole);
-    }
-    if (text.length <= 6 && /^\d+$/.test(text)) {
-      const count = Number(text);
-      if (count * FRAME_CHARS > this.limits.maxMessageChars + FRAME_CHARS)
-        return this.refuse('message too large');
-      if (count > 0) this.frames = { remaining: count, parts: [], chars: 0 };
-      return;
-    }
-    this.parse(text);
-  }
-
-  private parse(text: string): void {
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -155,7 +198,8 @@ export class Connection implements Subscriber {
     }
     if (!isRecord(message) || !isRecord(message.d)) return this.refuse('malformed message');
     if (message.t === 'c') {
-      if (message.d.t === 'p') this.control({ t: 'o', d: {} });
+      if (message.d.t === 'p') this.sendText(PONG);
+      if (message.d.t === 'n') this.switchToSecondary();
       return;
     }
     if (message.t !== 'd') return this.refuse('unknown message layer');

@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { EmulatorContext, HttpService } from '../http';
-import { Connection, DEFAULT_LIMITS, type Limits } from './connection';
+import { Connection, DEFAULT_LIMITS, type Limits, type Transport } from './connection';
+import { websocketTransport } from './websocket';
 import { Database } from './database';
 import type { Json } from './node';
 import { SqliteJournal } from './persistence';
@@ -67,6 +68,20 @@ export function createDatabaseService(
     return NAMESPACE.test(ns) ? ns : null;
   };
 
+  /** A new client session on `ns`, speaking over the transport that `attach` makes for it. */
+  const openSession = (
+    ns: string,
+    host: string,
+    attach: (conn: Connection) => Transport,
+  ): Connection => {
+    const id = randomBytes(12).toString('base64url');
+    const conn = new Connection(database(ns), journal, ctx.keys, limits, log, id);
+    sessions.set(id, conn);
+    conn.onEnd = () => sessions.delete(id);
+    conn.start(attach(conn), host);
+    return conn;
+  };
+
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageChars });
 
   return {
@@ -102,23 +117,25 @@ export function createDatabaseService(
         return;
       }
       wss.handleUpgrade(req, socket, head, (ws) => {
-        const previous = sessions.get(url.searchParams.get('ls') ?? '');
-        previous?.end();
-        const id = randomBytes(12).toString('base64url');
-        const conn = new Connection(
-          ws,
-          database(ns),
-          journal,
-          ctx.keys,
-          limits,
-          log,
-          id,
-          req.headers.host ?? '',
-        );
-        sessions.set(id, conn);
-        ws.on('close', () => {
-          conn.end();
-          sessions.delete(id);
+        const upgrading = sessions.get(url.searchParams.get('s') ?? '');
+        if (upgrading) {
+          const transport = websocketTransport(ws, limits, {
+            receive: (text) => upgrading.receiveFrom(transport, text),
+            refuse: (reason) => upgrading.refuseFrom(transport, reason),
+          });
+          ws.on('close', () => upgrading.transportClosed(transport));
+          if (upgrading.upgradable) upgrading.attachSecondary(transport);
+          else transport.close('no session to upgrade');
+          return;
+        }
+        sessions.get(url.searchParams.get('ls') ?? '')?.end();
+        openSession(ns, req.headers.host ?? '', (conn) => {
+          const transport = websocketTransport(ws, limits, {
+            receive: (text) => conn.receiveFrom(transport, text),
+            refuse: (reason) => conn.refuseFrom(transport, reason),
+          });
+          ws.on('close', () => conn.transportClosed(transport));
+          return transport;
         });
       });
     },

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { SignJWT } from 'jose';
 import { signIdToken } from '../tokens';
-import { FRAME_CHARS } from './connection';
+import { FRAME_CHARS } from './websocket';
 import { freshNamespace, startDatabaseKit, type DatabaseKit } from './testKit';
 
 jest.setTimeout(30000);
