@@ -28,6 +28,25 @@ describe('health', () => {
   });
 });
 
+describe('browser callers', () => {
+  it('passes the preflight of a cross-origin request with the relay headers', async () => {
+    const response = await fetch(`${relay.url}/staging/notification`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type,x-id-token',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'x-id-token',
+    );
+  });
+});
+
 describe('PUT /staging/devices', () => {
   it('registers a device to the caller and refuses to register one for someone else', async () => {
     const ok = await relay.send(

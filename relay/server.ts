@@ -93,7 +93,8 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
     connectionTimeout: 30_000,
     requestTimeout: 10_000,
     keepAliveTimeout: 5_000,
-    routerOptions: { maxParamLength: MAX_DEVICE_ID },
+    // A device id in a path may be percent-encoded: up to three characters for each of its own.
+    routerOptions: { maxParamLength: 3 * MAX_DEVICE_ID },
     forceCloseConnections: true,
     return503OnClosing: true,
     logger: false,
