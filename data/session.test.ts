@@ -1,0 +1,319 @@
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { get, onValue, ref, set } from 'firebase/database';
+
+import { SET_LOGIN_STATUS, UPDATE_DEVICE_TOKEN } from '../store/actionTypes';
+import { geoEntryPath, oldGeoEntryPath, userPath, zipEntryPath, zipInboxPath } from './layout';
+import { listenerName } from './listeners';
+import { authenticate, deleteAccount, logout } from './session';
+import { startTestBackend } from './testing/backend';
+import type { TestBackend } from './testing/backend';
+import { createAccount, createTestMember, newAddress, waitFor } from './testing/member';
+import type { TestMember } from './testing/member';
+
+const PASSWORD = 'secret1';
+
+let backend: TestBackend;
+const open: TestMember[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  for (const member of open.splice(0)) await member.close();
+  backend.relay.answerWith(200);
+  backend.relay.requests.length = 0;
+});
+afterAll(() => backend.stop());
+
+async function member(): Promise<TestMember> {
+  const created = createTestMember(backend);
+  open.push(created);
+  await created.ready;
+  return created;
+}
+
+interface Account {
+  app: TestMember;
+  uid: string;
+  email: string;
+}
+
+/** An account whose record is as given, signed in on its own app. */
+async function account(
+  signup: 'complete' | 'incomplete' | null,
+  { verified = true }: { verified?: boolean } = {},
+): Promise<Account> {
+  const app = await member();
+  const email = newAddress();
+  const uid = await createAccount(backend, app, email, PASSWORD, { verified });
+  if (signup) {
+    await set(ref(app.services.db, userPath(uid)), { username: 'Anna', signup_status: signup });
+  }
+  return { app, uid, email };
+}
+
+/** Every device-store call fails from now on; the store's own saving complains on the console. */
+function breakStorage(app: TestMember): void {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  app.device.deviceStore.failWith(new Error('storage is gone'));
+}
+
+async function landing(app: TestMember) {
+  await waitFor(() => app.visits.length > 0 && !app.getState().auth.loading, 'the landing');
+  return app.visits.map((visit) => visit.route);
+}
+
+describe('authenticate', () => {
+  it.each([
+    ['a complete record, tutorial finished', 'Home', 'complete', true],
+    ['a complete record, tutorial never finished', 'Intro', 'complete', false],
+    ['an incomplete record', 'RegisterUsername', 'incomplete', false],
+    ['no record', 'RegisterUsername', null, true],
+  ] as const)(
+    'signs in a verified member with %s and goes to %s',
+    async (_case, route, signup, tutorial) => {
+      const { app, email } = await account(signup);
+      await signOut(app.services.auth);
+      if (tutorial) await app.device.deviceStore.setItem('tutorial', 'true');
+      const loading = app.track((state) => state.auth.loading);
+
+      await app.dispatch(authenticate(email, PASSWORD));
+      expect(app.getState().auth.loginStatus).toEqual({ status: true });
+
+      expect(await landing(app)).toEqual([route]);
+      expect(loading).toEqual([false, true, false]);
+      const complete = signup === 'complete';
+      expect(app.device.credentials.current).toEqual(
+        complete ? { email, password: PASSWORD } : null,
+      );
+      expect(app.getState().auth.username).toBe(complete ? email : '');
+    },
+  );
+
+  it('saves the credentials before it reads the tutorial key', async () => {
+    const { app, email } = await account('complete');
+    const save = jest.spyOn(app.device.credentials, 'set');
+    const read = jest.spyOn(app.device.deviceStore, 'getItem');
+    await app.dispatch(authenticate(email, PASSWORD));
+    await landing(app);
+
+    const tutorialRead = read.mock.calls.findIndex(([key]) => key === 'tutorial');
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.invocationCallOrder[0]).toBeLessThan(
+      read.mock.invocationCallOrder[tutorialRead],
+    );
+  });
+
+  it('sends an unverified member to EmailValidate and leaves loginStatus as it was', async () => {
+    const { app, email } = await account('complete', { verified: false });
+    const earlier = { status: false, message: 'earlier', code: 'auth/earlier' };
+    app.dispatch({ type: SET_LOGIN_STATUS, loginStatus: earlier });
+
+    await app.dispatch(authenticate(email, PASSWORD));
+    expect(app.visits).toEqual([{ route: 'EmailValidate' }]);
+    expect(app.getState().auth).toMatchObject({ loginStatus: earlier, loading: false });
+    expect(app.device.credentials.current).toBeNull();
+  });
+
+  it.each([
+    ['a wrong password', 'wrong', 'auth/wrong-password'],
+    ['an unknown address', 'unknown', 'auth/user-not-found'],
+  ])('reports %s with the service code and saves nothing', async (_case, which, code) => {
+    const { app, email } = await account('complete');
+    await signOut(app.services.auth);
+    const address = which === 'unknown' ? newAddress() : email;
+
+    await app.dispatch(authenticate(address, which === 'wrong' ? 'not-it' : PASSWORD));
+    const { loginStatus, loading } = app.getState().auth;
+    expect(loginStatus).toEqual({ status: false, code, message: expect.stringContaining(code) });
+    expect(loading).toBe(false);
+    expect(app.visits).toEqual([]);
+    expect(app.device.credentials.current).toBeNull();
+  });
+
+  it('lowers the spinner and goes to Intro when the tutorial key cannot be read', async () => {
+    const { app, email } = await account('complete');
+    breakStorage(app);
+    await app.dispatch(authenticate(email, PASSWORD));
+    expect(await landing(app)).toEqual(['Intro']);
+  });
+});
+
+describe('logout', () => {
+  /** A signed-in member with a push token, device settings and one attached listener. */
+  async function signedIn() {
+    const me = await account('complete');
+    const { app, uid } = me;
+    app.dispatch({ type: UPDATE_DEVICE_TOKEN, payload: 'device-1' });
+    await app.device.credentials.set({ email: me.email, password: PASSWORD });
+    for (const [key, value] of Object.entries({
+      sound: 'true',
+      receiveNotification: 'false',
+      zipSound: 'true',
+      location_v2: '{"lat":1,"lng":2}',
+      tutorial: 'true',
+      zip_abc: '/videos/abc.mp4',
+    })) {
+      await app.device.deviceStore.setItem(key, value);
+    }
+    let heard = 0;
+    let detached = 0;
+    app.services.listeners.attach(listenerName('zips', uid), () => {
+      const off = onValue(ref(app.services.db, zipInboxPath(uid)), () => (heard += 1));
+      return () => {
+        detached += 1;
+        off();
+      };
+    });
+    await waitFor(() => heard === 1, 'the first zip-list report');
+    const sender = await account('complete');
+    const sendZip = async (id: string) => {
+      await set(ref(sender.app.services.db, zipEntryPath(uid, sender.uid, id)), {
+        type: 'favorite',
+        message: 'hi',
+        timestamp: 1,
+      });
+    };
+    return { ...me, heard: () => heard, detached: () => detached, sendZip };
+  }
+
+  it('after a 2xx reply removes the five keys, detaches every listener, signs out and goes to Login', async () => {
+    const { app, email, heard, detached, sendZip } = await signedIn();
+    await app.dispatch(logout());
+
+    expect(backend.relay.requests).toEqual([
+      {
+        method: 'DELETE',
+        path: '/staging/devices',
+        body: { deviceId: 'device-1' },
+        headers: {
+          authorization: expect.stringMatching(/^[0-9a-f]{64,}$/),
+          'content-type': 'application/json',
+          'x-id-token': expect.stringMatching(/^[\w-]+\.[\w-]+\.[\w-]*$/),
+        },
+      },
+    ]);
+    const kept = app.device.deviceStore.snapshot();
+    expect(kept).toMatchObject({ tutorial: 'true', zip_abc: '/videos/abc.mp4' });
+    for (const key of ['sound', 'receiveNotification', 'zipSound', 'location_v2']) {
+      expect(kept).not.toHaveProperty(key);
+    }
+    expect(app.device.credentials.current).toBeNull();
+    expect(app.services.auth.currentUser).toBeNull();
+    expect(app.visits).toEqual([{ route: 'Login' }]);
+    expect(detached()).toBe(1);
+    expect(app.services.listeners.names()).toEqual([]);
+    expect(app.getState().notifications).toMatchObject({ deviceId: null, zipList: [], count: 0 });
+
+    // Signed in again on the same device, the old listener must stay silent.
+    await signInWithEmailAndPassword(app.services.auth, email, PASSWORD);
+    const before = heard();
+    await sendZip('z1');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(heard()).toBe(before);
+  });
+
+  it('with an error status alerts, stays signed in, and a second try sends a null deviceId', async () => {
+    const { app, heard, sendZip } = await signedIn();
+    backend.relay.answerWith(500);
+    await app.dispatch(logout());
+
+    expect(app.device.alerts.shown.map((alert) => alert.message)).toEqual(['Failed to logout']);
+    expect(app.services.auth.currentUser).not.toBeNull();
+    expect(app.visits).toEqual([]);
+    expect(app.device.deviceStore.snapshot()).toHaveProperty('sound', 'true');
+    expect(app.device.credentials.current).not.toBeNull();
+    expect(app.getState().notifications.deviceId).toBeNull();
+    const before = heard();
+    await sendZip('z2');
+    await waitFor(() => heard() > before, 'the listener, still attached');
+
+    await app.dispatch(logout());
+    expect(backend.relay.requests.map((request) => request.body)).toEqual([
+      { deviceId: 'device-1' },
+      { deviceId: null },
+    ]);
+  });
+
+  it('without a reply alerts and goes back Home, still signed in', async () => {
+    const { app } = await signedIn();
+    backend.relay.answerWith('none');
+    await app.dispatch(logout());
+    expect(app.device.alerts.shown.map((alert) => alert.message)).toEqual(['Failed to logout']);
+    expect(app.visits).toEqual([{ route: 'Home' }]);
+    expect(app.services.auth.currentUser).not.toBeNull();
+  });
+
+  it('stops silently, still signed in, when the device keys cannot be removed', async () => {
+    const { app } = await signedIn();
+    breakStorage(app);
+    await app.dispatch(logout());
+    expect(app.services.auth.currentUser).not.toBeNull();
+    expect(app.visits).toEqual([]);
+    expect(app.device.alerts.shown).toEqual([]);
+    expect(app.services.listeners.names()).toHaveLength(1);
+  });
+});
+
+describe('deleteAccount', () => {
+  async function doomed() {
+    const me = await account('complete');
+    const { app, uid, email } = me;
+    await app.services.geo.set(uid, [48.85, 2.35]);
+    await set(ref(app.services.db, oldGeoEntryPath(uid)), { g: 'u09tvw0f6s', l: [48.85, 2.35] });
+    await app.device.credentials.set({ email, password: PASSWORD });
+    await app.device.deviceStore.setItem('tutorial', 'true');
+    await app.device.deviceStore.setItem('sound', 'true');
+    const witness = await account('complete');
+    const stored = async () => {
+      const db = witness.app.services.db;
+      const paths = [userPath(uid), geoEntryPath(uid), oldGeoEntryPath(uid)];
+      return Promise.all(paths.map(async (path) => (await get(ref(db, path))).exists()));
+    };
+    return { ...me, statuses: app.track((state) => state.auth.deleteStatus), stored };
+  }
+
+  it('removes the geo entries, the record and the account, clears the device and goes to Login', async () => {
+    const { app, email, statuses, stored } = await doomed();
+    await app.dispatch(deleteAccount());
+
+    expect(statuses).toEqual(['', 'Deleting account ...', 'Account successfully deleted.']);
+    expect(await stored()).toEqual([false, false, false]);
+    await expect(
+      signInWithEmailAndPassword(app.services.auth, email, PASSWORD),
+    ).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    const left = app.device.deviceStore.snapshot();
+    expect(left).not.toHaveProperty('tutorial');
+    expect(left).not.toHaveProperty('sound');
+    expect(app.device.credentials.current).toBeNull();
+    expect(app.visits).toEqual([{ route: 'Login' }]);
+  });
+
+  it.each([
+    ['no saved credentials', null],
+    ['saved credentials that no longer sign in', 'not-the-password'],
+  ])('with %s stops at "Deleting account ..."', async (_case, password) => {
+    const { app, email, statuses, stored } = await doomed();
+    if (password === null) await app.device.credentials.remove();
+    else await app.device.credentials.set({ email, password });
+    await app.dispatch(deleteAccount());
+    expect(statuses).toEqual(['', 'Deleting account ...']);
+    expect(await stored()).toEqual([true, true, true]);
+    expect(app.visits).toEqual([]);
+  });
+
+  it('stays on the screen when the device store cannot be cleared, the account gone all the same', async () => {
+    const { app, email, statuses, stored } = await doomed();
+    breakStorage(app);
+    await app.dispatch(deleteAccount());
+    expect(statuses).toEqual(['', 'Deleting account ...']);
+    expect(await stored()).toEqual([false, false, false]);
+    expect(app.services.auth.currentUser).toBeNull();
+    expect(app.visits).toEqual([]);
+    app.device.deviceStore.failWith(null);
+    await expect(
+      signInWithEmailAndPassword(app.services.auth, email, PASSWORD),
+    ).rejects.toMatchObject({ code: 'auth/user-not-found' });
+  });
+});
