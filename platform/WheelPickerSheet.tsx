@@ -85,7 +85,7 @@ function Sheet(props: WheelPickerSheetProps) {
         <View style={styles.wheels}>
           {columns.map((column, i) => (
             <Wheel
-              key={column.label}
+              key={`${i}:${column.label}`}
               column={column}
               index={indexes[i] ?? 0}
               fontSize={props.fontSize ?? 22}
@@ -167,7 +167,7 @@ function Wheel({ column, index, fontSize, onChange }: WheelProps) {
       >
         {column.items.map((item, i) => (
           <Pressable
-            key={item}
+            key={`${i}:${item}`}
             onPress={() => select(i)}
             style={styles.row}
             accessibilityRole="button"

@@ -3,6 +3,7 @@ import { alertHost } from './alertHost';
 import { createAsyncDeviceStore } from './asyncDeviceStore';
 import { systemClock } from './clock';
 import type { DeviceFacilities } from './deviceFacilities';
+import { createMailComposer } from './expoMailComposer';
 import { createExpoNetwork } from './expoNetwork';
 import { createSoundEffect } from './expoSoundEffect';
 import type { PushServiceOptions } from './push';
@@ -11,6 +12,7 @@ import { createAppControl } from './systemAppControl';
 import { createLocalFiles } from './systemFiles';
 import { createImagePicker } from './systemImagePicker';
 import { createLocationService } from './systemLocation';
+import { createPermissionService } from './systemPermissions';
 import { createPushService } from './systemPush';
 import { createToastHost } from './toastHost';
 
@@ -34,5 +36,7 @@ export function createDeviceFacilities(options: DeviceFacilityOptions = {}): Dev
     imagePicker: createImagePicker(),
     appControl: createAppControl(),
     files: createLocalFiles(),
+    permissions: createPermissionService(),
+    mailComposer: createMailComposer(),
   };
 }

@@ -7,6 +7,11 @@ import {
   type MemoryCredentialStore,
 } from './credentialStore';
 import { createMemoryDeviceStore, type DeviceStore, type MemoryDeviceStore } from './deviceStore';
+import {
+  createMemoryPermissionService,
+  type MemoryPermissionService,
+  type PermissionService,
+} from './devicePermissions';
 import { createMemoryLocalFiles, type LocalFiles, type MemoryLocalFiles } from './files';
 import { createMemoryImagePicker, type ImagePicker, type MemoryImagePicker } from './imagePicker';
 import {
@@ -14,6 +19,11 @@ import {
   type LocationService,
   type MemoryLocationService,
 } from './location';
+import {
+  createMemoryMailComposer,
+  type MailComposer,
+  type MemoryMailComposer,
+} from './mailComposer';
 import { createMemoryNetwork, type MemoryNetwork, type Network } from './network';
 import { createMemoryPushService, type MemoryPushService, type PushService } from './push';
 import { createMemorySoundEffect, type MemorySoundEffect, type SoundEffect } from './sound';
@@ -33,6 +43,8 @@ export interface DeviceFacilities {
   readonly imagePicker: ImagePicker;
   readonly appControl: AppControl;
   readonly files: LocalFiles;
+  readonly permissions: PermissionService;
+  readonly mailComposer: MailComposer;
 }
 
 /** The in-memory set, each facility with the handles a test drives it by. */
@@ -49,6 +61,8 @@ export interface MemoryDeviceFacilities extends DeviceFacilities {
   readonly imagePicker: MemoryImagePicker;
   readonly appControl: MemoryAppControl;
   readonly files: MemoryLocalFiles;
+  readonly permissions: MemoryPermissionService;
+  readonly mailComposer: MemoryMailComposer;
 }
 
 export function createMemoryDeviceFacilities(
@@ -67,6 +81,8 @@ export function createMemoryDeviceFacilities(
     imagePicker: createMemoryImagePicker(),
     appControl: createMemoryAppControl(),
     files: createMemoryLocalFiles(),
+    permissions: createMemoryPermissionService(),
+    mailComposer: createMemoryMailComposer(),
     ...overrides,
   };
 }
