@@ -1,3 +1,15 @@
+/**
+ * The device facilities, one record for `services`.
+ *
+ * Layout of this folder: a contract file per facility holds its types and its in-memory version
+ * (`deviceStore.ts`, `credentialStore.ts`, `toast.ts`, `alert.ts`, `clock.ts`, `network.ts`,
+ * `location.ts`, `push.ts`, `sound.ts`, `imagePicker.ts`, `appControl.ts`, `files.ts`,
+ * `devicePermissions.ts`, `mailComposer.ts`) and never has platform variants, so node tests and
+ * every platform import the same one. The real versions live in separately named files whose plain
+ * name is the browser's (`systemLocation.ts`) and whose `.native` sibling is the phones'
+ * (`systemLocation.native.ts`); `createDeviceFacilities` gathers them. Components follow the same
+ * rule (`WebView.tsx` / `WebView.native.tsx`, props in `webViewProps.ts`).
+ */
 import { createMemoryAlertHost, type AlertHost, type MemoryAlertHost } from './alert';
 import { createMemoryAppControl, type AppControl, type MemoryAppControl } from './appControl';
 import { createManualClock, type Clock, type ManualClock } from './clock';
