@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -125,12 +125,22 @@ function Wheel({ column, index, fontSize, onChange }: WheelProps) {
   const scrollTo = (next: number, animated: boolean) =>
     scroller.current?.scrollTo({ y: next * ROW_HEIGHT, animated });
 
+  const aligner = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (aligner.current) clearTimeout(aligner.current);
+    },
+    [],
+  );
+
   const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const next = Math.min(
-      last,
-      Math.max(0, Math.round(event.nativeEvent.contentOffset.y / ROW_HEIGHT)),
-    );
+    const offset = event.nativeEvent.contentOffset.y;
+    const next = Math.min(last, Math.max(0, Math.round(offset / ROW_HEIGHT)));
     if (next !== index) onChange(next);
+    if (aligner.current) clearTimeout(aligner.current);
+    // Browsers do not snap scroll views: once the wheel rests between rows, turn it onto the chosen one.
+    if (Math.abs(offset - next * ROW_HEIGHT) > 0.5)
+      aligner.current = setTimeout(() => scrollTo(next, true), 150);
   };
   const select = (next: number) => {
     onChange(next);
