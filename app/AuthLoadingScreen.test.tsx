@@ -1,0 +1,193 @@
+/**
+ * @jest-environment ./jest/nodeNetworkEnvironment.js
+ */
+import { render, waitFor, within } from '@testing-library/react-native';
+import { signOut } from 'firebase/auth';
+import { ref, set } from 'firebase/database';
+import { View } from 'react-native';
+
+import { startTestBackend, type TestBackend } from '../data/testing/backend';
+import {
+  createAccount,
+  createTestMember,
+  newAddress,
+  type TestMember,
+} from '../data/testing/member';
+import { createMemoryCredentialStore } from '../platform/credentialStore';
+import { createMemoryDeviceStore } from '../platform/deviceStore';
+import { AuthLoadingScreen } from './AuthLoadingScreen';
+import { ServicesProvider } from './ServicesContext';
+
+const PASSWORD = 'secret-77';
+
+interface Case {
+  name: string;
+  account?: { verified: boolean; signupStatus?: string };
+  /** What the device holds: the saved password (the account's unless given), the tutorial flag. */
+  saved?: { password?: string; tutorial?: boolean };
+  credentialsUnreadable?: boolean;
+  route: string;
+  /** Earliest landing after the screen was created, in ms. */
+  after: number;
+  /** Latest landing, where nothing but timers stands between start and landing. */
+  before?: number;
+  splashHidden: boolean;
+}
+
+const CASES: Case[] = [
+  { name: 'no saved credentials', route: 'Login', after: 3000, before: 3900, splashHidden: true },
+  {
+    name: 'unreadable credential storage',
+    credentialsUnreadable: true,
+    route: 'Login',
+    after: 3000,
+    before: 3900,
+    splashHidden: true,
+  },
+  {
+    name: 'a password changed elsewhere',
+    account: { verified: true, signupStatus: 'complete' },
+    saved: { password: 'not-the-password' },
+    route: 'Login',
+    after: 4000,
+    splashHidden: true,
+  },
+  {
+    name: 'an unverified address',
+    account: { verified: false, signupStatus: 'complete' },
+    saved: {},
+    route: 'Login',
+    after: 4000,
+    splashHidden: true,
+  },
+  {
+    name: 'no user record',
+    account: { verified: true },
+    saved: {},
+    route: 'RegisterUsername',
+    after: 4000,
+    splashHidden: true,
+  },
+  {
+    name: 'an unfinished sign-up',
+    account: { verified: true, signupStatus: 'incomplete' },
+    saved: { tutorial: true },
+    route: 'RegisterUsername',
+    after: 4000,
+    splashHidden: true,
+  },
+  {
+    name: 'a complete member who never saw the tutorial',
+    account: { verified: true, signupStatus: 'complete' },
+    saved: {},
+    route: 'Intro',
+    after: 2000,
+    splashHidden: false,
+  },
+  {
+    name: 'a complete member past the tutorial',
+    account: { verified: true, signupStatus: 'complete' },
+    saved: { tutorial: true },
+    route: 'Home',
+    after: 2000,
+    splashHidden: false,
+  },
+];
+
+interface Landing {
+  visits: TestMember['visits'];
+  elapsed: number;
+  splashShown: boolean;
+  signedIn: boolean;
+}
+
+/** Where the member goes on signed in: the wizard and the main area need the session. */
+const SIGNED_IN_ROUTES = ['RegisterUsername', 'Intro', 'Home'];
+
+let backend: TestBackend;
+const members: TestMember[] = [];
+const landings = new Map<string, Landing>();
+
+async function prepare(testCase: Case): Promise<TestMember> {
+  const { account, saved } = testCase;
+  const email = newAddress();
+  if (account) {
+    const setup = createTestMember(backend);
+    members.push(setup);
+    const uid = await createAccount(backend, setup, email, PASSWORD, account);
+    if (account.signupStatus) {
+      await set(ref(setup.services.db, `users/${uid}`), {
+        username: 'member',
+        signup_status: account.signupStatus,
+      });
+    }
+    await signOut(setup.services.auth);
+  }
+  const credentials = createMemoryCredentialStore(
+    saved ? { email, password: saved.password ?? PASSWORD } : null,
+  );
+  if (testCase.credentialsUnreadable) credentials.failWith(new Error('keystore locked'));
+  const member = createTestMember(backend, {
+    credentials,
+    deviceStore: createMemoryDeviceStore(saved?.tutorial ? { tutorial: 'true' } : {}),
+  });
+  members.push(member);
+  return member;
+}
+
+// Every launch runs at once, in one tree, so the suite waits for the slowest branch only.
+beforeAll(async () => {
+  backend = await startTestBackend();
+  const apps = await Promise.all(CASES.map(prepare));
+  const screen = render(
+    <View>
+      {CASES.map((testCase, i) => (
+        <View key={testCase.name} testID={testCase.name}>
+          <ServicesProvider services={apps[i].services}>
+            <AuthLoadingScreen />
+          </ServicesProvider>
+        </View>
+      ))}
+    </View>,
+  );
+  const start = Date.now();
+  const elapsed = new Map<string, number>();
+  await waitFor(
+    () => {
+      CASES.forEach((testCase, i) => {
+        if (apps[i].visits.length > 0 && !elapsed.has(testCase.name)) {
+          elapsed.set(testCase.name, Date.now() - start);
+        }
+      });
+      expect(elapsed.size).toBe(CASES.length);
+    },
+    { timeout: 15000, interval: 20 },
+  );
+  // Let the last landings' state updates settle before looking at the splash.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  CASES.forEach((testCase, i) => {
+    landings.set(testCase.name, {
+      visits: [...apps[i].visits],
+      elapsed: elapsed.get(testCase.name) ?? NaN,
+      splashShown: within(screen.getByTestId(testCase.name)).queryByTestId('splash') !== null,
+      signedIn: apps[i].services.auth.currentUser !== null,
+    });
+  });
+  screen.unmount();
+}, 60000);
+
+afterAll(async () => {
+  await Promise.all(members.map((member) => member.close()));
+  await backend?.stop();
+});
+
+describe('start-up decision', () => {
+  it.each(CASES)('$name leads to $route', ({ name, route, after, before, splashHidden }) => {
+    const landing = landings.get(name);
+    expect(landing?.visits).toEqual([{ route }]);
+    expect(landing?.elapsed).toBeGreaterThanOrEqual(after);
+    if (before !== undefined) expect(landing?.elapsed).toBeLessThan(before);
+    expect(landing?.splashShown).toBe(!splashHidden);
+    if (SIGNED_IN_ROUTES.includes(route)) expect(landing?.signedIn).toBe(true);
+  });
+});

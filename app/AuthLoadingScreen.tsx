@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { splashLogo } from '../common/pictures';
+import { signInWithSavedCredentials, type SavedSignInOutcome } from '../data/savedSignIn';
+import type { RouteName } from './navigation/types';
+import { useServices } from './ServicesContext';
+
+export const DECISION_DELAY_MS = 2000;
+export const FADE_IN_MS = 3000;
+
+interface Landing {
+  route: RouteName;
+  /** Null: go at once and leave the splash up, the new route replaces the screen. */
+  hideSplashAfterMs: number | null;
+}
+
+const LANDINGS: Record<SavedSignInOutcome, Landing> = {
+  'no-credentials': { route: 'Login', hideSplashAfterMs: 1000 },
+  // Treated as a first launch: the member signs in by hand.
+  'credentials-unreadable': { route: 'Login', hideSplashAfterMs: 1000 },
+  'sign-in-failed': { route: 'Login', hideSplashAfterMs: 2000 },
+  unverified: { route: 'Login', hideSplashAfterMs: 2000 },
+  // Where a manual sign-in sends the same member: the sign-up goes on at the username step.
+  incomplete: { route: 'RegisterUsername', hideSplashAfterMs: 2000 },
+  // The record may well be complete; the login screen lets the member try again.
+  'record-unreadable': { route: 'Login', hideSplashAfterMs: 2000 },
+  'tutorial-pending': { route: 'Intro', hideSplashAfterMs: null },
+  complete: { route: 'Home', hideSplashAfterMs: null },
+};
+
+/** The first screen of every launch: a splash while the saved session is re-established. */
+export function AuthLoadingScreen() {
+  const services = useServices();
+  const [modal, setModal] = useState(true);
+  const fadeAnim = useRef(new Animated.Value(0)).current;
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    const fade = Animated.timing(fadeAnim, {
+      toValue: 1,
+      duration: FADE_IN_MS,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [fadeAnim]);
+
+  useEffect(() => {
+    let active = true;
+    let landingTimer: ReturnType<typeof setTimeout> | undefined;
+    const decisionTimer = setTimeout(() => {
+      void signInWithSavedCredentials(services).then((outcome) => {
+        if (!active) return;
+        const { route, hideSplashAfterMs } = LANDINGS[outcome];
+        if (hideSplashAfterMs === null) {
+          services.navigation.navigate(route);
+          return;
+        }
+        landingTimer = setTimeout(() => {
+          setModal(false);
+          services.navigation.navigate(route);
+        }, hideSplashAfterMs);
+      });
+    }, DECISION_DELAY_MS);
+    return () => {
+      active = false;
+      clearTimeout(decisionTimer);
+      clearTimeout(landingTimer);
+    };
+  }, [services]);
+
+  return (
+    <View style={styles.screen}>
+      {modal ? (
+        <View style={styles.splash} testID="splash">
+          <View style={[styles.logoBox, { width: width / 2 }]}>
+            <Animated.Image
+              source={splashLogo}
+              resizeMode="contain"
+              style={[styles.logo, { opacity: fadeAnim }]}
+              accessibilityRole="image"
+              accessibilityLabel="Lumo"
+            />
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  splash: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  logoBox: { height: 200, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: '70%', height: '100%' },
+});
