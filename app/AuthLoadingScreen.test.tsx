@@ -2,8 +2,10 @@
  * @jest-environment ./jest/nodeNetworkEnvironment.js
  */
 import { render, waitFor, within } from '@testing-library/react-native';
+/* eslint-disable no-restricted-imports -- accounts and records are set up with the real SDK */
 import { signOut } from 'firebase/auth';
 import { ref, set } from 'firebase/database';
+/* eslint-enable no-restricted-imports */
 import { View } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../data/testing/backend';

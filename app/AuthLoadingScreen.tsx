@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { splashLogo } from '../common/pictures';
@@ -33,7 +33,7 @@ const LANDINGS: Record<SavedSignInOutcome, Landing> = {
 export function AuthLoadingScreen() {
   const services = useServices();
   const [modal, setModal] = useState(true);
-  const fadeAnim = useRef(new Animated.Value(0)).current;
+  const [fadeAnim] = useState(() => new Animated.Value(0));
   const { width } = useWindowDimensions();
 
   useEffect(() => {
@@ -91,7 +91,7 @@ export function AuthLoadingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
-  splash: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  splash: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   logoBox: { height: 200, alignItems: 'center', justifyContent: 'center' },
   logo: { width: '70%', height: '100%' },
 });
