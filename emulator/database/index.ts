@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 import type { EmulatorContext, HttpService } from '../http';
 import { Connection, DEFAULT_LIMITS, type Limits, type Transport } from './connection';
 import { websocketTransport } from './websocket';
+import { createLongPolling } from './longPoll';
 import { Database } from './database';
 import type { Json } from './node';
 import { SqliteJournal } from './persistence';
@@ -82,17 +83,21 @@ export function createDatabaseService(
     return conn;
   };
 
+  const longPolling = createLongPolling({
+    namespaceOf,
+    openSession,
+    endPrevious: (id) => {
+      if (id) sessions.get(id)?.end();
+    },
+    limits,
+  });
+
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageChars });
 
   return {
     async handle(req, res, url) {
-      if (
-        url.pathname.endsWith('.json') &&
-        !NAMESPACE.test(url.searchParams.get('ns') ?? DEFAULT_NAMESPACE)
-      ) {
-        res
-          .writeHead(400, { 'Content-Type': 'application/json' })
-          .end('{"error":"Invalid namespace"}');
+      if (url.pathname === '/.lp') {
+        longPolling.handle(req, res, url);
         return true;
       }
       return handleRest(
@@ -141,6 +146,7 @@ export function createDatabaseService(
     },
 
     close() {
+      longPolling.close();
       for (const conn of sessions.values()) conn.end();
       sessions.clear();
       journal.close();
