@@ -1,30 +1,4 @@
-// The option lists of the profile set-up pickers; "Off" means not given.
-export const ETHNICITIES = [
-  'Off',
-  'African',
-  'Asian',
-  'Caucasian',
-  'Latino',
-  'Middle Eastern',
-] as const;
-export const BODY_TYPES = ['Off', 'Bear', 'Jock', 'Twink'] as const;
-export const STATUSES = [
-  'Off',
-  'Single',
-  'In a Relationship',
-  'Complicated',
-  'Married',
-  'Separated',
-] as const;
-export const LOOKING_FOR = [
-  'Off',
-  'Friend',
-  'Partner',
-  'Hook-up',
-  'Fun',
-  'Love',
-  'Forever',
-] as const;
+export { BODY_TYPES, ETHNICITIES, LOOKING_FOR, STATUSES } from '../../common/profileOptions';
 
 /** The preset favourite notes as they are sent. */
 export const FAVORITE_NOTES = [

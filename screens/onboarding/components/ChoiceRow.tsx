@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface ChoiceRowProps {
+  readonly label: string;
+  readonly value: string;
+  /** Opens the row's picker; a row without one only shows its value. */
+  readonly onPress?: () => void;
+}
+
+/** A profile row: the label at the left and the current value at the right. */
+export function ChoiceRow({ label, value, onPress }: ChoiceRowProps) {
+  const content = (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View
+        style={styles.row}
+        accessible
+        accessibilityLabel={label}
+        accessibilityValue={{ text: value }}
+      >
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: value }}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingHorizontal: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255,255,255,0.4)',
+  },
+  label: { fontSize: 16, fontWeight: 'bold', color: '#fff' },
+  value: { fontSize: 16, color: '#ddd' },
+  pressed: { opacity: 0.6 },
+});
