@@ -143,7 +143,8 @@ async function benchWrites(emu: RunningEmulator): Promise<void> {
   );
   console.log(
     `acknowledgement to event at the listener: p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))} ` +
-      `(${latencies.length} of ${acked.size} writes seen as their own event; later writes to a slot can supersede earlier ones)`,
+      `(${latencies.length} of ${acked.size} writes seen as their own event; an event that arrived before its ` +
+      'acknowledgement counts as 0 ms)',
   );
   for (const { app, db } of [...listeners, ...writers]) {
     goOffline(db);
