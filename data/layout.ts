@@ -7,17 +7,7 @@
  * `chatImageObject`) and content types, `DeviceKey` / `deviceKeys` / `zipCacheKey` /
  * `LOGOUT_REMOVED_KEYS`, and the record types (`UserRecord`, `GeoEntry`, `ZipEntry`, ...).
  */
-import type {
-  Mark,
-  Marks,
-  PhotoEntries,
-  PhotoEntry,
-  UserPreferences,
-  UserProfile,
-  UserRecord,
-  ZipType,
-  ZipView,
-} from '../store/state';
+import type { ZipType, ZipView } from '../store/state';
 
 export type {
   Mark,
@@ -29,7 +19,7 @@ export type {
   UserRecord,
   ZipType,
   ZipView,
-};
+} from '../store/state';
 
 // ---- Records stored only in the database ----
 

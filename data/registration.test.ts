@@ -57,7 +57,7 @@ async function wizard(username = 'AnnaB', { verified = true } = {}) {
   app.dispatch(setEmail(email));
   app.dispatch(setPassword(PASSWORD));
   app.dispatch(setUsername(username, false));
-  app.files.write(PHOTO, PHOTO_BYTES);
+  app.device.files.write(PHOTO, PHOTO_BYTES);
   app.dispatch(setProfilePicture({ path: PHOTO }));
   const record = async () => (await app.services.readUserRecord(uid)) as UserRecord;
   return { app, uid, email, record };

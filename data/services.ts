@@ -7,8 +7,7 @@
  * `Services` holds the Firebase handles (`app`, `auth`, `db`, `storage`), the geo index `geo`
  * (`geo_directory_v2`), the `relay` client, the `listeners` registry, the `connection` clock,
  * `readUserRecord`, and every device facility of `platform/` under its own name (`deviceStore`,
- * `credentials`, `toasts`, `alerts`, `clock`, `network`, `location`, `push`, `zipperSound`,
- * `imagePicker`, `appControl`, `files`) plus `navigation` and `log`. Its `deviceStore` keeps the
+ * `credentials`, `toasts`, `alerts`, `clock`, `files`, ...) plus `navigation` and `log`. Its `deviceStore` keeps the
  * `credentials` key in secure storage, so removing or clearing keys never leaves the password
  * behind and never writes it in the plain store.
  *
@@ -28,7 +27,6 @@ import type { navigate } from '../app/navigation/service';
 import { generateToken } from '../common/helpers';
 import { withSecureCredentials } from '../platform/credentialStore';
 import type { DeviceFacilities } from '../platform/deviceFacilities';
-import type { LocalFiles } from '../platform/files';
 import type { UserRecord } from '../store/state';
 import { watchConnection } from './connection';
 import type { ConnectionClock } from './connection';
@@ -49,7 +47,6 @@ export interface NavigationService {
 /** What the platform (or a test) hands in: the device's facilities and the navigator's service. */
 export interface Facilities extends DeviceFacilities {
   readonly navigation: NavigationService;
-  readonly files: LocalFiles;
   /** The platform's debug log; `console.log` when not given. */
   readonly log?: Logger;
 }

@@ -7,8 +7,6 @@ import {
 import type { RouteName } from '../../app/navigation/types';
 import { createMemoryDeviceFacilities } from '../../platform/deviceFacilities';
 import type { MemoryDeviceFacilities } from '../../platform/deviceFacilities';
-import { createMemoryLocalFiles } from '../../platform/files';
-import type { MemoryLocalFiles } from '../../platform/files';
 import { createStore } from '../../store/createStore';
 import type { AppStore } from '../../store/createStore';
 import type { RootState } from '../../store/state';
@@ -26,7 +24,8 @@ export interface Visit {
 export interface TestMember {
   services: Services;
   device: MemoryDeviceFacilities;
-  files: MemoryLocalFiles;
+  /** The device's local files (same as `device.files`). */
+  files: MemoryDeviceFacilities['files'];
   /** Every `navigate` call, oldest first. */
   visits: Visit[];
   /** Every log line, as `[message, ...details]`. */
@@ -49,7 +48,6 @@ export function createTestMember(
 ): TestMember {
   memberCount += 1;
   const device = createMemoryDeviceFacilities(overrides);
-  const files = createMemoryLocalFiles();
   const visits: Visit[] = [];
   const logs: unknown[][] = [];
   const navigation: NavigationService = {
@@ -59,7 +57,7 @@ export function createTestMember(
   };
   const services = createServices(
     backend.settings,
-    { ...device, navigation, files, log: (...line) => logs.push(line) },
+    { ...device, navigation, log: (...line) => logs.push(line) },
     { appName: `member-${memberCount}` },
   );
   const { store, persistor } = createStore(services);
@@ -73,7 +71,7 @@ export function createTestMember(
   return {
     services,
     device,
-    files,
+    files: device.files,
     visits,
     logs,
     store,
