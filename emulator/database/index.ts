@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { EmulatorContext, HttpService } from '../http';
 import { Connection, DEFAULT_LIMITS, type Limits, type Transport } from './connection';
 import { websocketTransport } from './websocket';
@@ -16,6 +16,7 @@ import { loadRules } from './rules';
 /** The namespace of requests that name none (the SDK always names one). */
 export const DEFAULT_NAMESPACE = 'lumo-local';
 const NAMESPACE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+const IGNORE = { receive: () => undefined, refuse: () => undefined };
 
 export interface DatabaseOptions {
   rulesFile?: string;
@@ -92,6 +93,16 @@ export function createDatabaseService(
     limits,
   });
 
+  /** A websocket carrying the messages of `conn`, for a new session or one moving off long polling. */
+  const overWebSocket = (ws: WebSocket, conn: Connection): Transport => {
+    const transport = websocketTransport(ws, limits, {
+      receive: (text) => conn.receiveFrom(transport, text),
+      refuse: (reason) => conn.refuseFrom(transport, reason),
+    });
+    ws.on('close', () => conn.transportClosed(transport));
+    return transport;
+  };
+
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageChars });
 
   return {
@@ -122,26 +133,18 @@ export function createDatabaseService(
         return;
       }
       wss.handleUpgrade(req, socket, head, (ws) => {
-        const upgrading = sessions.get(url.searchParams.get('s') ?? '');
-        if (upgrading) {
-          const transport = websocketTransport(ws, limits, {
-            receive: (text) => upgrading.receiveFrom(transport, text),
-            refuse: (reason) => upgrading.refuseFrom(transport, reason),
-          });
-          ws.on('close', () => upgrading.transportClosed(transport));
-          if (upgrading.upgradable) upgrading.attachSecondary(transport);
+        const upgrade = url.searchParams.get('s');
+        if (upgrade !== null) {
+          const session = sessions.get(upgrade);
+          const transport = session
+            ? overWebSocket(ws, session)
+            : websocketTransport(ws, limits, IGNORE);
+          if (session?.upgradable) session.attachSecondary(transport);
           else transport.close('no session to upgrade');
           return;
         }
         sessions.get(url.searchParams.get('ls') ?? '')?.end();
-        openSession(ns, req.headers.host ?? '', (conn) => {
-          const transport = websocketTransport(ws, limits, {
-            receive: (text) => conn.receiveFrom(transport, text),
-            refuse: (reason) => conn.refuseFrom(transport, reason),
-          });
-          ws.on('close', () => conn.transportClosed(transport));
-          return transport;
-        });
+        openSession(ns, req.headers.host ?? '', (conn) => overWebSocket(ws, conn));
       });
     },
 
