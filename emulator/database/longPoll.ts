@@ -7,6 +7,8 @@ const HOLD_MS = 20_000;
 /** With no poll held for this long the browser is gone (hidden tabs may poll as seldom as once a minute). */
 const IDLE_MS = 60_000;
 const CALLBACK_ID = /^\d{1,20}$/;
+/** Pieces of the client's messages still waiting for the ones before them. */
+const MAX_PENDING_SEGMENTS = 20_000;
 
 export interface LongPollHost {
   namespaceOf(url: URL): string | null;
@@ -88,7 +90,10 @@ class LongPollSession implements Transport {
       this.segmentChars += data.length;
       this.segments.set(seg, { total, data });
     }
-    if (this.segmentChars > this.limits.maxMessageChars * 2) {
+    if (
+      this.segmentChars > this.limits.maxMessageChars * 2 ||
+      this.segments.size > MAX_PENDING_SEGMENTS
+    ) {
       this.conn?.refuseFrom(this, 'message too large');
       sendScript(res, this.script(this.command('close')));
       return;
