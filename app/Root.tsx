@@ -1,0 +1,64 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import {
+  DarkTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { FacilityHosts } from '../platform/FacilityHosts';
+import { BackButtonProvider } from './BackButtonProvider';
+import { RouteMap } from './navigation/RouteMap';
+import { setTopLevelNavigator } from './navigation/service';
+import type { RootParamList } from './navigation/types';
+import { createAppRuntime, type AppRuntime } from './runtime';
+import { ServicesProvider } from './ServicesContext';
+
+const navigationRef = createNavigationContainerRef<RootParamList>();
+
+const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000' } };
+
+// Made on first render rather than at import, so that loading the module has no side effects.
+let runtime: AppRuntime | null = null;
+
+/** The app: store, restore gate, facility hosts and the route map, in that nesting. */
+export function Root() {
+  runtime ??= createAppRuntime();
+  const { services, store, persistor } = runtime;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <PersistGate persistor={persistor} loading={null}>
+            <ServicesProvider services={services}>
+              <FacilityHosts>
+                <ActionSheetProvider>
+                  <BackButtonProvider closeApp={services.appControl.exit}>
+                    <NavigationContainer
+                      ref={navigationRef}
+                      theme={theme}
+                      documentTitle={{ formatter: () => 'Lumo' }}
+                      onReady={() => setTopLevelNavigator(navigationRef)}
+                    >
+                      <StatusBar style="light" />
+                      <RouteMap />
+                    </NavigationContainer>
+                  </BackButtonProvider>
+                </ActionSheetProvider>
+              </FacilityHosts>
+            </ServicesProvider>
+          </PersistGate>
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+});

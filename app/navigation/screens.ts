@@ -1,0 +1,25 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { AuthLoadingScreen } from '../AuthLoadingScreen';
+import type { RouteName, ScreenRoute } from './types';
+
+export interface ScreenProps<Name extends RouteName> {
+  route: ScreenRoute<Name>;
+}
+
+export interface RouteScreen<Name extends RouteName> {
+  component: ComponentType<ScreenProps<Name>>;
+  /** Header and presentation in its stack; the stack's dark header when absent. */
+  options?: NativeStackNavigationOptions;
+}
+
+export type ScreenTable = { [Name in RouteName]?: RouteScreen<Name> };
+
+/**
+ * The screen of every route that has one. Registering a screen is one entry here; the route map
+ * picks it up wherever the route sits. A route without an entry shows its own name.
+ */
+export const SCREENS: ScreenTable = {
+  AuthLoadingScreen: { component: AuthLoadingScreen },
+};

@@ -1,0 +1,37 @@
+import type { Persistor } from 'redux-persist';
+
+import { loadSettings } from '../common/settings';
+import { createServices, type Services } from '../data/services';
+import { createDeviceFacilities } from '../platform/createDeviceFacilities';
+import type { PushChannelSource } from '../platform/push';
+import { createStore, type AppStore } from '../store/createStore';
+import { navigate } from './navigation/service';
+
+/** What the app holds for the life of the process. */
+export interface AppRuntime {
+  services: Services;
+  store: AppStore;
+  persistor: Persistor;
+}
+
+/** Builds the services and the store from the build's settings; restoring the store starts at once. */
+export function createAppRuntime(): AppRuntime {
+  const settings = loadSettings();
+  let services: Services | null = null;
+  // The browser build's push delivery: the relay's stream of the device, as the signed-in member.
+  const channel: PushChannelSource = async (deviceId) => {
+    const user = services?.auth.currentUser;
+    if (!services || !user) return null;
+    const base = settings.relayBaseUrl.replace(/\/+$/, '');
+    return {
+      url: `${base}/staging/devices/${encodeURIComponent(deviceId)}/events`,
+      headers: { Authorization: services.relay.newToken(), 'X-Id-Token': await user.getIdToken() },
+    };
+  };
+  services = createServices(settings, {
+    ...createDeviceFacilities({ channel }),
+    navigation: { navigate },
+  });
+  const { store, persistor } = createStore(services);
+  return { services, store, persistor };
+}

@@ -1,0 +1,119 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { createMemoryAppControl } from '../platform/appControl';
+import type { BackHandler } from './backButton';
+import { BackButtonProvider } from './BackButtonProvider';
+import { useBackButton } from './useBackButton';
+
+type Params = { Earlier: undefined; Later: undefined; Gate: undefined };
+const Stack = createNativeStackNavigator<Params>();
+
+const asked: string[] = [];
+
+function handler(name: string, takes: boolean): BackHandler {
+  return () => {
+    asked.push(name);
+    return takes;
+  };
+}
+
+function Earlier() {
+  const navigation = useNavigation<{ navigate(name: keyof Params): void }>();
+  useBackButton(handler('earlier', true));
+  return (
+    <>
+      <Pressable onPress={() => navigation.navigate('Later')} accessibilityRole="button">
+        <Text>Open later</Text>
+      </Pressable>
+      <Pressable onPress={() => navigation.navigate('Gate')} accessibilityRole="button">
+        <Text>Open gate</Text>
+      </Pressable>
+    </>
+  );
+}
+
+function Later() {
+  const navigation = useNavigation();
+  useBackButton(handler('later', true));
+  // Added after the screen's own handler, so asked before it.
+  useBackButton(handler('later panel', false));
+  return (
+    <Pressable onPress={() => navigation.goBack()} accessibilityRole="button">
+      <Text>Close later</Text>
+    </Pressable>
+  );
+}
+
+function Gate() {
+  useBackButton(handler('gate', false));
+  return <Text>Gate</Text>;
+}
+
+/** The device's back button: its listeners asked newest first, as the platform does. */
+function fakeDeviceButton() {
+  let listeners: BackHandler[] = [];
+  return {
+    subscribe(listener: BackHandler) {
+      listeners = [...listeners, listener];
+      return () => {
+        listeners = listeners.filter((candidate) => candidate !== listener);
+      };
+    },
+    press: () => act(() => void [...listeners].reverse().some((listener) => listener())),
+  };
+}
+
+function renderApp() {
+  const appControl = createMemoryAppControl();
+  const device = fakeDeviceButton();
+  render(
+    <BackButtonProvider closeApp={appControl.exit} subscribeBackPress={device.subscribe}>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Earlier" component={Earlier} />
+          <Stack.Screen name="Later" component={Later} />
+          <Stack.Screen name="Gate" component={Gate} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </BackButtonProvider>,
+  );
+  return { appControl, device };
+}
+
+beforeEach(() => {
+  asked.length = 0;
+});
+
+describe('back button', () => {
+  it('belongs to the screen in front, and to the earlier screen again once a later one closed', async () => {
+    const { appControl, device } = renderApp();
+    device.press();
+    expect(asked).toEqual(['earlier']);
+
+    fireEvent.press(await screen.findByText('Open later'));
+    await screen.findByText('Close later');
+    asked.length = 0;
+    device.press();
+    expect(asked).toEqual(['later panel', 'later']);
+
+    fireEvent.press(screen.getByText('Close later'));
+    asked.length = 0;
+    device.press();
+    device.press();
+    expect(asked).toEqual(['earlier', 'earlier']);
+    expect(appControl.exitCount).toBe(0);
+  });
+
+  it('closes the app when no handler of the screen in front takes the press', async () => {
+    const { appControl, device } = renderApp();
+    fireEvent.press(await screen.findByText('Open gate'));
+    await screen.findByText('Gate');
+    asked.length = 0;
+    device.press();
+    expect(asked).toEqual(['gate']);
+    expect(appControl.exitCount).toBe(1);
+  });
+});

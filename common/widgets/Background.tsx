@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { ImageBackground, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { background } from '../pictures';
+
+export interface BackgroundProps {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The shared background picture stretched over the whole screen behind the content. */
+export function Background({ children, style }: BackgroundProps) {
+  return (
+    <ImageBackground
+      source={background}
+      resizeMode="stretch"
+      style={[styles.fill, style]}
+      accessibilityIgnoresInvertColors
+    >
+      {children}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, width: '100%', height: '100%' },
+});

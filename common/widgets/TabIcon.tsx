@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type GlyphName } from './Icon';
+
+export interface TabIconProps {
+  glyph: GlyphName;
+  color: string;
+  /** A count shown at the icon's upper left when above 0. */
+  badge?: number;
+}
+
+/** A bottom tab's icon; the tab bar gives the colour (active or not). */
+export function TabIcon({ glyph, color, badge }: TabIconProps) {
+  return (
+    <View style={styles.box}>
+      <Icon name={glyph} size={24} color={color} />
+      {badge !== undefined && badge > 0 ? (
+        <View style={styles.badge} accessibilityLabel={`${badge} unseen`}>
+          <Text style={styles.count}>{badge}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: 32, height: 28, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    left: -6,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: '#E5001E',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { color: '#fff', fontSize: 11, fontWeight: 'bold' },
+});
