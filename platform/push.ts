@@ -19,7 +19,7 @@ export interface PushService {
   getPermission(): Promise<PermissionResponse>;
   /** Asks for alert, badge and sound. */
   requestPermission(): Promise<PermissionResponse>;
-  /** The token the relay addresses this device by; rejects without permission or a push service. */
+  /** The token the relay addresses this device by; rejects where there is no push service. */
   getToken(): Promise<string>;
   /** Called whenever the platform hands the app a new token. */
   onToken(handler: (token: string) => void): Unsubscribe;
@@ -61,7 +61,7 @@ export function toPushNotification(value: unknown): PushNotification {
 
 export interface MemoryPushService extends PushService {
   readonly permission: MemoryPermission;
-  /** The token `getToken` returns (after permission is granted). */
+  /** The token `getToken` returns; null for a device without a push service. */
   setToken(token: string | null): void;
   /** The platform hands the app a new token. */
   emitToken(token: string): void;
@@ -87,9 +87,8 @@ export function createMemoryPushService(
     permission,
     getPermission: permission.get,
     requestPermission: permission.request,
+    // Phones hand out their token whether or not notifications may be shown, and so does this.
     async getToken() {
-      if ((await permission.get()).status !== 'granted')
-        throw new Error('Push permission not granted.');
       if (token === null) throw new Error('No push service on this device.');
       return token;
     },
