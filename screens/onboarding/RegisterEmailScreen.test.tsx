@@ -1,0 +1,101 @@
+/**
+ * @jest-environment ./jest/nodeNetworkEnvironment.js
+ */
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { startTestBackend, type TestBackend } from '../../data/testing/backend';
+import {
+  createAccount,
+  createTestMember,
+  newAddress,
+  type TestMember,
+} from '../../data/testing/member';
+import { RegisterEmailScreen, registerEmailTexts } from './RegisterEmailScreen';
+import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+
+let backend: TestBackend;
+const members: TestMember[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await Promise.all(members.map((member) => member.close()));
+  await backend.stop();
+});
+
+async function openEmailStep(member = createTestMember(backend)) {
+  members.push(member);
+  await member.ready;
+  renderOnboardingScreen(member, RegisterEmailScreen);
+  return member;
+}
+
+function continueWith(email: string) {
+  fireEvent.changeText(screen.getByLabelText('Enter your email address'), email);
+  fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+}
+
+describe('RegisterEmailScreen', () => {
+  it.each([
+    ['an empty address', '', registerEmailTexts.empty],
+    ['an address without a domain', 'ann@', registerEmailTexts.invalid],
+    ['a one-letter top-level label', 'ann@example.c', registerEmailTexts.invalid],
+  ])('refuses %s without asking the service', async (_label, email, expected) => {
+    const member = await openEmailStep();
+    const emails = member.track((state) => state.register.email);
+    continueWith(email);
+    expect(await screen.findByRole('header', { name: expected.title })).toBeOnTheScreen();
+    expect(screen.getByText(expected.text)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    expect(screen.getByLabelText('Enter your email address').props.value).toBe(email);
+    expect(emails).toEqual([undefined]);
+    expect(member.visits).toEqual([]);
+  });
+
+  it('refuses an address that already has a password account', async () => {
+    const setup = createTestMember(backend);
+    members.push(setup);
+    const email = newAddress();
+    await createAccount(backend, setup, email, 'secret1', { verified: false });
+
+    const member = await openEmailStep();
+    continueWith(email);
+    expect(
+      await screen.findByRole('header', { name: registerEmailTexts.exists.title }),
+    ).toBeOnTheScreen();
+    expect(member.getState().register.email).toBeUndefined();
+    expect(member.visits).toEqual([]);
+  });
+
+  it('keeps a new address and goes on to the password step', async () => {
+    const member = await openEmailStep();
+    const email = newAddress();
+    continueWith(email);
+    await waitFor(() => expect(member.visits).toEqual([{ route: 'RegisterPassword' }]));
+    expect(member.getState().register.email).toBe(email);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('shows a failed lookup with the service code as its title', async () => {
+    const unreachable = {
+      ...backend,
+      settings: { ...backend.settings, emulatorHost: '127.0.0.1:9' },
+    };
+    await openEmailStep(createTestMember(unreachable));
+    continueWith('ann@example.com');
+    expect(
+      await screen.findByRole('header', { name: 'auth/network-request-failed' }),
+    ).toBeOnTheScreen();
+  });
+
+  it('goes back to the licence agreement from the header arrow', async () => {
+    const member = await openEmailStep();
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    expect(member.visits).toEqual([{ route: 'EULA', params: { inside: false } }]);
+  });
+});
