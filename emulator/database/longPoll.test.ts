@@ -123,8 +123,9 @@ describe('long polling in the browser', () => {
       (emit) => onValue(ref(member, 'presence/browser'), (s) => emit(s.val())),
       (v) => v === 'gone',
     );
-    await page.context().close();
+    await page.goto('about:blank');
     await gone;
+    await page.context().close();
     expect(sockets).toEqual([]);
   });
 });
