@@ -6,6 +6,8 @@ import type { Connection, Limits, Transport } from './connection';
 const HOLD_MS = 20_000;
 /** With no poll held for this long the browser is gone (hidden tabs may poll as seldom as once a minute). */
 const IDLE_MS = 60_000;
+/** A poll the browser dropped unanswered means the page is going; a moment is left for one more. */
+const ABORTED_MS = 5_000;
 const CALLBACK_ID = /^\d{1,20}$/;
 /** Pieces of the client's messages still waiting for the ones before them. */
 const MAX_PENDING_SEGMENTS = 20_000;
@@ -113,7 +115,9 @@ class LongPollSession implements Transport {
     const entry = { res, timer: setTimeout(() => this.answer(entry), HOLD_MS) };
     entry.timer.unref();
     this.held.push(entry);
-    res.on('close', () => this.release(entry));
+    res.on('close', () => {
+      if (!res.writableEnded) this.release(entry, ABORTED_MS);
+    });
     while (this.held.length > 2) this.answer(this.held[0]);
   }
 
@@ -147,11 +151,11 @@ class LongPollSession implements Transport {
     sendScript(entry.res, this.script(this.packet() + close));
   }
 
-  private release(entry: { res: ServerResponse; timer: NodeJS.Timeout }): void {
+  private release(entry: { res: ServerResponse; timer: NodeJS.Timeout }, idleMs = IDLE_MS): void {
     clearTimeout(entry.timer);
     const at = this.held.indexOf(entry);
     if (at >= 0) this.held.splice(at, 1);
-    if (!this.held.length) this.waitForPoll();
+    if (!this.held.length) this.waitForPoll(idleMs);
   }
 
   private packet(): string {
@@ -169,12 +173,14 @@ class LongPollSession implements Transport {
     return `(function(w){${body}})(window.parent&&window.parent["${name}"]?window.parent:window);`;
   }
 
-  private waitForPoll(): void {
-    if (this.idle || this.finished) return;
+  private waitForPoll(idleMs = IDLE_MS): void {
+    if (this.finished) return;
+    if (this.idle && idleMs >= IDLE_MS) return;
+    this.stopIdle();
     this.idle = setTimeout(() => {
       this.idle = null;
       this.finish();
-    }, IDLE_MS);
+    }, idleMs);
     this.idle.unref();
   }
 
