@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#555', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 12, minWidth: 64, alignItems: 'center' },
-  buttonText: { fontSize: 14, fontWeight: '600', color: '#00796b', textTransform: 'uppercase' },
+  buttonText: { fontSize: 14, fontWeight: '600', color: '#00796b' },
   destructive: { color: '#d4213d' },
   cancel: { color: '#555' },
 });

@@ -72,5 +72,5 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, color: '#fff', fontSize: 14 },
   button: { marginLeft: 12, paddingVertical: 4 },
-  buttonText: { color: '#fff', fontSize: 14, fontWeight: 'bold', textTransform: 'uppercase' },
+  buttonText: { color: '#fff', fontSize: 14, fontWeight: 'bold' },
 });
