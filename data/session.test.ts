@@ -1,6 +1,13 @@
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { get, onValue, ref, set } from 'firebase/database';
 
+import { systemClock } from '../platform/clock';
+import type { RunningRelay } from '../relay/server';
+import { startRelayService } from '../relay/service';
+import { readSettings } from '../relay/settings';
 import { SET_LOGIN_STATUS, UPDATE_DEVICE_TOKEN } from '../store/actionTypes';
 import { geoEntryPath, oldGeoEntryPath, userPath, zipEntryPath, zipInboxPath } from './layout';
 import { listenerName } from './listeners';
@@ -253,6 +260,42 @@ describe('logout', () => {
     expect(app.visits).toEqual([]);
     expect(app.device.alerts.shown).toEqual([]);
     expect(app.services.listeners.names()).toHaveLength(1);
+  });
+});
+
+describe('logout against the relay service', () => {
+  let dir: string;
+  let relay: RunningRelay;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lumo-relay-'));
+    const flags = ['--port', '0', '--emulator', backend.emulator.url, '--data', join(dir, 'r.db')];
+    relay = await startRelayService(readSettings(flags, {}), () => undefined);
+  });
+  afterAll(async () => {
+    await relay.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a registered device', 'device-relay-1'],
+    ['no push token', null],
+  ])('is accepted with %s, so the member gets signed out', async (_case, deviceId) => {
+    const withRelay = { ...backend, settings: { ...backend.settings, relayBaseUrl: relay.url } };
+    const app = createTestMember(withRelay, { clock: systemClock });
+    open.push(app);
+    await app.ready;
+    const uid = await createAccount(backend, app, newAddress(), PASSWORD);
+    if (deviceId) {
+      const reply = await app.services.relay.registerDevice({ uid, deviceId, type: 'web' });
+      expect(reply.status).toBe(200);
+      app.dispatch({ type: UPDATE_DEVICE_TOKEN, payload: deviceId });
+    }
+
+    await app.dispatch(logout());
+    expect(app.device.alerts.shown).toEqual([]);
+    expect(app.visits).toEqual([{ route: 'Login' }]);
+    expect(app.services.auth.currentUser).toBeNull();
   });
 });
 
