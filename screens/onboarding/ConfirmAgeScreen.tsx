@@ -77,8 +77,7 @@ export function ConfirmAgeScreen() {
 
   const shown = formatDate(date);
   return (
-    <View style={styles.screen}>
-      <Background />
+    <Background style={styles.screen}>
       <View style={styles.content}>
         <Text style={styles.title} accessibilityRole="header">
           Confirm Age
@@ -113,7 +112,7 @@ export function ConfirmAgeScreen() {
         buttons={[{ text: 'OK', onPress: () => setRefused(false) }]}
         onClose={() => setRefused(false)}
       />
-    </View>
+    </Background>
   );
 }
 

@@ -76,8 +76,7 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <Background />
+    <Background style={styles.screen}>
       <KeyboardArea scrollEnabled={false} contentContainerStyle={styles.content}>
         <ProductLogo />
         <View style={styles.form}>
@@ -103,7 +102,7 @@ export function ForgotPasswordScreen() {
         buttons={[{ text: 'TRY AGAIN', onPress: () => setDialogOpen(false) }]}
         onClose={() => setDialogOpen(false)}
       />
-    </View>
+    </Background>
   );
 }
 

@@ -17,8 +17,7 @@ export function ForgotPasswordSuccessScreen() {
   });
 
   return (
-    <View style={styles.screen}>
-      <Background />
+    <Background style={styles.screen}>
       <View style={styles.content}>
         <ProductLogo />
         <Text style={styles.heading} accessibilityRole="header">
@@ -27,7 +26,7 @@ export function ForgotPasswordSuccessScreen() {
         <Text style={styles.line}>A reset password link was sent to your email.</Text>
         <FormButton text="Go Back" onPress={goToLogin} style={styles.button} />
       </View>
-    </View>
+    </Background>
   );
 }
 

@@ -95,8 +95,7 @@ export function IntroScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <Background />
+    <Background style={styles.screen}>
       <Carousel
         accessibilityLabel="Tutorial"
         width={window.width}
@@ -119,7 +118,7 @@ export function IntroScreen() {
           <FormButton text={btnText} onPress={() => void leave()} />
         )}
       </View>
-    </View>
+    </Background>
   );
 }
 

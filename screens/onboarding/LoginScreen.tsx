@@ -112,9 +112,8 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <Background style={styles.screen}>
       <StatusBar style="light" />
-      <Background />
       <KeyboardArea scrollEnabled={false} contentContainerStyle={styles.content}>
         <ProductLogo />
         <View style={styles.form}>
@@ -173,7 +172,7 @@ export function LoginScreen() {
         onClose={() => setDialog(null)}
       />
       <LoadingOverlay visible={loading} />
-    </View>
+    </Background>
   );
 }
 

@@ -1,26 +1,56 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
+import { BackButtonProvider } from '../../../app/BackButtonProvider';
+import type { BackHandler } from '../../../app/backButton';
+import { ServicesProvider } from '../../../app/ServicesContext';
 import type { TestMember } from '../../../data/testing/member';
 
 const Stack = createNativeStackNavigator();
+
+export type RenderedScreen = ReturnType<typeof render> & {
+  /** A press of the device's back button. */
+  pressBack(): void;
+};
 
 /** One screen in a real stack, over the member's real store and services. */
 export function renderOnboardingScreen(
   member: TestMember,
   Screen: ComponentType,
   params?: object,
-): ReturnType<typeof render> {
-  return render(
+): RenderedScreen {
+  let press: BackHandler = () => false;
+  const subscribeBackPress = (handler: BackHandler) => {
+    press = handler;
+    return () => {
+      press = () => false;
+    };
+  };
+  const view = render(
     <Provider store={member.store}>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Screen" component={Screen} initialParams={params} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ServicesProvider services={member.services}>
+        <BackButtonProvider
+          closeApp={() => member.services.appControl.exit()}
+          subscribeBackPress={subscribeBackPress}
+        >
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name="Screen" component={Screen} initialParams={params} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BackButtonProvider>
+      </ServicesProvider>
     </Provider>,
   );
+  return {
+    ...view,
+    pressBack: () => {
+      act(() => {
+        press();
+      });
+    },
+  };
 }

@@ -1,0 +1,71 @@
+/**
+ * @jest-environment ./jest/nodeNetworkEnvironment.js
+ */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { startTestBackend, type TestBackend } from '../../data/testing/backend';
+import { createTestMember, type TestMember } from '../../data/testing/member';
+import { WebView } from '../../platform/WebView';
+import { EULAScreen } from './EULAScreen';
+import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+
+let backend: TestBackend;
+const members: TestMember[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await Promise.all(members.map((member) => member.close()));
+  await backend.stop();
+});
+
+async function openLicence(params?: object) {
+  const member = createTestMember(backend);
+  members.push(member);
+  await member.ready;
+  const view = renderOnboardingScreen(member, EULAScreen, params);
+  return { member, ...view };
+}
+
+describe('EULAScreen', () => {
+  it.each([
+    ['false', { inside: false }],
+    ['missing', undefined],
+  ])('on the sign-up path (inside %s) records the agreement and goes on', async (_l, params) => {
+    const { member, pressBack } = await openLicence(params);
+    expect(screen.queryByRole('button', { name: 'BACK' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(member.getState().register.eula).toBe(true);
+    pressBack();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(member.visits).toEqual([
+      { route: 'RegisterEmail' },
+      { route: 'ConfirmAge' },
+      { route: 'ConfirmAge' },
+    ]);
+  });
+
+  it('from the settings only shows the page and returns there', async () => {
+    const { member, pressBack } = await openLicence({ inside: true });
+    expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'BACK' }));
+    pressBack();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(member.visits).toEqual(Array(3).fill({ route: 'AccountSetting' }));
+    expect(member.getState().register.eula).toBeUndefined();
+  });
+
+  it('loads the licence page under the overlay until it has loaded or failed', async () => {
+    const { member } = await openLicence();
+    const page = screen.UNSAFE_getByType(WebView);
+    expect(page.props.uri).toBe(member.services.settings.licenceUrl);
+    act(() => page.props.onLoadStart());
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    // The platform reports a failed load as a load end too.
+    act(() => page.props.onLoadEnd());
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(member.visits).toEqual([{ route: 'RegisterEmail' }]);
+  });
+});
