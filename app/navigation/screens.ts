@@ -1,6 +1,12 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { ConfirmAgeScreen } from '../../screens/onboarding/ConfirmAgeScreen';
+import { EULAScreen } from '../../screens/onboarding/EULAScreen';
+import { ForgotPasswordScreen } from '../../screens/onboarding/ForgotPasswordScreen';
+import { ForgotPasswordSuccessScreen } from '../../screens/onboarding/ForgotPasswordSuccessScreen';
+import { IntroScreen } from '../../screens/onboarding/IntroScreen';
+import { LoginScreen } from '../../screens/onboarding/LoginScreen';
 import { AuthLoadingScreen } from '../AuthLoadingScreen';
 import type { RouteName, ScreenRoute } from './types';
 
@@ -22,4 +28,10 @@ export type ScreenTable = { [Name in RouteName]?: RouteScreen<Name> };
  */
 export const SCREENS: ScreenTable = {
   AuthLoadingScreen: { component: AuthLoadingScreen },
+  Login: { component: LoginScreen },
+  ConfirmAge: { component: ConfirmAgeScreen },
+  EULA: { component: EULAScreen },
+  ForgotPassword: { component: ForgotPasswordScreen },
+  ForgotPasswordSuccess: { component: ForgotPasswordSuccessScreen },
+  Intro: { component: IntroScreen },
 };
