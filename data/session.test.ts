@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { get, onValue, ref, set } from 'firebase/database';
 
-import { systemClock } from '../platform/clock';
+import { createManualClock } from '../platform/clock';
 import type { RunningRelay } from '../relay/server';
 import { startRelayService } from '../relay/service';
 import { readSettings } from '../relay/settings';
@@ -282,7 +282,7 @@ describe('logout against the relay service', () => {
     ['no push token', null],
   ])('is accepted with %s, so the member gets signed out', async (_case, deviceId) => {
     const withRelay = { ...backend, settings: { ...backend.settings, relayBaseUrl: relay.url } };
-    const app = createTestMember(withRelay, { clock: systemClock });
+    const app = createTestMember(withRelay, { clock: createManualClock(Date.now()) });
     open.push(app);
     await app.ready;
     const uid = await createAccount(backend, app, newAddress(), PASSWORD);
