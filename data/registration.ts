@@ -175,8 +175,10 @@ export const checkIfValidated =
     }
   };
 
+/** Takes no argument; one passed by a bound press handler is ignored. */
 export const resendEmailValidation =
-  (): AppThunk<Promise<void>> => async (_dispatch, _getState, services) => {
+  (_ignored?: unknown): AppThunk<Promise<void>> =>
+  async (_dispatch, _getState, services) => {
     try {
       await sendEmailVerification(signedInUser(services));
       services.log('Verification e-mail sent');
