@@ -116,10 +116,18 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       await runToEnd(tsx, ['scripts/seed.ts', '--emulator', emulatorUrl], verbose);
     }
 
-    const relayArgs = ['relay/cli.ts', '--port', String(options.relayPort), '--emulator', emulatorUrl];
+    const relayArgs = [
+      'relay/cli.ts',
+      '--port',
+      String(options.relayPort),
+      '--emulator',
+      emulatorUrl,
+    ];
     children.push(await startChild('relay', tsx, relayArgs, {}, isReady, verbose));
 
     const appEnv = {
+      // Started from a test runner, the dev server would take itself for a unit test and refuse.
+      NODE_ENV: 'development',
       EXPO_OFFLINE: '1',
       CI: '1',
       BROWSER: 'none',
@@ -128,7 +136,14 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     };
     const webArgs = ['start', '--web', '--localhost', '--port', String(options.webPort)];
     children.push(
-      await startChild('web', expo, webArgs, appEnv, (line) => line.includes('Waiting on'), verbose),
+      await startChild(
+        'web',
+        expo,
+        webArgs,
+        appEnv,
+        (line) => line.includes('Waiting on'),
+        verbose,
+      ),
     );
     return { emulatorUrl, relayUrl, webUrl, stop };
   } catch (error) {
