@@ -59,6 +59,30 @@ const config: ExpoConfig = {
     shortName: 'Lumo',
     favicon: './src/assets/app/favicon.png',
   },
+  plugins: [
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Lumo uses the front camera to record the zips you send.',
+        microphonePermission: 'Lumo records sound with the zips you send.',
+        recordAudioAndroid: true,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Lumo uses your location to show the members near you.',
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Lumo lets you choose photos for your profile and your chats.',
+        cameraPermission: 'Lumo lets you take photos for your profile and your chats.',
+      },
+    ],
+    'expo-notifications',
+  ],
   extra: localDefaults,
 };
 
