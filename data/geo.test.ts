@@ -116,6 +116,14 @@ describe('geo index', () => {
     expect(all).not.toContain(uids[4]);
   });
 
+  it.each([
+    ['a centre off the globe', [91, 0] as LatLng, 5],
+    ['a negative radius', CENTER, -1],
+    ['a radius that is not a number', CENTER, Number.NaN],
+  ])('refuses a query with %s', (_case, center, radius) => {
+    expect(() => members[0].services.geo.query(center, radius)).toThrow();
+  });
+
   it('removes a key', async () => {
     const { services } = members[2];
     await services.geo.remove(uids[2]);

@@ -105,6 +105,9 @@ export function createGeoIndex(
 
     query(center, radiusKm) {
       validateLocation(center);
+      if (!Number.isFinite(radiusKm) || radiusKm < 0) {
+        throw new Error(`A geo query needs a radius of 0 km or more, not ${radiusKm}.`);
+      }
       const enteredCallbacks = new Set<KeyEntered>();
       const readyCallbacks = new Set<() => void>();
       const inside = new Map<string, { location: LatLng; distance: number }>();
