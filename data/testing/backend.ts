@@ -1,3 +1,9 @@
+/**
+ * The services data-layer tests talk to: the emulator and a stand-in for the push relay, each on a
+ * free loopback port, and settings that point a member's app at both.
+ *
+ * Exports: `TestBackend`, `startTestBackend()`.
+ */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

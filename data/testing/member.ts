@@ -1,3 +1,10 @@
+/**
+ * Members for data-layer tests: each one is a whole app (its own Firebase app, services, real store,
+ * in-memory device facilities, a navigation service that records visits) against a `TestBackend`.
+ *
+ * Exports: `TestMember`, `Visit`, `createTestMember(backend, overrides?)`, `createAccount`,
+ * `newAddress`, `waitFor`.
+ */
 import {
   applyActionCode,
   createUserWithEmailAndPassword,
