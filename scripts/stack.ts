@@ -134,7 +134,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       LUMO_EMULATOR_HOST: `${HOST}:${options.emulatorPort}`,
       LUMO_RELAY_URL: relayUrl,
     };
-    const webArgs = ['start', '--web', '--localhost', '--port', String(options.webPort)];
+    // The bundler caches the app's settings inside its build, so a start on other ports would
+    // talk to the last run's emulator without a clean build.
+    const webArgs = ['start', '--web', '--localhost', '--clear', '--port', String(options.webPort)];
     children.push(
       await startChild(
         'web',
