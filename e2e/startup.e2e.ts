@@ -17,7 +17,7 @@ const pageNow = (page: Awaited<ReturnType<typeof openApp>>['page']) =>
   page.evaluate(() => performance.now());
 
 describe('first launch', () => {
-  it('shows the splash for about three seconds, then the login screen, with no errors', async () => {
+  it('shows the splash for about three seconds, then the login screen, whose back button asks before closing', async () => {
     const { context, page, errors } = await openApp(browser);
     try {
       const splash = page.getByTestId('splash');
@@ -36,6 +36,16 @@ describe('first launch', () => {
       await page.getByPlaceholder('Email address').waitFor({ timeout: 10_000 });
       await page.getByRole('button', { name: 'Log In' }).waitFor();
       await screenshot(page, 'startup-login');
+
+      // The browser's Escape key is the back button: the login screen asks before closing.
+      await page.keyboard.press('Escape');
+      await page.getByText('Exit App?').waitFor();
+      await page.getByRole('button', { name: 'NO' }).click();
+      await page.getByText('Exit App?').waitFor({ state: 'detached' });
+      await page.goBack();
+      await page.getByText('Exit App?').waitFor();
+      await page.getByRole('button', { name: 'YES' }).click();
+      await page.getByText('Lumo is closed').waitFor();
       expect(errors).toEqual([]);
     } finally {
       await context.close();
