@@ -1,7 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Image, StyleSheet } from 'react-native';
 
-import { headerLogo } from '../../common/pictures';
+import { HeaderLogo } from '../../common/widgets/HeaderLogo';
 
 /** The black header with white tint that the stacked screens share. */
 export const darkHeaderOptions: NativeStackNavigationOptions = {
@@ -11,24 +10,8 @@ export const darkHeaderOptions: NativeStackNavigationOptions = {
   headerBackButtonDisplayMode: 'minimal',
 };
 
-function LogoTitle() {
-  return (
-    <Image
-      source={headerLogo}
-      resizeMode="contain"
-      style={styles.logo}
-      accessibilityRole="image"
-      accessibilityLabel="Lumo"
-    />
-  );
-}
-
 /** The dark header with the product's white logo as its title. */
 export const logoHeaderOptions: NativeStackNavigationOptions = {
   ...darkHeaderOptions,
-  headerTitle: LogoTitle,
+  headerTitle: HeaderLogo,
 };
-
-const styles = StyleSheet.create({
-  logo: { width: 80, height: 50 },
-});

@@ -2,7 +2,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSelector } from '../../store/hooks';
-import { headerLogo, lumoLogoWhite } from '../pictures';
+import { lumoLogoWhite } from '../pictures';
+import { HeaderLogo } from './HeaderLogo';
 import { Icon } from './Icon';
 import { ZipBadge } from './ZipBadge';
 
@@ -28,13 +29,7 @@ export function HeaderBar({ onOpenFilter, onOpenZips, onToggleDrawer }: HeaderBa
       >
         <Icon name="filter" size={18} color="#fff" />
       </Pressable>
-      <Image
-        source={headerLogo}
-        resizeMode="contain"
-        style={styles.logo}
-        accessibilityRole="image"
-        accessibilityLabel="Lumo"
-      />
+      <HeaderLogo />
       <View style={[styles.side, styles.right]}>
         <Pressable
           onPress={onOpenZips}
@@ -72,7 +67,6 @@ const styles = StyleSheet.create({
   },
   side: { width: 96, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
-  logo: { width: 80, height: 50 },
   zips: { width: 40, height: 40, position: 'relative' },
   zipLogo: { width: 40, height: 40 },
   settings: { marginLeft: 12 },
