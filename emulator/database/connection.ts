@@ -2,6 +2,7 @@ import { errors as joseErrors } from 'jose';
 import { verifyIdToken, type IdTokenClaims, type TokenKeys } from '../tokens';
 import type { Database, Journal } from './database';
 import { DisconnectWrites } from './disconnect';
+import { nodeHash } from './hash';
 import type { Listen, Subscriber } from './listens';
 import { isRecord, nodeFromJson, resolveServerValue, type ServerValueResolver } from './node';
 import { DatabaseError, childPath, parsePath, type Path } from './path';
@@ -357,7 +358,10 @@ export class Connection implements Subscriber {
     const listen: Listen = { subscriber: this, path, query, tag, last: null };
     this.listens.set(key, listen);
     const initial = this.db.listen(listen);
-    this.journal.afterDurable(() => this.send(initial));
+    // A client that already holds exactly this data (after a reconnect, say) needs only the acknowledgement.
+    const held =
+      typeof b.h === 'string' && b.h !== '' && b.h === nodeHash(nodeFromJson(initial.b.d));
+    if (!held) this.journal.afterDurable(() => this.send(initial));
     const warn = query !== null && this.db.lacksIndex(path, query);
     this.reply(r, 'ok', warn ? { w: ['no_index'] } : {});
   }

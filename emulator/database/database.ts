@@ -36,6 +36,12 @@ export interface Journal {
   afterDurable(send: () => void): void;
 }
 
+/** The server's overwrite of a location (tagged when it is a query's window). */
+export interface DataPush {
+  a: 'd';
+  b: { p: string; d: Json; t?: number };
+}
+
 /** Nodes above this many children get a sorted index for any query, listed in the rules or not. */
 const AUTO_INDEX_CHILDREN = 1000;
 
@@ -137,10 +143,10 @@ export class Database {
   }
 
   /** Adds a listen and returns the message that gives it its first data. */
-  listen(listen: Listen): object {
+  listen(listen: Listen): DataPush {
     this.listens.add(listen);
     const message = this.listenData(listen);
-    if (listen.query) listen.last = JSON.stringify((message as { b: { d: Json } }).b.d);
+    if (listen.query) listen.last = JSON.stringify(message.b.d);
     return message;
   }
 
@@ -149,7 +155,7 @@ export class Database {
   }
 
   /** The data message that brings a listen up to date. */
-  listenData(listen: Listen): object {
+  listenData(listen: Listen): DataPush {
     const d = listen.query
       ? this.read(listen.path, listen.query)
       : nodeToJson(this.node(listen.path), true);
@@ -192,7 +198,7 @@ export class Database {
   }
 
   private refreshQuery(listen: Listen): void {
-    const message = this.listenData(listen) as { b: { d: Json } };
+    const message = this.listenData(listen);
     const text = JSON.stringify(message.b.d);
     if (text === listen.last) return;
     listen.last = text;

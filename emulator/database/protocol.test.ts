@@ -1,6 +1,8 @@
 import WebSocket from 'ws';
 import { SignJWT } from 'jose';
 import { signIdToken } from '../tokens';
+import { nodeHash } from './hash';
+import { nodeFromJson } from './node';
 import { FRAME_CHARS } from './websocket';
 import { freshNamespace, startDatabaseKit, type DatabaseKit } from './testKit';
 
@@ -154,6 +156,16 @@ describe('connection', () => {
     expect(dataAt).toBeLessThan(okAt);
     expect(c.messages[dataAt].d.b).toEqual({ p: '/list', d: { b: { n: 2 }, c: { n: 3 } }, t: 7 });
     expect(reply).toEqual({ s: 'ok', d: { w: ['no_index'] } });
+  });
+
+  it('skips the data of a listen when the client already holds it', async () => {
+    const c = await open();
+    await c.request('p', { p: '/held', d: { a: 1, b: { '.value': 'x', '.priority': 2 } } });
+    const current = nodeHash(nodeFromJson({ a: 1, b: { '.value': 'x', '.priority': 2 } }));
+    await c.request('q', { p: '/held', h: current });
+    await c.request('q', { p: '/held', t: 3, q: { l: 1, vf: 'l' }, h: 'stale' });
+    const pushes = c.messages.filter((m) => m.d.a === 'd').map((m) => m.d.b);
+    expect(pushes).toEqual([{ p: '/held', d: { a: 1 }, t: 3 }]);
   });
 });
 
