@@ -58,7 +58,8 @@ async function main(): Promise<void> {
   const { url } = emulator;
   const ws = url.replace(/^http/, 'ws');
   console.log(`Lumo emulator, data in ${options.dataDir}${options.reset ? ' (reset)' : ''}`);
-  console.log(`  database  ${ws}/.ws?ns=<namespace>  and REST ${url}/<path>.json?ns=<namespace>`);
+  console.log(`  database  ${ws}/.ws?ns=<namespace> (browsers may start at ${url}/.lp)`);
+  console.log(`  REST      ${url}/<path>.json?ns=<namespace>`);
   console.log(
     `  auth      ${url}/identitytoolkit.googleapis.com/v1 and ${url}/securetoken.googleapis.com/v1`,
   );
