@@ -6,7 +6,7 @@ import { comparePosts, sortValueOfPriority } from './order';
  * The client's rendering of a double as IEEE-754 hex. It is not exact for every number (for example just
  * below a power of two), and transaction hashes must match the client's, so this follows its arithmetic.
  */
-export function doubleToHex(v: number): string {
+function doubleToHex(v: number): string {
   const ebits = 11;
   const fbits = 52;
   const bias = (1 << (ebits - 1)) - 1;

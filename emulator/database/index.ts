@@ -14,7 +14,7 @@ import { handleRest } from './rest';
 import { loadRules } from './rules';
 
 /** The namespace of requests that name none (the SDK always names one). */
-export const DEFAULT_NAMESPACE = 'lumo-local';
+const DEFAULT_NAMESPACE = 'lumo-local';
 const NAMESPACE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
 const IGNORE = { receive: () => undefined, refuse: () => undefined };
 

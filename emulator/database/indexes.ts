@@ -5,7 +5,7 @@ import { indexName, indexValue, withinBounds, type IndexSpec, type QuerySpec } f
 import { isPrefix, type Path } from './path';
 
 /** The children of one node kept in the order of one index, so range and equality queries do not scan. */
-export class SortedIndex {
+class SortedIndex {
   private readonly order = new BTree<Post, true>(undefined, comparePosts);
   private readonly posts = new Map<string, Post>();
 

@@ -21,7 +21,7 @@ export type DataNode = Leaf | Branch;
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
-export const MAX_LEAF_BYTES = 10 * 1024 * 1024;
+const MAX_LEAF_BYTES = 10 * 1024 * 1024;
 export const PRIORITY_KEY = '.priority';
 
 /** Replaces a `{".sv": ...}` placeholder found at `path`. */
@@ -140,7 +140,7 @@ export function nodeToJson(node: DataNode | null, exportFormat: boolean): Json {
   return out;
 }
 
-export function childOf(node: DataNode | null, key: string): DataNode | null {
+function childOf(node: DataNode | null, key: string): DataNode | null {
   return node && node.kind === 'branch' ? (node.children.get(key) ?? null) : null;
 }
 

@@ -14,7 +14,7 @@ function intKey(key: string): number | null {
 }
 
 /** Key order: 32-bit integer keys numerically first, then the rest as strings; sentinels at both ends. */
-export function compareKeys(a: string, b: string): number {
+function compareKeys(a: string, b: string): number {
   if (a === b) return 0;
   if (a === MIN_NAME || b === MAX_NAME) return -1;
   if (b === MIN_NAME || a === MAX_NAME) return 1;
@@ -54,7 +54,7 @@ export function sortValueOfPriority(priority: Priority): SortValue {
   return sortValueOfJson(priority);
 }
 
-export function compareSortValues(a: SortValue, b: SortValue): number {
+function compareSortValues(a: SortValue, b: SortValue): number {
   if (a[0] !== b[0]) return a[0] - b[0];
   const x = a[1];
   const y = b[1];

@@ -1,8 +1,8 @@
 /** A database location as its segments; the root is the empty list. */
 export type Path = readonly string[];
 
-export const MAX_DEPTH = 32;
-export const MAX_PATH_BYTES = 768;
+const MAX_DEPTH = 32;
+const MAX_PATH_BYTES = 768;
 
 const INVALID_KEY = /[[\].#$/\u0000-\u001F\u007F]/;
 

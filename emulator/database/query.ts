@@ -31,7 +31,7 @@ export interface QuerySpec {
   readonly fromEnd: boolean;
 }
 
-export const PRIORITY_INDEX: IndexSpec = { kind: 'priority' };
+const PRIORITY_INDEX: IndexSpec = { kind: 'priority' };
 const KEY_SORT: SortValue = NULL_SORT;
 
 export function indexName(index: IndexSpec): string {
@@ -124,7 +124,7 @@ export function parseWireQuery(q: unknown): QuerySpec {
   return { index, start, end, limit, fromEnd };
 }
 
-export function allData(index: IndexSpec): QuerySpec {
+function allData(index: IndexSpec): QuerySpec {
   return { index, start: null, end: null, limit: null, fromEnd: false };
 }
 

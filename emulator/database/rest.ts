@@ -54,7 +54,7 @@ function limitParam(url: URL, name: string): number | undefined {
 }
 
 /** The REST parameters (`orderBy`, `startAt`, ... `limitToLast`) as a query, or null for a plain read. */
-export function restQuery(url: URL): QuerySpec | null {
+function restQuery(url: URL): QuerySpec | null {
   const orderBy = jsonParam(url, 'orderBy');
   const filtered = QUERY_PARAMS.some((p) => url.searchParams.has(p));
   if (orderBy === undefined) {
