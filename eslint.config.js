@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.lumo-data/*', 'test-results/*', '.expo/*'],
+    ignores: ['dist/*', 'node_modules/*', '.lumo-data/*', 'test-results/*', '.expo/*', '**/*.json'],
   },
   {
     // Only the data layer talks to Firebase; screens and widgets dispatch actions.
