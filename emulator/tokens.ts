@@ -1,6 +1,11 @@
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { generateKeyPairSync, createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
+import {
+  generateKeyPairSync,
+  createPrivateKey,
+  createPublicKey,
+  type KeyObject,
+} from 'node:crypto';
 import { SignJWT, jwtVerify, exportJWK, type JWK, type JWTPayload } from 'jose';
 
 // The emulator's signing key lives in its data folder so tokens stay valid across restarts.
@@ -52,7 +57,7 @@ export async function signIdToken(
   },
   nowSeconds = Math.floor(Date.now() / 1000),
 ): Promise<string> {
-  const { sign_in_provider = "password", auth_time = nowSeconds, ...rest } = claims;
+  const { sign_in_provider = 'password', auth_time = nowSeconds, ...rest } = claims;
   const identities: Record<string, unknown> = claims.email ? { email: [claims.email] } : {};
   return new SignJWT({
     ...rest,
@@ -71,7 +76,8 @@ export async function signIdToken(
 /** Verifies signature and expiry; any project id is accepted, as the emulator serves every namespace. */
 export async function verifyIdToken(keys: TokenKeys, token: string): Promise<IdTokenClaims> {
   const { payload } = await jwtVerify(token, keys.publicKey, { algorithms: ['RS256'] });
-  if (typeof payload.sub !== 'string' || payload.sub === '') throw new Error('token has no subject');
+  if (typeof payload.sub !== 'string' || payload.sub === '')
+    throw new Error('token has no subject');
   return payload as IdTokenClaims;
 }
 

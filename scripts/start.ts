@@ -11,7 +11,9 @@ async function main() {
     verbose: process.env.LUMO_VERBOSE === '1',
   });
   console.log(`Lumo is running. Open ${stack.webUrl} in a browser.`);
-  console.log(`Emulator ${stack.emulatorUrl} (mailbox: ${stack.emulatorUrl}/mailbox), relay ${stack.relayUrl}.`);
+  console.log(
+    `Emulator ${stack.emulatorUrl} (mailbox: ${stack.emulatorUrl}/mailbox), relay ${stack.relayUrl}.`,
+  );
   console.log('Press Ctrl-C to stop.');
   const shutdown = () => {
     stack.stop().then(() => process.exit(0));
