@@ -1,0 +1,250 @@
+import { get, ref, set } from 'firebase/database';
+
+import type { UserRecord } from '../store/state';
+import { fetchUsersZipped } from './discovery';
+import { startTestBackend, type TestBackend } from './testing/backend';
+import {
+  createAccount,
+  createTestMember,
+  newAddress,
+  waitFor,
+  type TestMember,
+} from './testing/member';
+import {
+  countZipNotification,
+  deleteZip,
+  getSoundSetting,
+  getZipNotifications,
+  registerPush,
+  saveZipMessage,
+  unsubscribeChatNotif,
+  updateClearNotif,
+  updateViewZipNotif,
+  uploadZipVideo,
+} from './zips';
+
+const HOUR = 3_600_000;
+
+jest.setTimeout(30_000);
+
+let backend: TestBackend;
+let sender: TestMember;
+let recipient: TestMember;
+let senderUid: string;
+let recipientUid: string;
+
+const record = (username: string): UserRecord => ({
+  username,
+  signup_status: 'complete',
+  profile_image: { p1: { imageUrl: `https://photos.example/${username}.jpg`, primary: true } },
+});
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  sender = createTestMember(backend);
+  recipient = createTestMember(backend);
+  await Promise.all([sender.ready, recipient.ready]);
+  senderUid = await createAccount(backend, sender, newAddress(), 'secret12');
+  recipientUid = await createAccount(backend, recipient, newAddress(), 'secret12');
+  await set(ref(sender.services.db, `users/${senderUid}`), record('sally'));
+  await set(ref(recipient.services.db, `users/${recipientUid}`), record('rick'));
+  await sender.services.geo.set(senderUid, [48.8566 + 2.5 / 111.2, 2.3522]);
+  recipient.dispatch({ type: 'UPDATE_CURRENT_LOCATION', payload: [48.8566, 2.3522] });
+  // The recipient's clock runs with the server's, so a fresh zip is under a minute old.
+  recipient.device.clock.set(Date.now());
+}, 60_000);
+
+afterAll(async () => {
+  await sender?.close();
+  await recipient?.close();
+  await backend?.stop();
+});
+
+const inbox = async (): Promise<Record<string, Record<string, { view: unknown }>> | null> =>
+  (await get(ref(recipient.services.db, `zip/${recipientUid}`))).val();
+
+it('carries a zip from the upload to the recipient opening it, then expires it at 23 hours', async () => {
+  sender.dispatch(fetchUsersZipped());
+  recipient.dispatch(getZipNotifications());
+  recipient.dispatch(getZipNotifications());
+  recipient.dispatch(countZipNotification());
+  const progress = sender.track((state) => state.users.zipVideo);
+  const video = new Uint8Array(3 * 1024 * 1024).map((_, i) => i % 251);
+  sender.files.write('/recordings/zip.mp4', video);
+
+  await sender.dispatch(uploadZipVideo('/recordings/zip.mp4', recipientUid));
+
+  // True percentages: rising, never above 100, 100 at completion.
+  expect(progress.length).toBeGreaterThan(2);
+  expect(progress.every((value) => value >= 0 && value <= 100)).toBe(true);
+  expect(progress.slice(1)).toEqual([...progress.slice(1)].sort((a, b) => a - b));
+  expect(progress.at(-1)).toBe(100);
+  await waitFor(() => sender.getState().users.zipVideo === 0, 'the progress reset', 3000);
+  expect(sender.device.toasts.visible).toMatchObject({
+    type: 'success',
+    text: 'Zip video successfully sent',
+  });
+  expect(sender.getState().notifications.status).toBe(true);
+  await waitFor(
+    () => sender.getState().users.fetchedUsersZippedKeys.includes(recipientUid),
+    'the pending mark',
+  );
+
+  await waitFor(() => recipient.getState().notifications.zipList.length === 1, 'the zip list');
+  const [item] = recipient.getState().notifications.zipList;
+  expect(item).toMatchObject({
+    senderId: senderUid,
+    type: 'zip',
+    url: expect.stringContaining('zip%2F'),
+    view: false,
+    message: null,
+    username: 'sally',
+    avatar: 'https://photos.example/sally.jpg',
+  });
+  await waitFor(() => recipient.getState().notifications.count === 1, 'the unviewed count');
+  expect(recipient.device.zipperSound.playCount).toBe(1);
+
+  await recipient.dispatch(updateClearNotif(senderUid, item.key));
+  await waitFor(() => recipient.getState().notifications.count === 0, 'the count after listing');
+  await recipient.dispatch(updateViewZipNotif(senderUid, item.key));
+  expect((await inbox())?.[senderUid][item.key].view).toBe(true);
+  expect(recipient.getState().notifications.userDistance).toBe('2 km away');
+  await waitFor(
+    () => sender.getState().users.fetchedUsersZippedKeys.length === 0,
+    'the mark removed',
+  );
+
+  // 22 h 59 min: kept; at 23 h the next build deletes it, opened or not.
+  recipient.device.clock.set(item.timestamp + 23 * HOUR - 60_000);
+  await sender.dispatch(saveZipMessage('first note', recipientUid, 'favorite'));
+  await waitFor(() => recipient.getState().notifications.zipList.length === 2, 'the note listed');
+  expect(Object.keys((await inbox())?.[senderUid] ?? {})).toContain(item.key);
+  recipient.device.clock.set(item.timestamp + 23 * HOUR);
+  await sender.dispatch(saveZipMessage('second note', recipientUid, 'favorite'));
+  await waitFor(
+    () =>
+      recipient
+        .getState()
+        .notifications.zipList.map((zip) => zip.type)
+        .join() === 'favorite,favorite',
+    'the expired zip gone',
+  );
+  expect(Object.keys((await inbox())?.[senderUid] ?? {})).not.toContain(item.key);
+  expect(recipient.getState().notifications.zipList.map((zip) => zip.message)).toEqual([
+    'second note',
+    'first note',
+  ]);
+  expect(recipient.getState().notifications.count).toBe(2);
+
+  // A long press deletes a note at once.
+  const [newest] = recipient.getState().notifications.zipList;
+  await recipient.dispatch(deleteZip(senderUid, newest.key, 'favorite'));
+  await waitFor(
+    () => recipient.getState().notifications.zipList.length === 1,
+    'the deleted note gone',
+  );
+  expect(
+    recipient.services.listeners.names().filter((name) => name.startsWith('zipList')),
+  ).toHaveLength(1);
+});
+
+it('keeps the newest list when values arrive faster than the sender reads', async () => {
+  await set(ref(recipient.services.db, `zip/${recipientUid}`), null);
+  await waitFor(() => recipient.getState().notifications.zipList.length === 0, 'an empty list');
+  const sizes = recipient.track((state) => state.notifications.zipList.length);
+  await Promise.all(
+    Array.from({ length: 8 }, (_, i) =>
+      sender.dispatch(saveZipMessage(`note ${i}`, recipientUid, 'favorite')),
+    ),
+  );
+  await waitFor(() => recipient.getState().notifications.zipList.length === 8, 'all notes');
+  // No older build overwrote a newer one: the list only grew.
+  expect(sizes).toEqual([...sizes].sort((a, b) => a - b));
+});
+
+it('reports an unreadable recording and an unknown sender', async () => {
+  const progress = sender.track((state) => state.users.zipVideo);
+  await sender.dispatch(uploadZipVideo('/recordings/missing.mp4', recipientUid));
+  expect(sender.device.toasts.visible).toMatchObject({
+    type: 'danger',
+    text: 'An error occured. Please try again.',
+  });
+  expect(progress).toEqual([0]);
+
+  // A zip from a member whose record is gone is counted, but not listed.
+  await set(ref(recipient.services.db, `zip/${recipientUid}`), null);
+  await fetch(`${backend.emulator.url}/zip/${recipientUid}/ghost.json?ns=lumo-local`, {
+    method: 'PUT',
+    body: JSON.stringify({ z1: { type: 'zip', url: 'u', timestamp: 1, view: false } }),
+  });
+  await waitFor(() => recipient.getState().notifications.count === 1, 'the ghost counted');
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(recipient.getState().notifications.zipList).toEqual([]);
+  expect((await inbox())?.ghost).toBeDefined();
+});
+
+describe('settings and push set-up', () => {
+  it.each([
+    [{}, { sound: false, receiveNotification: true, zipSound: true }],
+    [
+      { sound: 'true', receiveNotification: 'false', zipSound: 'false' },
+      { sound: true, receiveNotification: false, zipSound: false },
+    ],
+    [
+      { sound: 'yes', receiveNotification: 'true' },
+      { sound: false, receiveNotification: true, zipSound: true },
+    ],
+  ])('reads the device keys %j as %j', async (keys, settings) => {
+    await recipient.device.deviceStore.clear();
+    for (const [key, value] of Object.entries(keys))
+      await recipient.device.deviceStore.setItem(key, value);
+    await recipient.dispatch(getSoundSetting());
+    expect(recipient.getState().users).toMatchObject(settings);
+  });
+
+  it('registers the device with the relay, opens Chat on a tap, and unregisters when switched off', async () => {
+    const push = recipient.device.push;
+    push.permission.answerNextRequests('granted');
+    push.setToken('device-token-1');
+    recipient.dispatch({
+      type: 'SET_SOUND_SETTING',
+      sound: true,
+      receiveNotification: true,
+      zipSound: true,
+    });
+    backend.relay.requests.length = 0;
+
+    await recipient.dispatch(registerPush());
+    await recipient.dispatch(registerPush());
+
+    expect(recipient.getState().notifications.deviceId).toBe('device-token-1');
+    await waitFor(() => backend.relay.requests.length === 2, 'the registrations');
+    expect(backend.relay.requests[0]).toMatchObject({
+      method: 'PUT',
+      path: '/staging/devices',
+      body: { uid: recipientUid, deviceId: 'device-token-1', type: 'web' },
+    });
+    expect(push.soundEnabled).toBe(true);
+    expect(push.tapHandlerCount).toBe(1);
+    push.tap({ data: {} });
+    expect(recipient.visits.at(-1)).toEqual({ route: 'Chat' });
+
+    recipient.dispatch({
+      type: 'SET_SOUND_SETTING',
+      sound: true,
+      receiveNotification: false,
+      zipSound: true,
+    });
+    await recipient.dispatch(registerPush());
+    expect(backend.relay.requests.at(-1)).toMatchObject({
+      method: 'DELETE',
+      path: '/staging/devices',
+      body: { deviceId: 'device-token-1' },
+    });
+
+    recipient.dispatch({ type: 'UPDATE_DEVICE_TOKEN', payload: null });
+    const before = backend.relay.requests.length;
+    await recipient.dispatch(unsubscribeChatNotif());
+    expect(backend.relay.requests).toHaveLength(before);
+  });
+});
