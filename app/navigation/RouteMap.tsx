@@ -2,11 +2,13 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   DrawerContentScrollView,
   createDrawerNavigator,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import type { ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { GlyphName } from '../../common/widgets/Icon';
 import { TabIcon } from '../../common/widgets/TabIcon';
@@ -137,8 +139,16 @@ function MainStackScreens() {
 }
 
 function DrawerContent(props: DrawerContentComponentProps) {
+  // The closed drawer stays mounted off screen; screen readers must not find its entries.
+  const closed = useDrawerStatus() === 'closed';
   return (
-    <DrawerContentScrollView {...props}>
+    <DrawerContentScrollView
+      {...props}
+      contentContainerStyle={styles.drawerContent}
+      aria-hidden={closed}
+      accessibilityElementsHidden={closed}
+      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
+    >
       <DrawerMenu onClose={() => props.navigation.closeDrawer()} />
     </DrawerContentScrollView>
   );
@@ -178,3 +188,8 @@ export function RouteMap() {
     </RootSwitch.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  // The cover picture spans the drawer's whole width.
+  drawerContent: { paddingStart: 0, paddingEnd: 0 },
+});
