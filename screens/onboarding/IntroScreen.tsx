@@ -42,10 +42,17 @@ export const TUTORIAL_PAGES: readonly TutorialPage[] = [
 
 const LAST_PAGE = TUTORIAL_PAGES.length - 1;
 
-function Page({ page, index }: { readonly page: TutorialPage; readonly index: number }) {
+interface PageProps {
+  readonly page: TutorialPage;
+  readonly index: number;
+  /** The carousel's height: a page in the pager has none of its own. */
+  readonly height: number;
+}
+
+function Page({ page, index, height }: PageProps) {
   const last = index === LAST_PAGE;
   return (
-    <View style={styles.page}>
+    <View style={{ height }}>
       <View style={[styles.band, page.text === undefined && styles.bandCentred]}>
         <Text style={styles.title} accessibilityRole="header">
           {page.title}
@@ -70,6 +77,7 @@ export function IntroScreen() {
   const inside = useRoute<ScreenRoute<'Intro'>>().params?.inside === true;
   const [reachEnd, setReachEnd] = useState(false);
   const [btnText, setBtnText] = useState('Skip');
+  const pageHeight = Math.max(1, window.height - 150);
 
   useStackHeader({ title: 'Tutorial' });
   useBackHandler(() => {
@@ -99,7 +107,7 @@ export function IntroScreen() {
       <Carousel
         accessibilityLabel="Tutorial"
         width={window.width}
-        height={Math.max(1, window.height - 150)}
+        height={pageHeight}
         animate={false}
         indicatorSize={10}
         indicatorColor="#ffffff"
@@ -108,7 +116,7 @@ export function IntroScreen() {
         onPageChange={pageSettled}
       >
         {TUTORIAL_PAGES.map((page, index) => (
-          <Page key={page.title} page={page} index={index} />
+          <Page key={page.title} page={page} index={index} height={pageHeight} />
         ))}
       </Carousel>
       <View style={styles.footer}>
@@ -124,8 +132,7 @@ export function IntroScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
-  page: { flex: 1 },
-  band: { height: 50, alignItems: 'center' },
+  band: { minHeight: 50, alignItems: 'center' },
   bandCentred: { justifyContent: 'center' },
   title: { color: '#fff', fontWeight: 'bold', fontSize: 22, textAlign: 'center' },
   text: { color: '#fff', textAlign: 'center', width: '70%' },

@@ -1,0 +1,117 @@
+import { localDefaults } from '../app.config';
+import { OFF } from '../common/profileOptions';
+import type { UserRecord } from '../store/state';
+
+const { projectId, apiKey } = localDefaults.firebase;
+
+export interface Member {
+  email: string;
+  password: string;
+  username: string;
+}
+
+let count = 0;
+
+/** A fresh address for each account a journey makes. */
+export function newMember(prefix: string): Member {
+  count += 1;
+  const tag = `${Date.now().toString(36)}${count}`;
+  return {
+    email: `${prefix}.${tag}@lumo.test`,
+    password: 'first-pass1',
+    username: `${prefix}${tag}`.slice(0, 20),
+  };
+}
+
+interface OobCode {
+  email: string;
+  requestType: string;
+  oobCode: string;
+}
+
+/** The code of the newest mail of a kind sent to an address, from the mailbox's JSON twin. */
+export async function mailedCode(email: string, kind: 'VERIFY_EMAIL' | 'PASSWORD_RESET') {
+  const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
+  const reply = await fetch(`${emulatorUrl}/emulator/v1/projects/${projectId}/oobCodes`);
+  const { oobCodes } = (await reply.json()) as { oobCodes: OobCode[] };
+  const mine = oobCodes.filter(
+    (code) => code.email.toLowerCase() === email.toLowerCase() && code.requestType === kind,
+  );
+  return mine.at(-1)?.oobCode ?? null;
+}
+
+interface Tokens {
+  idToken: string;
+  localId: string;
+}
+
+/** One call of the authentication service's REST interface, as the SDK makes it. */
+async function toolkit<T>(operation: string, body: object): Promise<T> {
+  const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
+  const reply = await fetch(
+    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=${apiKey}`,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+  );
+  if (!reply.ok)
+    throw new Error(`accounts:${operation} answered ${reply.status}: ${await reply.text()}`);
+  return (await reply.json()) as T;
+}
+
+/**
+ * A member who finished the sign-up elsewhere: a verified account with a complete user record.
+ * Made over the services' REST interfaces, so that nothing of it stays open in the test process.
+ */
+export async function registerMember(member: Member): Promise<void> {
+  const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
+  const credentials = { email: member.email, password: member.password, returnSecureToken: true };
+  const account = await toolkit<Tokens>('signUp', credentials);
+  await toolkit('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: account.idToken });
+  const code = await mailedCode(member.email, 'VERIFY_EMAIL');
+  if (!code) throw new Error(`No verification mail reached ${member.email}`);
+  await toolkit('update', { oobCode: code });
+  // A token issued after the verification, so the database sees the verified address.
+  const { idToken, localId } = await toolkit<Tokens>('signInWithPassword', credentials);
+
+  const now = Date.now();
+  const record: UserRecord = {
+    description: '',
+    lastOnline: now,
+    login_provider: 'Email',
+    preferences: {
+      age_from: OFF,
+      age_to: OFF,
+      body_type: OFF,
+      ethnicity: OFF,
+      heightFrom: OFF,
+      heightTo: OFF,
+      looking_for: OFF,
+      profile_status: OFF,
+    },
+    profile: {
+      age: 30,
+      body_type: OFF,
+      ethnicity: OFF,
+      height: OFF,
+      profile_status: OFF,
+      looking_for: OFF,
+    },
+    profile_version: 1,
+    registration_date: now,
+    signup_status: 'complete',
+    username: member.username,
+    username_lowercase: member.username.toLowerCase(),
+  };
+  const saved = await fetch(
+    `${emulatorUrl}/users/${localId}.json?ns=${projectId}&auth=${idToken}`,
+    {
+      method: 'PUT',
+      body: JSON.stringify(record),
+    },
+  );
+  if (!saved.ok) throw new Error(`Saving the user record answered ${saved.status}`);
+}
+
+/** Page errors and console errors, less the service's refusals that a journey provokes. */
+export function unexpected(errors: readonly string[]): string[] {
+  return errors.filter((error) => !/^Failed to load resource: .* status of 400\b/.test(error));
+}

@@ -1,0 +1,67 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot } from './browser';
+import { newMember, registerMember, unexpected } from './members';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function logIn(page: Page, email: string, password: string) {
+  await page.getByPlaceholder('Email address').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+}
+
+describe('password recovery', () => {
+  it('mails a reset link, whose form sets the password the member then signs in with', async () => {
+    const member = newMember('recovery');
+    await registerMember(member);
+    const newPassword = 'second-pass2';
+    const { context, page, errors } = await openApp(browser);
+    try {
+      await page.getByPlaceholder('Email address').waitFor({ timeout: 60_000 });
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+
+      const field = page.getByPlaceholder('Enter your email address');
+      await field.fill(newMember('nobody').email);
+      await page.getByRole('button', { name: 'Reset Password' }).click();
+      await page.getByRole('heading', { name: 'Email Address did not exists' }).waitFor();
+      await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+
+      await field.fill(member.email);
+      await page.getByRole('button', { name: 'Reset Password' }).click();
+      await page.getByText('Email Password Reset Link Successfully Sent!').waitFor();
+      await screenshot(page, 'recovery-sent');
+
+      // The member opens the mail in another tab and sets a new password on the reset page.
+      const mail = await context.newPage();
+      await mail.goto(`${process.env.LUMO_E2E_EMULATOR_URL}/mailbox`);
+      const row = mail.getByRole('row').filter({ hasText: member.email });
+      await row.filter({ hasText: 'Reset your password for Lumo' }).getByRole('link').click();
+      await mail.getByLabel('New password').fill(newPassword);
+      await mail.getByRole('button', { name: 'Save' }).click();
+      await mail.waitForLoadState();
+      expect(await mail.getByRole('alert').count()).toBe(0);
+      await mail.close();
+
+      await page.getByRole('button', { name: 'Go Back' }).click();
+      await page.getByPlaceholder('Email address').waitFor();
+      await logIn(page, member.email, member.password);
+      await page.getByRole('heading', { name: 'Incorrect Email Address or Password' }).waitFor();
+      await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+
+      await logIn(page, member.email, newPassword);
+      await page.getByText('Browse for Users').waitFor({ timeout: 30_000 });
+      expect(unexpected(errors)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
