@@ -50,7 +50,11 @@ export function AuthLoadingScreen() {
     let active = true;
     let landingTimer: ReturnType<typeof setTimeout> | undefined;
     const decisionTimer = setTimeout(() => {
-      void signInWithSavedCredentials(services).then((outcome) => {
+      // Whatever goes wrong, the member must not be left on the splash.
+      const decided = signInWithSavedCredentials(services).catch(
+        (): SavedSignInOutcome => 'sign-in-failed',
+      );
+      void decided.then((outcome) => {
         if (!active) return;
         const { route, hideSplashAfterMs } = LANDINGS[outcome];
         if (hideSplashAfterMs === null) {
