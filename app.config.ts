@@ -3,7 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 // Local defaults point at the emulator and relay started by `npm start`; every value can be
 // overridden from the environment for a real deployment.
 const env = process.env;
-const emulatorHost = env.LUMO_EMULATOR_HOST ?? '127.0.0.1:9099';
+const emulatorHost = env.LUMO_EMULATOR_ADDRESS ?? '127.0.0.1:9099';
 const projectId = env.LUMO_FIREBASE_PROJECT_ID ?? 'lumo-local';
 const storageBucket = env.LUMO_FIREBASE_STORAGE_BUCKET ?? `${projectId}.appspot.com`;
 

@@ -4,6 +4,7 @@ import { mkdirSync, readdirSync, rmSync, readFileSync, writeFileSync, unlinkSync
 import { join, resolve } from 'node:path';
 import { createAuthService } from './auth';
 import { createStorageService } from './storage';
+import { createSiteService } from './site';
 import { createDatabaseService } from './database';
 import type { EmulatorContext, HttpService } from './http';
 import { loadOrCreateKeys, publicJwks, type TokenKeys } from './tokens';
@@ -106,7 +107,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
         void stop();
       },
     });
-    services = [createAuthService(ctx), createStorageService(ctx), database];
+    services = [createAuthService(ctx), createStorageService(ctx), createSiteService(), database];
 
     const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
       const url = new URL(req.url ?? '/', `http://${req.headers.host ?? `${host}`}`);

@@ -64,7 +64,7 @@ it.each<[string, string[], Record<string, string>, string]>([
     'FIREBASE_AUTH_EMULATOR_HOST',
   ],
   ['an emulator flag', ['--emulator=http://127.0.0.1:9099'], {}, 'emulator'],
-  ['an emulator variable of ours', [], { LUMO_EMULATOR_HOST: '127.0.0.1:9099' }, 'emulator'],
+  ['an emulator variable of ours', [], { LUMO_EMULATOR_ADDRESS: '127.0.0.1:9099' }, 'emulator'],
   [
     'an APNs key without its ids',
     [],

@@ -131,7 +131,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       EXPO_OFFLINE: '1',
       CI: '1',
       BROWSER: 'none',
-      LUMO_EMULATOR_HOST: `${HOST}:${options.emulatorPort}`,
+      LUMO_EMULATOR_ADDRESS: `${HOST}:${options.emulatorPort}`,
       LUMO_RELAY_URL: relayUrl,
     };
     // The bundler caches the app's settings inside its build, so a start on other ports would
