@@ -32,8 +32,10 @@ describe('password recovery', () => {
       const field = page.getByPlaceholder('Enter your email address');
       await field.fill(newMember('nobody').email);
       await page.getByRole('button', { name: 'Reset Password' }).click();
-      await page.getByRole('heading', { name: 'Email Address did not exists' }).waitFor();
+      const noAccount = page.getByRole('heading', { name: 'Email Address did not exists' });
+      await noAccount.waitFor();
       await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+      await noAccount.waitFor({ state: 'detached' });
 
       await field.fill(member.email);
       await page.getByRole('button', { name: 'Reset Password' }).click();
@@ -54,8 +56,10 @@ describe('password recovery', () => {
       await page.getByRole('button', { name: 'Go Back' }).click();
       await page.getByPlaceholder('Email address').waitFor();
       await logIn(page, member.email, member.password);
-      await page.getByRole('heading', { name: 'Incorrect Email Address or Password' }).waitFor();
+      const refused = page.getByRole('heading', { name: 'Incorrect Email Address or Password' });
+      await refused.waitFor();
       await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+      await refused.waitFor({ state: 'detached' });
 
       await logIn(page, member.email, newPassword);
       await page.getByText('Browse for Users').waitFor({ timeout: 30_000 });

@@ -67,6 +67,8 @@ describe('signing in', () => {
 
       await logIn(page, newMember('nobody').email, 'secret1');
       await page.getByRole('heading', { name: "Can't Find Account" }).waitFor();
+      // Past the dialog's fade-in, so the picture shows it as a person sees it.
+      await page.waitForTimeout(500);
       await screenshot(page, 'login-account-not-found');
       await page.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
       await page.getByText('Confirm Age').waitFor();
