@@ -13,10 +13,6 @@ import {
 import { RegisterEmailScreen, registerEmailTexts } from './RegisterEmailScreen';
 import { renderOnboardingScreen } from './components/renderOnboardingScreen';
 
-jest.mock('react-native-keyboard-controller', () =>
-  require('react-native-keyboard-controller/jest'),
-);
-
 let backend: TestBackend;
 const members: TestMember[] = [];
 

@@ -1,0 +1,97 @@
+/**
+ * @jest-environment ./jest/nodeNetworkEnvironment.js
+ */
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setEmail } from '../../data/registration';
+import { startTestBackend, type TestBackend } from '../../data/testing/backend';
+import {
+  createAccount,
+  createTestMember,
+  newAddress,
+  type TestMember,
+} from '../../data/testing/member';
+import { RegisterPasswordScreen, registerPasswordTexts } from './RegisterPasswordScreen';
+import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+
+let backend: TestBackend;
+const members: TestMember[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await Promise.all(members.map((member) => member.close()));
+  await backend.stop();
+});
+
+async function openPasswordStep(email: string) {
+  const member = createTestMember(backend);
+  members.push(member);
+  await member.ready;
+  member.dispatch(setEmail(email));
+  renderOnboardingScreen(member, RegisterPasswordScreen);
+  return member;
+}
+
+function continueWith(password: string) {
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+}
+
+describe('RegisterPasswordScreen', () => {
+  it.each([
+    ['five characters', 'abcde'],
+    ['five spaces', '     '],
+    ['two emoji (four code units)', '😀😀'],
+  ])('refuses %s before creating anything', async (_label, password) => {
+    const member = await openPasswordStep(newAddress());
+    continueWith(password);
+    expect(
+      await screen.findByRole('header', { name: registerPasswordTexts.tooShort.title }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(registerPasswordTexts.tooShort.text)).toBeOnTheScreen();
+    expect(member.getState().register.password).toBeUndefined();
+    expect(member.services.auth.currentUser).toBeNull();
+  });
+
+  it('creates the account with six characters, spaces counted, and mails the link', async () => {
+    const email = newAddress();
+    const member = await openPasswordStep(email);
+    continueWith('ab c 1');
+    await waitFor(() => expect(member.visits).toEqual([{ route: 'EmailValidate' }]));
+    const user = member.services.auth.currentUser;
+    expect(user?.email).toBe(email);
+    expect(member.getState().register).toMatchObject({
+      password: 'ab c 1',
+      userAuthData: user?.uid,
+    });
+    expect(await backend.mailedCode(email, 'VERIFY_EMAIL')).not.toBeNull();
+  });
+
+  it('reports any failure to create the account as a connection error and stays', async () => {
+    const setup = createTestMember(backend);
+    members.push(setup);
+    const email = newAddress();
+    await createAccount(backend, setup, email, 'secret1', { verified: false });
+
+    const member = await openPasswordStep(email);
+    continueWith('secret2');
+    expect(
+      await screen.findByRole('header', { name: registerPasswordTexts.failed.title }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(registerPasswordTexts.failed.text)).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(member.visits).toEqual([]);
+  });
+
+  it('shows the eye button only with a password typed, and it flips the masking', async () => {
+    await openPasswordStep(newAddress());
+    const field = () => screen.getByLabelText('Password');
+    expect(screen.queryByRole('button', { name: 'Show password' })).toBeNull();
+    fireEvent.changeText(field(), 's');
+    expect(field().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(field().props.secureTextEntry).toBe(false);
+  });
+});

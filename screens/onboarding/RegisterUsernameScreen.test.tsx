@@ -1,0 +1,103 @@
+/**
+ * @jest-environment ./jest/nodeNetworkEnvironment.js
+ */
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+/* eslint-disable no-restricted-imports -- records are set up and the link cut with the real SDK */
+import { goOffline, ref, set } from 'firebase/database';
+/* eslint-enable no-restricted-imports */
+
+import { startTestBackend, type TestBackend } from '../../data/testing/backend';
+import {
+  createAccount,
+  createTestMember,
+  newAddress,
+  type TestMember,
+} from '../../data/testing/member';
+import { RegisterUsernameScreen, registerUsernameTexts } from './RegisterUsernameScreen';
+import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+
+let backend: TestBackend;
+const members: TestMember[] = [];
+const TAKEN = 'TakenName';
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  const owner = createTestMember(backend);
+  members.push(owner);
+  const uid = await createAccount(backend, owner, newAddress(), 'secret1');
+  await set(ref(owner.services.db, `users/${uid}`), {
+    username: TAKEN,
+    username_lowercase: TAKEN.toLowerCase(),
+  });
+});
+afterAll(async () => {
+  await Promise.all(members.map((member) => member.close()));
+  await backend.stop();
+});
+
+/** A verified member at the username step; the check reads the database as that member. */
+async function openUsernameStep() {
+  const member = createTestMember(backend);
+  members.push(member);
+  await member.ready;
+  await createAccount(backend, member, newAddress(), 'secret1');
+  renderOnboardingScreen(member, RegisterUsernameScreen);
+  return member;
+}
+
+function continueWith(name: string) {
+  fireEvent.changeText(screen.getByLabelText('Username'), name);
+  fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+}
+
+const dialogTitle = (title: string) =>
+  screen.findByRole('header', { name: title }, { timeout: 4000 });
+
+describe('RegisterUsernameScreen', () => {
+  it.each([
+    ['five characters inside spaces', '  abcde  '],
+    ['only spaces', '        '],
+  ])('refuses %s without a check', async (_label, name) => {
+    const member = await openUsernameStep();
+    continueWith(name);
+    expect(await dialogTitle(registerUsernameTexts.tooShort.title)).toBeOnTheScreen();
+    expect(screen.getByText(registerUsernameTexts.tooShort.text)).toBeOnTheScreen();
+    expect(member.getState().register.username).toBeUndefined();
+    expect(screen.getByLabelText('Username').props.value).toBe(name);
+  });
+
+  it.each([
+    ['six characters inside spaces, kept without them', '  abcdef  ', 'abcdef'],
+    ['inner spaces and signs', 'a b-c!d', 'a b-c!d'],
+  ])('accepts %s after the check', async (_label, typed, kept) => {
+    const member = await openUsernameStep();
+    continueWith(typed);
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    await waitFor(() => expect(member.visits).toEqual([{ route: 'RegisterPicture' }]), {
+      timeout: 4000,
+    });
+    expect(member.getState().register).toMatchObject({ username: kept, usernameExist: false });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('reports a name taken in another letter case', async () => {
+    const member = await openUsernameStep();
+    continueWith(' takenNAME ');
+    expect(await dialogTitle(registerUsernameTexts.taken.title)).toBeOnTheScreen();
+    expect(screen.getByText(registerUsernameTexts.taken.text)).toBeOnTheScreen();
+    expect(member.visits).toEqual([]);
+  });
+
+  it('accepts nothing when the check cannot answer, not even a name found free before', async () => {
+    const member = await openUsernameStep();
+    continueWith('freeName1');
+    await waitFor(() => expect(member.visits).toHaveLength(1), { timeout: 4000 });
+
+    goOffline(member.services.db);
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(
+      await screen.findByText(registerUsernameTexts.unanswered.text, {}, { timeout: 12_000 }),
+    ).toBeOnTheScreen();
+    expect(member.visits).toHaveLength(1);
+  }, 20_000);
+});
