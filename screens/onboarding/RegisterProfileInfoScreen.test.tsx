@@ -1,0 +1,136 @@
+/**
+ * @jest-environment ./jest/nodeNetworkEnvironment.js
+ */
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { deviceKeys } from '../../data/layout';
+import { setAge, setProfilePicture, setUsername } from '../../data/registration';
+import { startTestBackend, type TestBackend } from '../../data/testing/backend';
+import {
+  createAccount,
+  createTestMember,
+  newAddress,
+  type TestMember,
+} from '../../data/testing/member';
+import type { LocalImage } from '../../store/state';
+import { RegisterProfileInfoScreen } from './RegisterProfileInfoScreen';
+import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+
+let backend: TestBackend;
+const members: TestMember[] = [];
+const image: LocalImage = { path: 'file:///cache/crop-1.jpg', mime: 'image/jpeg' };
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await Promise.all(members.map((member) => member.close()));
+  await backend.stop();
+});
+
+interface Setup {
+  signedIn?: boolean;
+  age?: number;
+  tutorialDone?: boolean;
+}
+
+async function openDetailsStep({ signedIn = true, age, tutorialDone = false }: Setup = {}) {
+  const member = createTestMember(backend);
+  members.push(member);
+  await member.ready;
+  const uid = signedIn ? await createAccount(backend, member, newAddress(), 'secret1') : null;
+  if (age !== undefined) member.dispatch(setAge(age));
+  if (tutorialDone) await member.device.deviceStore.setItem(deviceKeys.tutorial, 'true');
+  member.dispatch(setUsername('sunny_side', false));
+  member.dispatch(setProfilePicture(image));
+  member.files.write(image.path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  renderOnboardingScreen(member, RegisterProfileInfoScreen, { image });
+  return { member, uid };
+}
+
+const row = (label: string) => screen.getByRole('button', { name: label });
+const finish = () => fireEvent.press(screen.getByRole('button', { name: 'Finish' }));
+
+function pickHeight(feet: string, inches: string) {
+  fireEvent.press(row('Height'));
+  fireEvent.press(within(screen.getByTestId('wheel-Feet')).getByRole('button', { name: feet }));
+  fireEvent.press(within(screen.getByTestId('wheel-Inches')).getByRole('button', { name: inches }));
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+}
+
+function pickFrom(label: string, value: string) {
+  fireEvent.press(row(label));
+  fireEvent.press(screen.getByRole('button', { name: value }));
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+}
+
+describe('RegisterProfileInfoScreen', () => {
+  it('saves the chosen details, 6 ft 0 in as 182.88 cm, and lands in the tutorial', async () => {
+    const { member, uid } = await openDetailsStep({ age: 30 });
+    expect(screen.getByText('sunny_side')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Age').props.accessibilityValue).toEqual({ text: '30' });
+    fireEvent.changeText(screen.getByLabelText('About'), 'Coffee first.');
+    pickHeight('6', '0');
+    expect(row('Height').props.accessibilityValue).toEqual({ text: `6'0"` });
+    pickFrom('Looking For', 'Hook-up');
+    finish();
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+
+    await waitFor(() => expect(member.visits).toEqual([{ route: 'Intro' }]));
+    const record = await member.services.readUserRecord(uid ?? '');
+    expect(record).toMatchObject({
+      description: 'Coffee first.',
+      signup_status: 'complete',
+      username: 'sunny_side',
+      profile: {
+        age: 30,
+        height: 182.88,
+        looking_for: 'Hook-up',
+        ethnicity: 'Off',
+        body_type: 'Off',
+        profile_status: 'Off',
+      },
+    });
+    expect(Object.keys(record?.profile_image ?? {})).toHaveLength(1);
+  });
+
+  it('saves untouched details as "Off" with age 18, and goes home once the tutorial was seen', async () => {
+    const { member, uid } = await openDetailsStep({ tutorialDone: true });
+    expect(screen.getByLabelText('Age').props.accessibilityValue).toEqual({ text: '18' });
+    finish();
+    await waitFor(() => expect(member.visits).toEqual([{ route: 'Home' }]));
+    expect(member.getState().register.profileInfo).toEqual({
+      description: '',
+      height: 'Off',
+      ethnicity: 'Off',
+      bodyType: 'Off',
+      status: 'Off',
+      lookingFor: 'Off',
+    });
+    expect((await member.services.readUserRecord(uid ?? ''))?.profile?.height).toBe('Off');
+  });
+
+  it('takes the overlay down after a failed save and keeps every choice', async () => {
+    const { member } = await openDetailsStep({ signedIn: false });
+    pickFrom('Status', 'Married');
+    finish();
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(member.getState().register.savingSuccess).toBe(false);
+    expect(row('Status').props.accessibilityValue).toEqual({ text: 'Married' });
+    expect(member.visits).toEqual([]);
+  });
+
+  it('closes an open picker on the back arrow without a change, and CANCEL keeps the value', async () => {
+    await openDetailsStep();
+    fireEvent.press(row('Ethnicity'));
+    fireEvent.press(screen.getByRole('button', { name: 'Latino' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+    expect(row('Ethnicity').props.accessibilityValue).toEqual({ text: 'Off' });
+
+    fireEvent.press(row('Body Type'));
+    fireEvent.press(screen.getByRole('button', { name: 'Jock' }));
+    fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
+    expect(row('Body Type').props.accessibilityValue).toEqual({ text: 'Off' });
+  });
+});
