@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { confirmEmailVerified } from '../../data/accountCreation';
 import { resendEmailValidation } from '../../data/registration';
+import { useBackButton } from '../../app/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';
 import { WizardScreen, wizardStyles } from './components/WizardScreen';
 import { LEAVE_ON_VALIDATION, confirmLeaveRegistration } from './components/leaveRegistration';
-import { useBackHandler } from './components/useBackHandler';
+
 import { useServices } from './components/useServices';
 import { useStackHeader } from './components/useStackHeader';
 import { useWizardDialog } from './components/useWizardDialog';
@@ -34,7 +35,7 @@ export function EmailValidateScreen() {
   const { showDialog, dialog } = useWizardDialog('OK');
 
   useStackHeader({});
-  useBackHandler(() => {
+  useBackButton(() => {
     confirmLeaveRegistration(services, LEAVE_ON_VALIDATION);
     return true;
   });

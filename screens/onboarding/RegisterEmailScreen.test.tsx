@@ -89,9 +89,15 @@ describe('RegisterEmailScreen', () => {
     ).toBeOnTheScreen();
   });
 
-  it('goes back to the licence agreement from the header arrow', async () => {
-    const member = await openEmailStep();
+  it('goes back to the licence agreement from the header arrow and the back button', async () => {
+    const member = createTestMember(backend);
+    members.push(member);
+    await member.ready;
+    const { pressBack } = renderOnboardingScreen(member, RegisterEmailScreen);
     fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
-    expect(member.visits).toEqual([{ route: 'EULA', params: { inside: false } }]);
+    pressBack();
+    const toLicence = { route: 'EULA', params: { inside: false } };
+    expect(member.visits).toEqual([toLicence, toLicence]);
+    expect(member.device.appControl.exitCount).toBe(0);
   });
 });

@@ -4,11 +4,12 @@ import { Keyboard } from 'react-native';
 import { isValidEmail } from '../../common/emailPattern';
 import { lookUpSignInMethods } from '../../data/authChecks';
 import { setEmail } from '../../data/registration';
+import { useBackButton } from '../../app/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';
 import { FormField } from './components/FormField';
 import { WizardScreen } from './components/WizardScreen';
-import { useBackHandler } from './components/useBackHandler';
+
 import { useServices } from './components/useServices';
 import { useStackHeader } from './components/useStackHeader';
 import { useWizardDialog } from './components/useWizardDialog';
@@ -34,7 +35,7 @@ export function RegisterEmailScreen() {
 
   const backToLicence = () => services.navigation.navigate('EULA', { inside: false });
   useStackHeader({ onBack: backToLicence });
-  useBackHandler(() => {
+  useBackButton(() => {
     backToLicence();
     return true;
   });

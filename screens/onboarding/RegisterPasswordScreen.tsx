@@ -1,16 +1,16 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Keyboard, Pressable, Text } from 'react-native';
+import { Keyboard, Text } from 'react-native';
 
 import { passwordLimit } from '../../common/texts';
 import { createAccount } from '../../data/accountCreation';
 import { resendEmailValidation, setPassword, setUserAuthData } from '../../data/registration';
+import { useBackButton } from '../../app/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';
-import { FormField } from './components/FormField';
+import { PasswordField } from './components/PasswordField';
 import { WizardScreen, wizardStyles } from './components/WizardScreen';
-import { useBackHandler } from './components/useBackHandler';
+
 import { useServices } from './components/useServices';
 import { useStackHeader } from './components/useStackHeader';
 import { useWizardDialog } from './components/useWizardDialog';
@@ -27,12 +27,11 @@ export function RegisterPasswordScreen() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const [password, setPasswordText] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
   const [loading, setLoading] = useState(false);
   const { showDialog, dialog } = useWizardDialog();
 
   useStackHeader({ onBack: () => navigation.goBack() });
-  useBackHandler(() => {
+  useBackButton(() => {
     navigation.goBack();
     return true;
   });
@@ -57,25 +56,11 @@ export function RegisterPasswordScreen() {
 
   return (
     <WizardScreen title="Enter Password" loading={loading} overlays={dialog}>
-      <FormField
-        placeholder="Password"
+      <PasswordField
         autoComplete="new-password"
-        secureTextEntry={hidePassword}
         value={password}
         onChangeText={setPasswordText}
         onSubmitEditing={() => void continueWithPassword()}
-        accessory={
-          password.length > 0 ? (
-            <Pressable
-              onPress={() => setHidePassword((hidden) => !hidden)}
-              accessibilityRole="button"
-              accessibilityLabel={hidePassword ? 'Show password' : 'Hide password'}
-              hitSlop={10}
-            >
-              <Ionicons name={hidePassword ? 'eye' : 'eye-off'} size={22} color="#555" />
-            </Pressable>
-          ) : null
-        }
       />
       <Text style={wizardStyles.hint}>Password must have at least 6 characters.</Text>
       <FormButton text="Continue" onPress={() => void continueWithPassword()} />

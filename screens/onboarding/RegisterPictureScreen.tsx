@@ -2,12 +2,13 @@ import { useState } from 'react';
 
 import { setProfilePicture } from '../../data/registration';
 import type { ImageSource, PickedImage } from '../../platform/imagePicker';
+import { useBackButton } from '../../app/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import type { LocalImage } from '../../store/state';
 import { FormButton } from './components/FormButton';
 import { WizardScreen } from './components/WizardScreen';
 import { LEAVE_REGISTRATION, confirmLeaveRegistration } from './components/leaveRegistration';
-import { useBackHandler } from './components/useBackHandler';
+
 import { useServices } from './components/useServices';
 import { useStackHeader } from './components/useStackHeader';
 
@@ -30,7 +31,7 @@ export function RegisterPictureScreen() {
   const [picking, setPicking] = useState(false);
 
   useStackHeader({});
-  useBackHandler(() => {
+  useBackButton(() => {
     confirmLeaveRegistration(services, LEAVE_REGISTRATION);
     return true;
   });

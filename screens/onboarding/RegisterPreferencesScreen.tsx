@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BODY_TYPES, ETHNICITIES, LOOKING_FOR, STATUSES } from '../../common/profileOptions';
 import { setProfilePreferences } from '../../data/registration';
 import { WheelPickerSheet } from '../../platform/WheelPickerSheet';
+import { useBackButton } from '../../app/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import type { RegisterState } from '../../store/state';
 import type { AppThunk } from '../../store/types';
@@ -19,7 +20,7 @@ import {
   stepWithin,
   wizardPreferencesOf,
 } from './components/preferenceRanges';
-import { useBackHandler } from './components/useBackHandler';
+
 import { useServices } from './components/useServices';
 import { useStackHeader } from './components/useStackHeader';
 
@@ -95,7 +96,7 @@ export function RegisterPreferencesScreen() {
     else navigation.goBack();
   };
   useStackHeader({ title: '', onBack: back });
-  useBackHandler(() => {
+  useBackButton(() => {
     back();
     return true;
   });

@@ -8,6 +8,7 @@ import { BODY_TYPES, ETHNICITIES, LOOKING_FOR, OFF, STATUSES } from '../../commo
 import { setProfileInfo } from '../../data/registration';
 import type { WheelColumn } from '../../platform/WheelPickerSheet';
 import { WheelPickerSheet } from '../../platform/WheelPickerSheet';
+import { useBackButton } from '../../app/useBackButton';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { AppThunk } from '../../store/types';
 import { ChoiceRow } from './components/ChoiceRow';
@@ -20,7 +21,7 @@ import {
   profileInfoOf,
   type DetailsChoice,
 } from './components/profileDetails';
-import { useBackHandler } from './components/useBackHandler';
+
 import { useStackHeader } from './components/useStackHeader';
 
 export const ABOUT_MAX_LENGTH = 255;
@@ -71,7 +72,7 @@ export function RegisterProfileInfoScreen() {
     else navigation.goBack();
   };
   useStackHeader({ onBack: back });
-  useBackHandler(() => {
+  useBackButton(() => {
     back();
     return true;
   });

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Keyboard, Text } from 'react-native';
 
+import { useBackButton } from '../../app/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';
 import { FormField } from './components/FormField';
 import { WizardScreen, wizardStyles } from './components/WizardScreen';
 import { LEAVE_REGISTRATION, confirmLeaveRegistration } from './components/leaveRegistration';
-import { useBackHandler } from './components/useBackHandler';
+
 import { useServices } from './components/useServices';
 import { useStackHeader } from './components/useStackHeader';
 import { checkUsernameWithin } from './components/usernameCheck';
@@ -28,7 +29,7 @@ export function RegisterUsernameScreen() {
   const { showDialog, dialog } = useWizardDialog();
 
   useStackHeader({});
-  useBackHandler(() => {
+  useBackButton(() => {
     confirmLeaveRegistration(services, LEAVE_REGISTRATION);
     return true;
   });
