@@ -49,7 +49,7 @@ import type {
 } from '../store/state';
 import type { AppThunk } from '../store/types';
 import { distanceKm } from './geo';
-import { sweepCircle } from './geoSweep';
+import { createSweepCache, sweepCircle, type SweepCache } from './geoSweep';
 import {
   blockedMarksPath,
   blockedPath,
@@ -251,18 +251,24 @@ export const getUserDistance =
 
 // ---- Discovery run ----
 
-export const fetchUsers = (): AppThunk<Promise<void>> => async (dispatch) => {
-  dispatch({ type: FETCHING_DATA });
-  await dispatch(fetchUsersFromGeofire());
-};
+/** Starts a run; the sweeps of one run share what they have read of the index. */
+export const fetchUsers =
+  (cache: SweepCache = createSweepCache()): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    dispatch({ type: FETCHING_DATA });
+    await dispatch(fetchUsersFromGeofire(cache));
+  };
 
-export const expandRadius = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  dispatch(updateRadius({ radius: getState().users.currentRadius * 2 }));
-  await dispatch(fetchUsers());
-};
+export const expandRadius =
+  (cache?: SweepCache): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    dispatch(updateRadius({ radius: getState().users.currentRadius * 2 }));
+    await dispatch(fetchUsers(cache));
+  };
 
 export const fetchUsersFromGeofire =
-  (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
+  (cache?: SweepCache): AppThunk<Promise<void>> =>
+  async (dispatch, getState, services) => {
     try {
       const center = await awaitCenter(getState);
       if (!center) {
@@ -283,9 +289,10 @@ export const fetchUsersFromGeofire =
         radiusKm: radius,
         skip: (uid) => uid === me || blocked.has(uid),
         limit: defaultUsersLimit,
+        cache,
       });
       if (hits.length < defaultUsersLimit && radius < defaultRadiusLimit) {
-        await dispatch(expandRadius());
+        await dispatch(expandRadius(cache));
       } else if (hits.length < defaultUsersLimit) {
         dispatch(
           setFetchedUsersFromGeofire({ users: hits, usersKeys: hits.map((hit) => hit.uid) }),

@@ -13,6 +13,22 @@ import { distanceBetween, geohashQueryBounds } from 'geofire-common';
 
 import type { GeoHit, LatLng } from '../store/state';
 
+/** A stretch of the geohash order, both ends included. */
+export type GeohashSpan = [start: string, end: string];
+
+/**
+ * What one discovery run has already read of the index: every span read to its end, and the
+ * entries in them. A wider sweep covers the narrower one's spans, so it reads only what is new.
+ */
+export interface SweepCache {
+  spans: GeohashSpan[];
+  positions: Map<string, { g: string; l: LatLng }>;
+}
+
+export function createSweepCache(): SweepCache {
+  return { spans: [], positions: new Map() };
+}
+
 export interface SweepOptions {
   center: LatLng;
   radiusKm: number;
@@ -22,55 +38,98 @@ export interface SweepOptions {
   limit: number;
   /** Geo entries read per request. */
   pageSize?: number;
+  cache?: SweepCache;
 }
 
-interface GeoEntry {
+interface StoredGeoEntry {
   g?: unknown;
   l?: unknown;
 }
 
-function position(entry: GeoEntry): LatLng | null {
+function position(entry: StoredGeoEntry): LatLng | null {
   const l = entry.l;
   if (!Array.isArray(l) || typeof l[0] !== 'number' || typeof l[1] !== 'number') return null;
   return [l[0], l[1]];
 }
 
 /**
- * The keys inside a circle, in the order the index holds them, up to `limit`. Each geohash range
- * is read a page at a time, so a crowded circle costs about `limit` entries, not all of them.
+ * The parts of `span` outside `known`. Span ends are geohash prefixes, shorter than any stored
+ * geohash, so no entry sits exactly on an end and the parts may share their end points.
+ */
+export function subtractSpans(span: GeohashSpan, known: readonly GeohashSpan[]): GeohashSpan[] {
+  let parts: GeohashSpan[] = [span];
+  for (const [a, b] of known) {
+    parts = parts.flatMap(([s, e]): GeohashSpan[] => {
+      if (b < s || a > e) return [[s, e]];
+      const left: GeohashSpan[] = s < a ? [[s, a]] : [];
+      const right: GeohashSpan[] = b < e ? [[b, e]] : [];
+      return [...left, ...right];
+    });
+  }
+  return parts;
+}
+
+const inSpans = (g: string, spans: readonly GeohashSpan[]): boolean =>
+  spans.some(([s, e]) => g >= s && g <= e);
+
+/**
+ * The keys inside a circle, up to `limit`, in the order the index holds them (entries a wider
+ * sweep already knows come first). Each geohash range is read a page at a time, so a crowded
+ * circle costs about `limit` entries, not all of them.
  */
 export async function sweepCircle(
   db: Database,
   indexPath: string,
-  { center, radiusKm, skip, limit, pageSize = 100 }: SweepOptions,
+  { center, radiusKm, skip, limit, pageSize = 100, cache = createSweepCache() }: SweepOptions,
 ): Promise<GeoHit[]> {
   const hits: GeoHit[] = [];
   const seen = new Set<string>();
+  const consider = (uid: string, at: LatLng): boolean => {
+    if (seen.has(uid) || skip(uid)) return false;
+    const distance = distanceBetween(at, center);
+    if (distance > radiusKm) return false;
+    seen.add(uid);
+    hits.push({ uid, distance });
+    return hits.length === limit;
+  };
   const index = ref(db, indexPath);
-  for (const [start, end] of geohashQueryBounds(center, radiusKm * 1000)) {
-    let after: [string, string] | null = null;
-    for (;;) {
-      const from = after ? startAfter(after[0], after[1]) : startAt(start);
-      const page = await get(
-        query(index, orderByChild('g'), from, endAt(end), limitToFirst(pageSize)),
-      );
-      const rows: [string, GeoEntry][] = [];
-      page.forEach((child) => {
-        rows.push([child.key, child.val() as GeoEntry]);
-      });
-      for (const [uid, entry] of rows) {
-        const at = position(entry);
-        if (!at || seen.has(uid) || skip(uid)) continue;
-        const distance = distanceBetween(at, center);
-        if (distance > radiusKm) continue;
-        seen.add(uid);
-        hits.push({ uid, distance });
-        if (hits.length === limit) return hits;
+  for (const span of geohashQueryBounds(center, radiusKm * 1000)) {
+    const known = cache.spans.filter(([a, b]) => !(b < span[0] || a > span[1]));
+    for (const [uid, entry] of cache.positions) {
+      if (
+        entry.g >= span[0] &&
+        entry.g <= span[1] &&
+        inSpans(entry.g, known) &&
+        consider(uid, entry.l)
+      ) {
+        return hits;
       }
-      if (rows.length < pageSize) break;
-      const [lastUid, lastEntry] = rows[rows.length - 1];
-      if (typeof lastEntry.g !== 'string') break;
-      after = [lastEntry.g, lastUid];
+    }
+    for (const [start, end] of subtractSpans(span, known)) {
+      let after: [string, string] | null = null;
+      for (;;) {
+        const from = after ? startAfter(after[0], after[1]) : startAt(start);
+        const page = await get(
+          query(index, orderByChild('g'), from, endAt(end), limitToFirst(pageSize)),
+        );
+        const rows: [string, StoredGeoEntry][] = [];
+        page.forEach((child) => {
+          rows.push([child.key, child.val() as StoredGeoEntry]);
+        });
+        for (const [uid, entry] of rows) {
+          const at = position(entry);
+          if (!at || typeof entry.g !== 'string') continue;
+          cache.positions.set(uid, { g: entry.g, l: at });
+          if (consider(uid, at)) return hits;
+        }
+        if (rows.length < pageSize) {
+          cache.spans.push([start, end]);
+          break;
+        }
+        const [lastUid, lastEntry] = rows[rows.length - 1];
+        if (typeof lastEntry.g !== 'string') break;
+        after = [lastEntry.g, lastUid];
+      }
     }
   }
   return hits;

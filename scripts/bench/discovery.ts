@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { isDeepStrictEqual } from 'node:util';
 
 import { localDefaults, type Settings } from '../../app.config';
 import { blockedUids } from '../../data/memberSummary';
@@ -207,8 +206,9 @@ async function measure(emulator: RunningEmulator, count: number, layout: Layout)
     await proxy.stop();
   }
   const [paged, whole] = runs;
-  const same = isDeepStrictEqual(Object.entries(paged.result), Object.entries(whole.result));
-  return { count, layout, paged, whole, same };
+  // Both keep 69 when 69 or more are inside the last circle, but which 69 is each index read's choice.
+  const sizes = `${Object.keys(paged.result).length}/${Object.keys(whole.result).length}`;
+  return { count, layout, paged, whole, sizes };
 }
 
 function row(cells: (string | number)[]): string {
@@ -230,7 +230,7 @@ async function main(): Promise<void> {
       'sweeps',
       'whole bytes',
       'ratio',
-      'same grid',
+      'grid sizes',
     ]),
   );
   for (const layout of ['dense', 'sparse'] as const) {
@@ -239,7 +239,7 @@ async function main(): Promise<void> {
       const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-'));
       const emulator = await startEmulator({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
       try {
-        const { paged, whole, same } = await measure(emulator, count, layout);
+        const { paged, whole, sizes } = await measure(emulator, count, layout);
         console.log(
           row([
             count,
@@ -251,7 +251,7 @@ async function main(): Promise<void> {
             whole.sweeps,
             whole.bytes,
             (whole.bytes / paged.bytes).toFixed(1),
-            same ? 'yes' : 'no',
+            sizes,
           ]),
         );
       } finally {
