@@ -32,12 +32,7 @@ import {
 import { listenerName } from './listeners';
 import { RELAY_MESSAGE } from './relay';
 import type { Services } from './services';
-
-function signedInUid(services: Services): string {
-  const uid = services.auth.currentUser?.uid;
-  if (!uid) throw new Error('Nobody is signed in.');
-  return uid;
-}
+import { signedInUid } from './signedIn';
 
 export interface OutgoingMessage {
   recipient: string;

@@ -75,7 +75,9 @@ import {
 } from './memberSummary';
 import { getCurrentInfo } from './registration';
 import type { Services } from './services';
+import { signedInUid } from './signedIn';
 import {
+  asUserRecord,
   collectUsersInKeyOrder,
   compareKeys,
   fallbackScanWanted,
@@ -135,16 +137,6 @@ const LOCATION_OPTIONS = { highAccuracy: false, timeoutMs: 20_000, maximumAgeMs:
 const CENTER_WAIT_MS = 20_000;
 const CENTER_POLL_MS = 100;
 
-function signedInUid(services: Services): string {
-  const uid = services.auth.currentUser?.uid;
-  if (!uid) throw new Error('Nobody is signed in.');
-  return uid;
-}
-
-function asRecord(value: unknown): UserRecord {
-  return value !== null && typeof value === 'object' ? (value as UserRecord) : {};
-}
-
 function summarize(
   services: Services,
   uid: string,
@@ -184,7 +176,7 @@ const readUsersPage =
     const snapshot = await get(page);
     const rows: UserRow[] = [];
     snapshot.forEach((child) => {
-      rows.push([child.key, asRecord(child.val())]);
+      rows.push([child.key, asUserRecord(child.val())]);
     });
     return rows;
   };

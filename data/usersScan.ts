@@ -19,6 +19,11 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
+/** A stored user record as read; anything but an object counts as a record with no fields. */
+export function asUserRecord(value: unknown): UserRecord {
+  return value !== null && typeof value === 'object' ? (value as UserRecord) : {};
+}
+
 export type UserRow = [uid: string, record: UserRecord];
 
 /** Reads up to `size` user records in key order, starting after `afterKey` (from the start when null). */

@@ -37,6 +37,7 @@ import {
 } from './layout';
 import { listenerName, type Unsubscribe } from './listeners';
 import type { Services } from './services';
+import { signedInUid } from './signedIn';
 import {
   buildZipItem,
   countFreshZips,
@@ -51,12 +52,6 @@ const TOAST_MS = 2000;
 const UPLOAD_ERROR = 'An error occured. Please try again.';
 /** How long a finished upload shows a full ring before it resets. */
 const PROGRESS_RESET_MS = 1500;
-
-function signedInUid(services: Services): string {
-  const uid = services.auth.currentUser?.uid;
-  if (!uid) throw new Error('Nobody is signed in.');
-  return uid;
-}
 
 function toast(services: Services, type: 'success' | 'danger', text: string): void {
   services.toasts.show({ type, text, duration: TOAST_MS, buttonText: 'close' });

@@ -8,20 +8,17 @@ import { getPrimaryImage } from '../../common/helpers';
 import type { GeoIndex } from '../../data/geo';
 import { USERS } from '../../data/layout';
 import { buildMemberSummary } from '../../data/memberSummary';
+import { asUserRecord } from '../../data/usersScan';
 import type { GeoHit, LatLng, MemberSummary, UserRecord } from '../../store/state';
 
 export type UsersInKeyOrder = [uid: string, record: UserRecord][];
-
-function asRecord(value: unknown): UserRecord {
-  return value !== null && typeof value === 'object' ? (value as UserRecord) : {};
-}
 
 /** One read of the whole `users` node, as rows in key order. */
 export async function readAllUsers(db: Database): Promise<UsersInKeyOrder> {
   const snapshot = await get(ref(db, USERS));
   const rows: UsersInKeyOrder = [];
   snapshot.forEach((child) => {
-    rows.push([child.key, asRecord(child.val())]);
+    rows.push([child.key, asUserRecord(child.val())]);
   });
   return rows;
 }
