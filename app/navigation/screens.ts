@@ -1,12 +1,20 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { HomeScreen } from '../../screens/discovery/HomeScreen';
 import { ConfirmAgeScreen } from '../../screens/onboarding/ConfirmAgeScreen';
+import { EmailValidateScreen } from '../../screens/onboarding/EmailValidateScreen';
 import { EULAScreen } from '../../screens/onboarding/EULAScreen';
 import { ForgotPasswordScreen } from '../../screens/onboarding/ForgotPasswordScreen';
 import { ForgotPasswordSuccessScreen } from '../../screens/onboarding/ForgotPasswordSuccessScreen';
 import { IntroScreen } from '../../screens/onboarding/IntroScreen';
 import { LoginScreen } from '../../screens/onboarding/LoginScreen';
+import { RegisterEmailScreen } from '../../screens/onboarding/RegisterEmailScreen';
+import { RegisterPasswordScreen } from '../../screens/onboarding/RegisterPasswordScreen';
+import { RegisterPictureScreen } from '../../screens/onboarding/RegisterPictureScreen';
+import { RegisterPreferencesScreen } from '../../screens/onboarding/RegisterPreferencesScreen';
+import { RegisterProfileInfoScreen } from '../../screens/onboarding/RegisterProfileInfoScreen';
+import { RegisterUsernameScreen } from '../../screens/onboarding/RegisterUsernameScreen';
 import { AuthLoadingScreen } from '../AuthLoadingScreen';
 import type { RouteName, ScreenRoute } from './types';
 
@@ -34,4 +42,12 @@ export const SCREENS: ScreenTable = {
   ForgotPassword: { component: ForgotPasswordScreen },
   ForgotPasswordSuccess: { component: ForgotPasswordSuccessScreen },
   Intro: { component: IntroScreen },
+  RegisterEmail: { component: RegisterEmailScreen },
+  RegisterPassword: { component: RegisterPasswordScreen },
+  EmailValidate: { component: EmailValidateScreen },
+  RegisterUsername: { component: RegisterUsernameScreen },
+  RegisterPicture: { component: RegisterPictureScreen },
+  RegisterProfileInfo: { component: RegisterProfileInfoScreen },
+  RegisterPreferences: { component: RegisterPreferencesScreen },
+  Home: { component: HomeScreen },
 };

@@ -1,0 +1,99 @@
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { useServices } from '../../app/ServicesContext';
+import { useBackButton } from '../../app/useBackButton';
+import { HeaderBar } from '../../common/widgets/HeaderBar';
+import { LoadingOverlay } from '../../common/widgets/LoadingOverlay';
+import { updateOnlineStatus } from '../../data/discovery';
+import { locationPromptStyle } from '../../platform/locationPromptStyle';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { MemberSummary, UsersState } from '../../store/state';
+import { CELLS_PER_SCREEN_WIDTH, MemberCell } from './components/MemberCell';
+import { runHomeStartUp } from './components/homeStartUp';
+import { checkLocationStatus } from './components/locationCheck';
+
+/** The ranked members to show: none while a run is under way or before one has ranked any. */
+export function gridItems({ isFetching, fetchedUsers }: UsersState): MemberSummary[] {
+  if (isFetching || Array.isArray(fetchedUsers)) return [];
+  return Object.values(fetchedUsers);
+}
+
+export function HomeScreen() {
+  const services = useServices();
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  const users = useAppSelector((state) => state.users);
+  const members = useMemo(() => gridItems(users), [users]);
+
+  const checkLocation = useCallback(() => {
+    void checkLocationStatus({
+      style: locationPromptStyle,
+      location: services.location,
+      toasts: services.toasts,
+      alerts: services.alerts,
+      appControl: services.appControl,
+      runStartUp: () => dispatch(runHomeStartUp()),
+    });
+  }, [dispatch, services]);
+
+  useEffect(checkLocation, [checkLocation]);
+  useBackButton(() => {
+    services.appControl.exit();
+    return true;
+  });
+
+  const viewProfile = (member: MemberSummary, index: number) => {
+    void dispatch(updateOnlineStatus());
+    services.navigation.navigate('ViewProfile', {
+      uid: member.uid,
+      index,
+      type: 'home',
+      image: member.avatar,
+      username: member.username,
+      profileImages: member.profileImages,
+      distance: typeof member.distance === 'string' ? member.distance : null,
+      isOnline: member.isOnline,
+    });
+  };
+
+  const size = width / CELLS_PER_SCREEN_WIDTH;
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <HeaderBar
+        onOpenFilter={() => services.navigation.navigate('ProfileFilter')}
+        onOpenZips={() => services.navigation.navigate('ZipNotification')}
+        onToggleDrawer={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+      />
+      <View style={styles.list}>
+        {users.isFetching ? (
+          <LoadingOverlay visible />
+        ) : (
+          <FlatList
+            data={members}
+            keyExtractor={(member) => member.uid}
+            numColumns={3}
+            columnWrapperStyle={styles.row}
+            renderItem={({ item, index }) => (
+              <MemberCell member={item} size={size} onPress={() => viewProfile(item, index)} />
+            )}
+            refreshing={false}
+            onRefresh={checkLocation}
+            accessibilityLabel="Members nearby"
+            testID="home-grid"
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  list: { flex: 1, backgroundColor: '#272727' },
+  row: { justifyContent: 'space-evenly' },
+});
