@@ -1,0 +1,192 @@
+import { distanceBetween } from 'geofire-common';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { localDefaults } from '../app.config';
+import { launchBrowser, openApp, screenshot } from './browser';
+import { newMember, registerMember, unexpected } from './members';
+
+const PLACE = { latitude: 52.3702, longitude: 4.8952 };
+const PHOTO = join(__dirname, '..', 'src', 'assets', 'default', 'test.jpg');
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Waits for a dialog's title and text and closes it with its button. */
+async function dismissDialog(page: Page, title: string, text: string, close = 'TRY AGAIN') {
+  await page.getByRole('heading', { name: title }).waitFor();
+  await page.getByText(text).waitFor();
+  await button(page, close).click();
+  await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
+}
+
+async function pickBirthdate(page: Page, month: string, day: string, year: string) {
+  await page.getByRole('button', { name: /^Birthdate / }).click();
+  for (const value of [month, day, year]) await button(page, value).click();
+  await button(page, 'OK').click();
+  await button(page, 'OK').waitFor({ state: 'detached' });
+}
+
+async function openMailedLink(page: Page, email: string) {
+  const mail = await page.context().newPage();
+  await mail.goto(`${process.env.LUMO_E2E_EMULATOR_URL}/mailbox`);
+  const row = mail.getByRole('row').filter({ hasText: email });
+  await row.filter({ hasText: 'Verify your email for Lumo' }).getByRole('link').click();
+  await mail.waitForLoadState();
+  await mail.close();
+}
+
+interface Position {
+  l: [number, number];
+}
+
+/** Every member's distance from the place, read as the new member (reads need a sign-in). */
+async function distancesFrom(email: string, password: string): Promise<Map<string, number>> {
+  const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
+  const { apiKey, projectId } = localDefaults.firebase;
+  const reply = await fetch(
+    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const { idToken } = (await reply.json()) as { idToken: string };
+  const geo = await fetch(
+    `${emulatorUrl}/geo_directory_v2.json?ns=${projectId}&auth=${idToken}`,
+  ).then((response) => response.json() as Promise<Record<string, Position>>);
+  return new Map(
+    Object.entries(geo).map(([uid, { l }]) => [
+      uid,
+      distanceBetween(l, [PLACE.latitude, PLACE.longitude]),
+    ]),
+  );
+}
+
+const isSortedBy = (values: readonly number[]) =>
+  values.every((value, i) => i === 0 || values[i - 1]! <= value);
+
+describe('signing up', () => {
+  it('goes from the login screen through every wizard step to the home grid', async () => {
+    const taken = newMember('taken');
+    await registerMember(taken);
+    const member = newMember('newbie');
+    const { context, page, errors } = await openApp(browser, PLACE);
+    try {
+      await page.getByPlaceholder('Email address').waitFor({ timeout: 60_000 });
+      await button(page, 'Register').click();
+
+      // The age gate refuses an impossible date, then an age under 18 (today's date).
+      await pickBirthdate(page, 'February', '31', '1990');
+      await page.getByText('Entered date is invalid. Please select another date.').waitFor();
+      await button(page, 'Continue').click();
+      await dismissDialog(page, 'Sorry!', 'Lumo does not allow users under the age of 18.', 'OK');
+      await pickBirthdate(page, 'May', '12', '1990');
+      await button(page, 'Continue').click();
+
+      // The licence agreement.
+      await button(page, 'Continue').click();
+
+      // An address that already has an account is refused.
+      const email = page.getByPlaceholder('Enter your email address');
+      await email.fill(taken.email);
+      await button(page, 'Continue').click();
+      await dismissDialog(
+        page,
+        'Email Address Exist',
+        'Entered email address already exists. Please try again.',
+      );
+      await email.fill(member.email);
+      await screenshot(page, 'sign-up-email');
+      await button(page, 'Continue').click();
+
+      await page.getByRole('heading', { name: 'Enter Password' }).waitFor();
+      await page.getByPlaceholder('Password').fill(member.password);
+      await button(page, 'Continue').click();
+
+      // "Continue" is refused until the link in the mail has been opened.
+      await page.getByRole('heading', { name: 'Check Email to Validate' }).waitFor();
+      await button(page, 'Continue').click();
+      await dismissDialog(
+        page,
+        'Verify Your Email Address',
+        'Your email is not yet verified. Please check your email and confirm your account.',
+        'OK',
+      );
+      await openMailedLink(page, member.email);
+      await button(page, 'Continue').click();
+
+      // A name taken in another letter case is refused.
+      const username = page.getByPlaceholder('Username');
+      await username.waitFor();
+      await username.fill(`  ${taken.username.toUpperCase()}  `);
+      await button(page, 'Continue').click();
+      await dismissDialog(
+        page,
+        'Username Error',
+        'Entered username already exists. Please try again.',
+      );
+      await username.fill(member.username);
+      await button(page, 'Continue').click();
+
+      await page.getByRole('heading', { name: 'Set Profile Picture' }).waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Choose from Gallery').click();
+      await (await chooser).setFiles(PHOTO);
+
+      await page.getByRole('heading', { name: 'Complete your Profile' }).waitFor();
+      await page.getByText(member.username).waitFor();
+      await page.getByLabel('About').fill('New in town.');
+      await button(page, 'Height').click();
+      await page.getByTestId('wheel-Feet').getByRole('button', { name: '6', exact: true }).click();
+      await page
+        .getByTestId('wheel-Inches')
+        .getByRole('button', { name: '0', exact: true })
+        .click();
+      await button(page, 'OK').click();
+      await page.getByText(`6'0"`).waitFor();
+      await screenshot(page, 'sign-up-details');
+      await button(page, 'Finish').click();
+
+      // A first sign-up on this device goes through the tutorial.
+      await button(page, 'Skip').click({ timeout: 60_000 });
+
+      const cells = page.locator('[data-testid^="member-cell-"]');
+      await cells.first().waitFor({ timeout: 60_000 });
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+      await screenshot(page, 'home-grid');
+
+      const shown = await cells.evaluateAll((nodes) =>
+        nodes.map((node) => ({
+          uid: (node.getAttribute('data-testid') ?? '').replace('member-cell-', ''),
+          online: (node.getAttribute('aria-label') ?? '').endsWith(', online'),
+        })),
+      );
+      expect(shown.length).toBeGreaterThan(10);
+      expect(shown.length).toBeLessThanOrEqual(69);
+      // Nothing in the new member's preferences matches yet, so online members come first and
+      // each group runs from the nearest out.
+      const firstOffline = shown.findIndex((cell) => !cell.online);
+      expect(shown.slice(firstOffline).every((cell) => !cell.online)).toBe(true);
+      expect(firstOffline).toBeGreaterThan(0);
+      const distances = await distancesFrom(member.email, member.password);
+      const km = (cells: typeof shown) => cells.map((cell) => distances.get(cell.uid) ?? -1);
+      expect(isSortedBy(km(shown.slice(0, firstOffline)))).toBe(true);
+      expect(isSortedBy(km(shown.slice(firstOffline)))).toBe(true);
+      expect(await page.getByLabel('Online', { exact: true }).count()).toBe(firstOffline);
+      expect(unexpected(errors)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
