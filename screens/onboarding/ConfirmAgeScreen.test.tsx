@@ -4,35 +4,20 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ageNotAllow } from '../../common/texts';
-import { startTestBackend, type TestBackend } from '../../data/testing/backend';
-import { createTestMember, type TestMember } from '../../data/testing/member';
 import { createManualClock } from '../../platform/clock';
 import { ConfirmAgeScreen, INVALID_DATE } from './ConfirmAgeScreen';
-import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+import { screenTestKit } from './components/screenTestKit';
 
-let backend: TestBackend;
-const members: TestMember[] = [];
+const kit = screenTestKit();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await Promise.all(members.map((member) => member.close()));
-  await backend.stop();
-});
-
-/** The age gate with the device clock at noon of a local date. */
 type Day = readonly [year: number, month: number, day: number];
 type Birth = readonly [month: string, day: number, year: number];
 
 async function openAgeGate([year, month, day]: Day = [2026, 6, 15]) {
-  const member = createTestMember(backend, {
+  const member = kit.member({
     clock: createManualClock(new Date(year, month - 1, day, 12).getTime()),
   });
-  members.push(member);
-  await member.ready;
-  const view = renderOnboardingScreen(member, ConfirmAgeScreen);
-  return { member, ...view };
+  return kit.open(ConfirmAgeScreen, { member });
 }
 
 const dateRow = () => screen.getByRole('button', { name: /^Birthdate / });

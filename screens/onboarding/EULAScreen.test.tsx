@@ -3,30 +3,12 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { startTestBackend, type TestBackend } from '../../data/testing/backend';
-import { createTestMember, type TestMember } from '../../data/testing/member';
 import { WebView } from '../../platform/WebView';
 import { EULAScreen } from './EULAScreen';
-import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+import { screenTestKit } from './components/screenTestKit';
 
-let backend: TestBackend;
-const members: TestMember[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await Promise.all(members.map((member) => member.close()));
-  await backend.stop();
-});
-
-async function openLicence(params?: object) {
-  const member = createTestMember(backend);
-  members.push(member);
-  await member.ready;
-  const view = renderOnboardingScreen(member, EULAScreen, params);
-  return { member, ...view };
-}
+const kit = screenTestKit();
+const openLicence = (params?: object) => kit.open(EULAScreen, { params });
 
 describe('EULAScreen', () => {
   it.each([

@@ -3,38 +3,16 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startTestBackend, type TestBackend } from '../../data/testing/backend';
-import {
-  createAccount,
-  createTestMember,
-  newAddress,
-  type TestMember,
-} from '../../data/testing/member';
+import { createAccount, newAddress } from '../../data/testing/member';
 import { ForgotPasswordScreen, recoveryTexts } from './ForgotPasswordScreen';
 import { ForgotPasswordSuccessScreen } from './ForgotPasswordSuccessScreen';
-import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+import { screenTestKit } from './components/screenTestKit';
 
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
 
-let backend: TestBackend;
-const members: TestMember[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await Promise.all(members.map((member) => member.close()));
-  await backend.stop();
-});
-
-async function openRecovery(member = createTestMember(backend)) {
-  members.push(member);
-  await member.ready;
-  const view = renderOnboardingScreen(member, ForgotPasswordScreen);
-  return { member, ...view };
-}
+const kit = screenTestKit();
 
 function requestReset(email: string) {
   fireEvent.changeText(screen.getByLabelText('Enter your email address'), email);
@@ -43,16 +21,15 @@ function requestReset(email: string) {
 
 describe('ForgotPasswordScreen', () => {
   it('mails a reset link to an address with a password account and confirms it', async () => {
-    const setup = createTestMember(backend);
-    members.push(setup);
+    const setup = kit.member();
     const email = newAddress();
-    await createAccount(backend, setup, email, 'secret1');
+    await createAccount(kit.backend(), setup, email, 'secret1');
 
-    const { member } = await openRecovery();
+    const { member } = await kit.open(ForgotPasswordScreen);
     requestReset(email);
     await waitFor(() => expect(member.visits).toEqual([{ route: 'ForgotPasswordSuccess' }]));
     await waitFor(() => expect(member.getState().register.resetPassword).toBe(true));
-    expect(await backend.mailedCode(email, 'PASSWORD_RESET')).not.toBeNull();
+    expect(await kit.backend().mailedCode(email, 'PASSWORD_RESET')).not.toBeNull();
   });
 
   it.each([
@@ -60,7 +37,7 @@ describe('ForgotPasswordScreen', () => {
     ['a malformed address', 'ann@example.c', recoveryTexts.invalidEmail],
     ['an address without an account', 'nobody.here@lumo.test', recoveryTexts.noAccount],
   ])('reports %s and keeps the text', async (_label, email, expected) => {
-    const { member } = await openRecovery();
+    const { member } = await kit.open(ForgotPasswordScreen);
     requestReset(email);
     expect(await screen.findByRole('header', { name: expected.title })).toBeOnTheScreen();
     expect(screen.getByText(expected.text)).toBeOnTheScreen();
@@ -71,11 +48,7 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it('reports a network failure of the lookup', async () => {
-    const unreachable = {
-      ...backend,
-      settings: { ...backend.settings, emulatorHost: '127.0.0.1:9' },
-    };
-    await openRecovery(createTestMember(unreachable));
+    await kit.open(ForgotPasswordScreen, { member: kit.offlineMember() });
     requestReset('ann@example.com');
     expect(
       await screen.findByRole('header', { name: recoveryTexts.offline.title }),
@@ -83,7 +56,7 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it('goes back to the login screen from the header arrow and the back button', async () => {
-    const { member, pressBack } = await openRecovery();
+    const { member, pressBack } = await kit.open(ForgotPasswordScreen);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     pressBack();
     expect(member.visits).toEqual([{ route: 'Login' }, { route: 'Login' }]);
@@ -92,10 +65,7 @@ describe('ForgotPasswordScreen', () => {
 
 describe('ForgotPasswordSuccessScreen', () => {
   it('confirms the mail and leads to the login screen by "Go Back" and by the back button', async () => {
-    const member = createTestMember(backend);
-    members.push(member);
-    await member.ready;
-    const { pressBack } = renderOnboardingScreen(member, ForgotPasswordSuccessScreen);
+    const { member, pressBack } = await kit.open(ForgotPasswordSuccessScreen);
     expect(screen.getByText('Email Password Reset Link Successfully Sent!')).toBeOnTheScreen();
     expect(screen.getByText('A reset password link was sent to your email.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));

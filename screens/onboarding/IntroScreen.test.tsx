@@ -4,29 +4,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { startTestBackend, type TestBackend } from '../../data/testing/backend';
-import { createTestMember, type TestMember } from '../../data/testing/member';
+import type { TestMember } from '../../data/testing/member';
 import { IntroScreen } from './IntroScreen';
-import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+import { screenTestKit } from './components/screenTestKit';
 
-let backend: TestBackend;
-const members: TestMember[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await Promise.all(members.map((member) => member.close()));
-  await backend.stop();
-});
-
-async function openTutorial(params?: object) {
-  const member = createTestMember(backend);
-  members.push(member);
-  await member.ready;
-  const view = renderOnboardingScreen(member, IntroScreen, params);
-  return { member, ...view };
-}
+const kit = screenTestKit();
+const openTutorial = (params?: object) => kit.open(IntroScreen, { params });
 
 /** The person pages to a page (from 0) and lets go. */
 function pageTo(page: number) {

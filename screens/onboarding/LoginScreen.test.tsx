@@ -4,37 +4,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setRegistrationComplete } from '../../data/registration';
-import { startTestBackend, type TestBackend } from '../../data/testing/backend';
-import {
-  createAccount,
-  createTestMember,
-  newAddress,
-  type TestMember,
-} from '../../data/testing/member';
+import { createAccount, newAddress, type TestMember } from '../../data/testing/member';
 import { LoginScreen, loginTexts } from './LoginScreen';
-import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+import { screenTestKit } from './components/screenTestKit';
 
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
 
-let backend: TestBackend;
-const members: TestMember[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await Promise.all(members.map((member) => member.close()));
-  await backend.stop();
-});
-
-async function openLogin(member = createTestMember(backend)) {
-  members.push(member);
-  await member.ready;
-  const { pressBack } = renderOnboardingScreen(member, LoginScreen);
-  return { member, pressBack };
-}
+const kit = screenTestKit();
+const openLogin = (member?: TestMember) => kit.open(LoginScreen, { member });
 
 function logIn(email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Email address'), email);
@@ -86,10 +65,9 @@ describe('LoginScreen', () => {
   });
 
   it('reports a wrong password, and no stale error after a later attempt', async () => {
-    const setup = createTestMember(backend);
-    members.push(setup);
+    const setup = kit.member();
     const email = newAddress();
-    await createAccount(backend, setup, email, 'secret1', { verified: false });
+    await createAccount(kit.backend(), setup, email, 'secret1', { verified: false });
 
     const { member } = await openLogin();
     logIn(email, 'wrong-password');
@@ -104,10 +82,9 @@ describe('LoginScreen', () => {
   });
 
   it('signs a member in without a dialog and leaves the landing to the action', async () => {
-    const setup = createTestMember(backend);
-    members.push(setup);
+    const setup = kit.member();
     const email = newAddress();
-    await createAccount(backend, setup, email, 'secret1');
+    await createAccount(kit.backend(), setup, email, 'secret1');
     await setup.dispatch(setRegistrationComplete());
 
     const { member } = await openLogin();
@@ -118,18 +95,14 @@ describe('LoginScreen', () => {
   });
 
   it('reports a network failure', async () => {
-    const unreachable = {
-      ...backend,
-      settings: { ...backend.settings, emulatorHost: '127.0.0.1:9' },
-    };
-    await openLogin(createTestMember(unreachable));
+    await openLogin(kit.offlineMember());
     logIn('ann@example.com', 'secret1');
     expect(await dialogTitle(loginTexts.offline.title)).toBeOnTheScreen();
   });
 
   it('signs out whoever is signed in when it shows', async () => {
-    const member = createTestMember(backend);
-    await createAccount(backend, member, newAddress(), 'secret1');
+    const member = kit.member();
+    await createAccount(kit.backend(), member, newAddress(), 'secret1');
     expect(member.services.auth.currentUser).not.toBeNull();
     await openLogin(member);
     await waitFor(() => expect(member.services.auth.currentUser).toBeNull());

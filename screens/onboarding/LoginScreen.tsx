@@ -1,8 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { isValidEmail } from '../../common/emailPattern';
 import { buildVersion } from '../../common/texts';
@@ -18,6 +17,7 @@ import type { LoginStatus } from '../../store/state';
 import type { AppThunk } from '../../store/types';
 import { FormButton } from './components/FormButton';
 import { FormField } from './components/FormField';
+import { PasswordField } from './components/PasswordField';
 import { ProductLogo } from './components/ProductLogo';
 import { confirmExit } from './components/exitConfirmation';
 import { useBackHandler } from './components/useBackHandler';
@@ -65,7 +65,6 @@ export function LoginScreen() {
   const loading = useAppSelector((state) => state.auth.loading);
   const [email, setEmailText] = useState('');
   const [password, setPasswordText] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
   const [errorTitle, setErrorTitle] = useState<string>(loginTexts.empty.title);
   const [errorDesc, setErrorDesc] = useState<string>(loginTexts.empty.text);
   const [dialog, setDialog] = useState<OpenDialog>(null);
@@ -124,25 +123,11 @@ export function LoginScreen() {
             value={email}
             onChangeText={setEmailText}
           />
-          <FormField
-            placeholder="Password"
+          <PasswordField
             autoComplete="password"
-            secureTextEntry={hidePassword}
             value={password}
             onChangeText={setPasswordText}
             onSubmitEditing={() => void logIn()}
-            accessory={
-              password.length > 0 ? (
-                <Pressable
-                  onPress={() => setHidePassword((hidden) => !hidden)}
-                  accessibilityRole="button"
-                  accessibilityLabel={hidePassword ? 'Show password' : 'Hide password'}
-                  hitSlop={10}
-                >
-                  <Ionicons name={hidePassword ? 'eye' : 'eye-off'} size={22} color="#555" />
-                </Pressable>
-              ) : null
-            }
           />
           <FormButton text="Log In" look="light" onPress={() => void logIn()} />
           <FormButton text="Register" look="dark" onPress={register} />
