@@ -4,12 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BODY_TYPES, ETHNICITIES, LOOKING_FOR, STATUSES } from '../../common/profileOptions';
 import { setProfilePreferences } from '../../data/registration';
-import { WheelPickerSheet } from '../../platform/WheelPickerSheet';
 import { useBackButton } from '../../app/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import type { RegisterState } from '../../store/state';
 import type { AppThunk } from '../../store/types';
-import { ChoiceRow } from './components/ChoiceRow';
+import { ChoiceRow, choiceRowStyles } from './components/ChoiceRow';
+import { ListPickerSheet, type PickerList } from './components/ListPickerSheet';
 import { WizardFooter } from './components/WizardFooter';
 import { WizardScreen, wizardStyles } from './components/WizardScreen';
 import {
@@ -27,7 +27,7 @@ import { useStackHeader } from './components/useStackHeader';
 type ListField = 'ethinicity' | 'bodyType' | 'status' | 'lookingFor';
 
 // The same lists as the profile, without "Off": a preference names what is wanted.
-const LISTS: readonly { field: ListField; title: string; items: readonly string[] }[] = [
+const LISTS: readonly PickerList<ListField>[] = [
   { field: 'ethinicity', title: 'Ethinicity', items: ETHNICITIES.slice(1) },
   { field: 'bodyType', title: 'Body Type', items: BODY_TYPES.slice(1) },
   { field: 'status', title: 'Status', items: STATUSES.slice(1) },
@@ -54,8 +54,8 @@ interface StepperRowProps {
 
 function StepperRow({ label, value, onStep }: StepperRowProps) {
   return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+    <View style={choiceRowStyles.row}>
+      <Text style={choiceRowStyles.label}>{label}</Text>
       <View style={styles.stepper}>
         <Pressable
           onPress={() => onStep(-1)}
@@ -65,7 +65,7 @@ function StepperRow({ label, value, onStep }: StepperRowProps) {
         >
           <Text style={styles.step}>{' -   '}</Text>
         </Pressable>
-        <Text style={styles.value} accessibilityLabel={label}>
+        <Text style={choiceRowStyles.value} accessibilityLabel={label}>
           {value}
         </Text>
         <Pressable
@@ -124,13 +124,11 @@ export function RegisterPreferencesScreen() {
       loading={loading}
       footer={<WizardFooter text="Continue" onPress={() => void saveAndContinue()} />}
       overlays={
-        <WheelPickerSheet
-          visible={list !== undefined}
-          title={list?.title ?? ''}
-          columns={list ? [{ label: list.title, items: list.items }] : []}
-          selected={list ? [lists[list.field]] : []}
-          onConfirm={([value]) => {
-            if (list && value !== undefined) setLists((now) => ({ ...now, [list.field]: value }));
+        <ListPickerSheet
+          list={list}
+          value={list ? lists[list.field] : ''}
+          onChoose={(field, value) => {
+            setLists((now) => ({ ...now, [field]: value }));
             setPicker(null);
           }}
           onCancel={() => setPicker(null)}
@@ -161,17 +159,6 @@ export function RegisterPreferencesScreen() {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 48,
-    paddingHorizontal: 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255,255,255,0.4)',
-  },
-  label: { fontSize: 16, fontWeight: 'bold', color: '#fff' },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   step: { fontSize: 20, fontWeight: 'bold', color: '#fff' },
-  value: { fontSize: 16, color: '#ddd' },
 });

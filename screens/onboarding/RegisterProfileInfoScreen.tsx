@@ -12,6 +12,7 @@ import { useBackButton } from '../../app/useBackButton';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { AppThunk } from '../../store/types';
 import { ChoiceRow } from './components/ChoiceRow';
+import { ListPickerSheet, type PickerList } from './components/ListPickerSheet';
 import { WizardFooter } from './components/WizardFooter';
 import { WizardScreen } from './components/WizardScreen';
 import {
@@ -31,7 +32,7 @@ const ABOUT_MIN_HEIGHT = 50;
 type ListField = 'ethnicity' | 'bodyType' | 'status' | 'lookingFor';
 type PickerName = 'height' | ListField;
 
-const LISTS: readonly { field: ListField; title: string; items: readonly string[] }[] = [
+const LISTS: readonly PickerList<ListField>[] = [
   { field: 'ethnicity', title: 'Ethnicity', items: ETHNICITIES },
   { field: 'bodyType', title: 'Body Type', items: BODY_TYPES },
   { field: 'status', title: 'Status', items: STATUSES },
@@ -112,14 +113,10 @@ export function RegisterProfileInfoScreen() {
             }
             onCancel={() => setPicker(null)}
           />
-          <WheelPickerSheet
-            visible={list !== undefined}
-            title={list?.title ?? ''}
-            columns={list ? [{ label: list.title, items: list.items }] : []}
-            selected={list ? [choice[list.field]] : []}
-            onConfirm={([value]) => {
-              if (list && value !== undefined) choose({ [list.field]: value });
-            }}
+          <ListPickerSheet
+            list={list}
+            value={list ? choice[list.field] : ''}
+            onChoose={(field, value) => choose({ [field]: value })}
             onCancel={() => setPicker(null)}
           />
         </>

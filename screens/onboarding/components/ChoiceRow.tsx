@@ -11,14 +11,14 @@ export interface ChoiceRowProps {
 export function ChoiceRow({ label, value, onPress }: ChoiceRowProps) {
   const content = (
     <>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Text style={choiceRowStyles.label}>{label}</Text>
+      <Text style={choiceRowStyles.value}>{value}</Text>
     </>
   );
   if (!onPress) {
     return (
       <View
-        style={styles.row}
+        style={choiceRowStyles.row}
         accessible
         accessibilityLabel={label}
         accessibilityValue={{ text: value }}
@@ -33,14 +33,15 @@ export function ChoiceRow({ label, value, onPress }: ChoiceRowProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityValue={{ text: value }}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [choiceRowStyles.row, pressed && choiceRowStyles.pressed]}
     >
       {content}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+/** The row's frame and texts, for rows with controls of their own. */
+export const choiceRowStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
