@@ -12,16 +12,21 @@ import type { GeoHit, LatLng, MemberSummaries, UserRecord } from '../store/state
 import {
   addToFavoritesDb,
   blockUser,
+  deletePhoto,
   fetchUsers,
   fetchUsersFavorites,
   fetchUsersFromFirebase,
   getUserDistance,
+  reportUser,
+  setPrimaryImage,
   setFetchedUsers,
   setFetchedUsersFromGeofire,
   sortDefault,
   unBlockAllUsers,
+  updateFilter,
   updateLocation,
   updateOnlineStatus,
+  updatePassword,
   validateUsers,
 } from './discovery';
 import { distanceKm } from './geo';
@@ -311,6 +316,60 @@ describe('own position and marks', () => {
     expect(
       viewer.services.listeners.names().filter((name) => name.startsWith('favorites')),
     ).toHaveLength(1);
+  });
+
+  it('changes the own record and reports a member, with the toasts the screens show', async () => {
+    await reset(
+      { bad: member(5) },
+      {},
+      member(999, {
+        profile_image: {
+          a: { imageUrl: 'https://photos.example/a.jpg', primary: true },
+          b: { imageUrl: 'https://photos.example/b.jpg', primary: false },
+        },
+        preferences: { age_from: 'Off', age_to: 'Off' },
+      }),
+    );
+    const toast = () => viewer.device.toasts.visible?.text;
+
+    await viewer.dispatch(reportUser('bad', 'Spam'));
+    expect(toast()).toBe('Your report was successfully sent.');
+    expect(
+      Object.values((await get(ref(viewer.services.db, 'reports/bad'))).val() as object),
+    ).toEqual([{ uid: me, type: 'Spam', timestamp: expect.any(Number) }]);
+
+    await viewer.dispatch(updateFilter({ age_from: '25', age_to: '60+' }));
+    expect(toast()).toBe('Preferences successfully updated.');
+    expect(viewer.getState().register.userDetails?.preferences).toMatchObject({
+      age_from: '25',
+      age_to: '60+',
+    });
+
+    await viewer.dispatch(setPrimaryImage({ 'a/primary': false, 'b/primary': true }));
+    expect(toast()).toBe('Successfully set as primary photo.');
+    await viewer.dispatch(deletePhoto('a'));
+    expect(toast()).toBe('Profile image successfully deleted.');
+    await waitFor(
+      () =>
+        JSON.stringify(viewer.getState().register.userDetails?.profile_image) ===
+        JSON.stringify({ b: { imageUrl: 'https://photos.example/b.jpg', primary: true } }),
+      'the re-read own record',
+    );
+  });
+
+  it('changes the password only with the right current one', async () => {
+    await viewer.dispatch(updatePassword('wrong-password', 'next-secret'));
+    expect(viewer.device.toasts.visible).toMatchObject({
+      type: 'danger',
+      text: 'No internet connection. Please try again.',
+    });
+    await viewer.dispatch(updatePassword('secret12', 'next-secret'));
+    expect(viewer.device.toasts.visible).toMatchObject({
+      type: 'success',
+      text: 'Password successfully updated.',
+    });
+    expect(viewer.device.credentials.current?.password).toBe('next-secret');
+    await viewer.dispatch(updatePassword('next-secret', 'secret12'));
   });
 
   it('marks the member online with the time the connection was made', async () => {

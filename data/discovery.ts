@@ -193,10 +193,9 @@ export const updateLocation =
     const uid = signedInUid(services);
     dispatch(getCurrentInfo(uid)).catch(() => undefined);
     const publish = async (position: LatLng) => {
-      await services.deviceStore.setItem(
-        deviceKeys.location,
-        JSON.stringify({ lat: position[0], lng: position[1] }),
-      );
+      await services.deviceStore
+        .setItem(deviceKeys.location, JSON.stringify({ lat: position[0], lng: position[1] }))
+        .catch((error: unknown) => services.log('Saving the last position failed', error));
       dispatch({ type: UPDATE_CURRENT_LOCATION, payload: position });
     };
     let position: LatLng;
@@ -615,7 +614,10 @@ export const updatePassword =
       });
       return;
     }
-    await services.credentials.set({ email: user.email, password: newPassword });
+    // The password has changed either way; only the next automatic sign-in would miss it.
+    await services.credentials
+      .set({ email: user.email, password: newPassword })
+      .catch((error: unknown) => services.log('Saving the new credentials failed', error));
     services.toasts.show({
       type: 'success',
       text: 'Password successfully updated.',
