@@ -8,30 +8,15 @@ import { applyActionCode } from 'firebase/auth';
 /* eslint-enable no-restricted-imports */
 
 import { resendEmailValidation, setEmail, setPassword } from '../../data/registration';
-import { startTestBackend, type TestBackend } from '../../data/testing/backend';
-import {
-  createAccount,
-  createTestMember,
-  newAddress,
-  type TestMember,
-} from '../../data/testing/member';
+import { createAccount, newAddress, type TestMember } from '../../data/testing/member';
 import { EmailValidateScreen, emailValidateTexts } from './EmailValidateScreen';
 import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+import { screenTestKit } from './components/screenTestKit';
 
-let backend: TestBackend;
-const members: TestMember[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await Promise.all(members.map((member) => member.close()));
-  await backend.stop();
-});
+const kit = screenTestKit();
 
 async function newMember() {
-  const member = createTestMember(backend);
-  members.push(member);
+  const member = kit.member();
   await member.ready;
   return member;
 }
@@ -40,7 +25,7 @@ async function newMember() {
 async function signedUpMember(password: string | null) {
   const member = await newMember();
   const email = newAddress();
-  await createAccount(backend, member, email, 'secret1', { verified: false });
+  await createAccount(kit.backend(), member, email, 'secret1', { verified: false });
   member.dispatch(setEmail(email));
   if (password !== null) member.dispatch(setPassword(password));
   return { member, email };
@@ -48,7 +33,7 @@ async function signedUpMember(password: string | null) {
 
 async function openMailedLink(member: TestMember, email: string) {
   await member.dispatch(resendEmailValidation());
-  const code = await backend.mailedCode(email, 'VERIFY_EMAIL');
+  const code = await kit.backend().mailedCode(email, 'VERIFY_EMAIL');
   await applyActionCode(member.services.auth, code ?? '');
 }
 

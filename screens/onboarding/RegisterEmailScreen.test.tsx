@@ -3,29 +3,14 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startTestBackend, type TestBackend } from '../../data/testing/backend';
-import {
-  createAccount,
-  createTestMember,
-  newAddress,
-  type TestMember,
-} from '../../data/testing/member';
+import { createAccount, newAddress } from '../../data/testing/member';
 import { RegisterEmailScreen, registerEmailTexts } from './RegisterEmailScreen';
 import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+import { screenTestKit } from './components/screenTestKit';
 
-let backend: TestBackend;
-const members: TestMember[] = [];
+const kit = screenTestKit();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await Promise.all(members.map((member) => member.close()));
-  await backend.stop();
-});
-
-async function openEmailStep(member = createTestMember(backend)) {
-  members.push(member);
+async function openEmailStep(member = kit.member()) {
   await member.ready;
   renderOnboardingScreen(member, RegisterEmailScreen);
   return member;
@@ -54,10 +39,9 @@ describe('RegisterEmailScreen', () => {
   });
 
   it('refuses an address that already has a password account', async () => {
-    const setup = createTestMember(backend);
-    members.push(setup);
+    const setup = kit.member();
     const email = newAddress();
-    await createAccount(backend, setup, email, 'secret1', { verified: false });
+    await createAccount(kit.backend(), setup, email, 'secret1', { verified: false });
 
     const member = await openEmailStep();
     continueWith(email);
@@ -78,11 +62,7 @@ describe('RegisterEmailScreen', () => {
   });
 
   it('shows a failed lookup with the service code as its title', async () => {
-    const unreachable = {
-      ...backend,
-      settings: { ...backend.settings, emulatorHost: '127.0.0.1:9' },
-    };
-    await openEmailStep(createTestMember(unreachable));
+    await openEmailStep(kit.offlineMember());
     continueWith('ann@example.com');
     expect(
       await screen.findByRole('header', { name: 'auth/network-request-failed' }),
@@ -90,8 +70,7 @@ describe('RegisterEmailScreen', () => {
   });
 
   it('goes back to the licence agreement from the header arrow and the back button', async () => {
-    const member = createTestMember(backend);
-    members.push(member);
+    const member = kit.member();
     await member.ready;
     const { pressBack } = renderOnboardingScreen(member, RegisterEmailScreen);
     fireEvent.press(await screen.findByRole('button', { name: 'Back' }));

@@ -4,30 +4,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setEmail } from '../../data/registration';
-import { startTestBackend, type TestBackend } from '../../data/testing/backend';
-import {
-  createAccount,
-  createTestMember,
-  newAddress,
-  type TestMember,
-} from '../../data/testing/member';
+import { createAccount, newAddress } from '../../data/testing/member';
 import { RegisterPasswordScreen, registerPasswordTexts } from './RegisterPasswordScreen';
 import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+import { screenTestKit } from './components/screenTestKit';
 
-let backend: TestBackend;
-const members: TestMember[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await Promise.all(members.map((member) => member.close()));
-  await backend.stop();
-});
+const kit = screenTestKit();
 
 async function openPasswordStep(email: string) {
-  const member = createTestMember(backend);
-  members.push(member);
+  const member = kit.member();
   await member.ready;
   member.dispatch(setEmail(email));
   renderOnboardingScreen(member, RegisterPasswordScreen);
@@ -66,14 +51,13 @@ describe('RegisterPasswordScreen', () => {
       password: 'ab c 1',
       userAuthData: user?.uid,
     });
-    expect(await backend.mailedCode(email, 'VERIFY_EMAIL')).not.toBeNull();
+    expect(await kit.backend().mailedCode(email, 'VERIFY_EMAIL')).not.toBeNull();
   });
 
   it('reports any failure to create the account as a connection error and stays', async () => {
-    const setup = createTestMember(backend);
-    members.push(setup);
+    const setup = kit.member();
     const email = newAddress();
-    await createAccount(backend, setup, email, 'secret1', { verified: false });
+    await createAccount(kit.backend(), setup, email, 'secret1', { verified: false });
 
     const member = await openPasswordStep(email);
     continueWith('secret2');

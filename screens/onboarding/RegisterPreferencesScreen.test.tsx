@@ -3,25 +3,14 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startTestBackend, type TestBackend } from '../../data/testing/backend';
-import { createTestMember, type TestMember } from '../../data/testing/member';
 import { RegisterPreferencesScreen } from './RegisterPreferencesScreen';
 import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+import { screenTestKit } from './components/screenTestKit';
 
-let backend: TestBackend;
-const members: TestMember[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await Promise.all(members.map((member) => member.close()));
-  await backend.stop();
-});
+const kit = screenTestKit();
 
 async function openPreferencesStep() {
-  const member = createTestMember(backend);
-  members.push(member);
+  const member = kit.member();
   await member.ready;
   renderOnboardingScreen(member, RegisterPreferencesScreen);
   return member;

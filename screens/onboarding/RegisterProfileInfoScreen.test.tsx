@@ -5,28 +5,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { deviceKeys } from '../../data/layout';
 import { setAge, setProfilePicture, setUsername } from '../../data/registration';
-import { startTestBackend, type TestBackend } from '../../data/testing/backend';
-import {
-  createAccount,
-  createTestMember,
-  newAddress,
-  type TestMember,
-} from '../../data/testing/member';
+import { createAccount, newAddress } from '../../data/testing/member';
 import type { LocalImage } from '../../store/state';
 import { RegisterProfileInfoScreen } from './RegisterProfileInfoScreen';
 import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+import { screenTestKit } from './components/screenTestKit';
 
-let backend: TestBackend;
-const members: TestMember[] = [];
+const kit = screenTestKit();
 const image: LocalImage = { path: 'file:///cache/crop-1.jpg', mime: 'image/jpeg' };
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await Promise.all(members.map((member) => member.close()));
-  await backend.stop();
-});
 
 interface Setup {
   signedIn?: boolean;
@@ -35,10 +21,9 @@ interface Setup {
 }
 
 async function openDetailsStep({ signedIn = true, age, tutorialDone = false }: Setup = {}) {
-  const member = createTestMember(backend);
-  members.push(member);
+  const member = kit.member();
   await member.ready;
-  const uid = signedIn ? await createAccount(backend, member, newAddress(), 'secret1') : null;
+  const uid = signedIn ? await createAccount(kit.backend(), member, newAddress(), 'secret1') : null;
   if (age !== undefined) member.dispatch(setAge(age));
   if (tutorialDone) await member.device.deviceStore.setItem(deviceKeys.tutorial, 'true');
   member.dispatch(setUsername('sunny_side', false));

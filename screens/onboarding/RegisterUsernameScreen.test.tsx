@@ -6,41 +6,28 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { goOffline, ref, set } from 'firebase/database';
 /* eslint-enable no-restricted-imports */
 
-import { startTestBackend, type TestBackend } from '../../data/testing/backend';
-import {
-  createAccount,
-  createTestMember,
-  newAddress,
-  type TestMember,
-} from '../../data/testing/member';
+import { createAccount, newAddress } from '../../data/testing/member';
 import { RegisterUsernameScreen, registerUsernameTexts } from './RegisterUsernameScreen';
 import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+import { screenTestKit } from './components/screenTestKit';
 
-let backend: TestBackend;
-const members: TestMember[] = [];
+const kit = screenTestKit();
 const TAKEN = 'TakenName';
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  const owner = createTestMember(backend);
-  members.push(owner);
-  const uid = await createAccount(backend, owner, newAddress(), 'secret1');
+  const owner = kit.member();
+  const uid = await createAccount(kit.backend(), owner, newAddress(), 'secret1');
   await set(ref(owner.services.db, `users/${uid}`), {
     username: TAKEN,
     username_lowercase: TAKEN.toLowerCase(),
   });
 });
-afterAll(async () => {
-  await Promise.all(members.map((member) => member.close()));
-  await backend.stop();
-});
 
 /** A verified member at the username step; the check reads the database as that member. */
 async function openUsernameStep() {
-  const member = createTestMember(backend);
-  members.push(member);
+  const member = kit.member();
   await member.ready;
-  await createAccount(backend, member, newAddress(), 'secret1');
+  await createAccount(kit.backend(), member, newAddress(), 'secret1');
   renderOnboardingScreen(member, RegisterUsernameScreen);
   return member;
 }
