@@ -46,7 +46,8 @@ async function openMailedLink(page: Page, email: string) {
 }
 
 interface Position {
-  l: [number, number];
+  /** Latitude and longitude under the keys 0 and 1. */
+  l: Record<string, number>;
 }
 
 /** Every member's distance from the place, read as the new member (reads need a sign-in). */
@@ -68,7 +69,7 @@ async function distancesFrom(email: string, password: string): Promise<Map<strin
   return new Map(
     Object.entries(geo).map(([uid, { l }]) => [
       uid,
-      distanceBetween(l, [PLACE.latitude, PLACE.longitude]),
+      distanceBetween([Number(l[0]), Number(l[1])], [PLACE.latitude, PLACE.longitude]),
     ]),
   );
 }
@@ -82,6 +83,10 @@ describe('signing up', () => {
     await registerMember(taken);
     const member = newMember('newbie');
     const { context, page, errors } = await openApp(browser, PLACE);
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+    });
     try {
       await page.getByPlaceholder('Email address').waitFor({ timeout: 60_000 });
       await button(page, 'Register').click();
@@ -184,7 +189,12 @@ describe('signing up', () => {
       expect(isSortedBy(km(shown.slice(0, firstOffline)))).toBe(true);
       expect(isSortedBy(km(shown.slice(firstOffline)))).toBe(true);
       expect(await page.getByLabel('Online', { exact: true }).count()).toBe(firstOffline);
-      expect(unexpected(errors)).toEqual([]);
+      // The browser's push channel may open before the relay has the device's registration; it
+      // reconnects by itself, so a refusal of that stream is the only missing resource allowed.
+      const pushStream = /^\/staging\/devices\/[^/]+\/events$/;
+      expect(missing.filter((path) => !pushStream.test(path))).toEqual([]);
+      const notFound = /^Failed to load resource: .* status of 404 \(Not Found\)$/;
+      expect(unexpected(errors).filter((error) => !notFound.test(error))).toEqual([]);
     } finally {
       await context.close();
     }

@@ -16,7 +16,10 @@ import { runHomeStartUp } from './components/homeStartUp';
 import { checkLocationStatus } from './components/locationCheck';
 
 /** The ranked members to show: none while a run is under way or before one has ranked any. */
-export function gridItems({ isFetching, fetchedUsers }: UsersState): MemberSummary[] {
+function gridItems(
+  isFetching: boolean,
+  fetchedUsers: UsersState['fetchedUsers'],
+): MemberSummary[] {
   if (isFetching || Array.isArray(fetchedUsers)) return [];
   return Object.values(fetchedUsers);
 }
@@ -26,8 +29,9 @@ export function HomeScreen() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
-  const users = useAppSelector((state) => state.users);
-  const members = useMemo(() => gridItems(users), [users]);
+  const isFetching = useAppSelector((state) => state.users.isFetching);
+  const fetchedUsers = useAppSelector((state) => state.users.fetchedUsers);
+  const members = useMemo(() => gridItems(isFetching, fetchedUsers), [isFetching, fetchedUsers]);
 
   const checkLocation = useCallback(() => {
     void checkLocationStatus({
@@ -70,7 +74,7 @@ export function HomeScreen() {
         onToggleDrawer={() => navigation.dispatch(DrawerActions.toggleDrawer())}
       />
       <View style={styles.list}>
-        {users.isFetching ? (
+        {isFetching ? (
           <LoadingOverlay visible />
         ) : (
           <FlatList
