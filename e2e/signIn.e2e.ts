@@ -31,9 +31,8 @@ async function dismissDialog(page: Page, title: string, text: string) {
   await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
 }
 
-// The home grid, or the named placeholder while its screen is not in the build.
-const home = (page: Page) =>
-  page.getByRole('button', { name: 'Settings' }).or(page.getByRole('heading', { name: 'Home' }));
+// The home grid's header button that opens the drawer menu.
+const home = (page: Page) => page.getByRole('button', { name: 'Settings' });
 
 describe('signing in', () => {
   it('refuses empty fields, a malformed, an unknown address and a wrong password', async () => {
@@ -90,16 +89,24 @@ describe('signing in', () => {
     try {
       await loginScreen(page);
       await logIn(page, member.email, member.password);
-
       await page.getByText('Browse for Users').waitFor({ timeout: 30_000 });
       await screenshot(page, 'tutorial');
       await page.getByRole('button', { name: 'Skip' }).click();
-      await home(page).first().waitFor({ timeout: 30_000 });
+      await home(page).waitFor({ timeout: 30_000 });
+
+      // Signed out and in again on the same device: straight to the home grid.
+      await home(page).click();
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await page.getByRole('button', { name: 'YES' }).click();
+      await loginScreen(page);
+      await logIn(page, member.email, member.password);
+      await home(page).waitFor({ timeout: 30_000 });
+      expect(await page.getByRole('button', { name: 'Skip' }).count()).toBe(0);
 
       await page.reload();
-      await home(page).first().waitFor({ timeout: 60_000 });
-      expect(await page.getByRole('button', { name: 'Skip' }).count()).toBe(0);
+      await home(page).waitFor({ timeout: 60_000 });
       expect(await page.getByPlaceholder('Email address').count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Skip' }).count()).toBe(0);
       await screenshot(page, 'returning-home');
       expect(unexpected(errors)).toEqual([]);
     } finally {
