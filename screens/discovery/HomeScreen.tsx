@@ -16,10 +16,7 @@ import { runHomeStartUp } from './components/homeStartUp';
 import { checkLocationStatus } from './components/locationCheck';
 
 /** The ranked members to show: none while a run is under way or before one has ranked any. */
-function gridItems(
-  isFetching: boolean,
-  fetchedUsers: UsersState['fetchedUsers'],
-): MemberSummary[] {
+function gridItems(isFetching: boolean, fetchedUsers: UsersState['fetchedUsers']): MemberSummary[] {
   if (isFetching || Array.isArray(fetchedUsers)) return [];
   return Object.values(fetchedUsers);
 }
