@@ -47,6 +47,8 @@ export function useStackHeader(header: StackHeader | null): void {
       headerTitleAlign: 'center',
       headerShadowVisible: false,
       headerBackVisible: false,
+      // Back is the screen's own handler; a swipe would go around it.
+      gestureEnabled: false,
       title: title ?? 'Lumo',
       headerTitle: title === undefined ? HeaderLogo : undefined,
       headerLeft: hasBack
