@@ -175,6 +175,7 @@ describe('signing up', () => {
         nodes.map((node) => ({
           uid: (node.getAttribute('data-testid') ?? '').replace('member-cell-', ''),
           online: (node.getAttribute('aria-label') ?? '').endsWith(', online'),
+          dot: node.querySelector('[aria-label="Online"]') ? 'online' : 'offline',
         })),
       );
       expect(shown.length).toBeGreaterThan(10);
@@ -188,7 +189,10 @@ describe('signing up', () => {
       const km = (cells: typeof shown) => cells.map((cell) => distances.get(cell.uid) ?? -1);
       expect(isSortedBy(km(shown.slice(0, firstOffline)))).toBe(true);
       expect(isSortedBy(km(shown.slice(firstOffline)))).toBe(true);
-      expect(await page.getByLabel('Online', { exact: true }).count()).toBe(firstOffline);
+      // Each cell's dot says what its label says.
+      expect(shown.map((cell) => cell.dot)).toEqual(
+        shown.map((cell) => (cell.online ? 'online' : 'offline')),
+      );
       // The browser's push channel may open before the relay has the device's registration; it
       // reconnects by itself, so a refusal of that stream is the only missing resource allowed.
       const pushStream = /^\/staging\/devices\/[^/]+\/events$/;
