@@ -17,8 +17,8 @@ import {
   type CalendarDate,
 } from './components/birthdate';
 import { FormButton } from './components/FormButton';
-import { useBackHandler } from './components/useBackHandler';
-import { useServices } from './components/useServices';
+import { useBackButton } from '../../app/useBackButton';
+import { useServices } from '../../app/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 export const INVALID_DATE = 'Entered date is invalid. Please select another date.';
@@ -42,7 +42,7 @@ export function ConfirmAgeScreen() {
     else services.navigation.navigate('Login');
   };
   useStackHeader({ onBack: goBack });
-  useBackHandler(() => {
+  useBackButton(() => {
     goBack();
     return true;
   });

@@ -8,8 +8,8 @@ import { setEula } from '../../data/registration';
 import { WebView } from '../../platform/WebView';
 import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';
-import { useBackHandler } from './components/useBackHandler';
-import { useServices } from './components/useServices';
+import { useBackButton } from '../../app/useBackButton';
+import { useServices } from '../../app/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 export function EULAScreen() {
@@ -20,7 +20,7 @@ export function EULAScreen() {
 
   const goBack = () => services.navigation.navigate(inside ? 'AccountSetting' : 'ConfirmAge');
   useStackHeader({ title: 'Terms and Conditions', onBack: goBack });
-  useBackHandler(() => {
+  useBackButton(() => {
     goBack();
     return true;
   });

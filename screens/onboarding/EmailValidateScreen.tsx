@@ -10,7 +10,7 @@ import { FormButton } from './components/FormButton';
 import { WizardScreen, wizardStyles } from './components/WizardScreen';
 import { LEAVE_ON_VALIDATION, confirmLeaveRegistration } from './components/leaveRegistration';
 
-import { useServices } from './components/useServices';
+import { useServices } from '../../app/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 import { useWizardDialog } from './components/useWizardDialog';
 

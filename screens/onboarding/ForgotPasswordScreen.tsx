@@ -11,8 +11,8 @@ import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';
 import { FormField } from './components/FormField';
 import { ProductLogo } from './components/ProductLogo';
-import { useBackHandler } from './components/useBackHandler';
-import { useServices } from './components/useServices';
+import { useBackButton } from '../../app/useBackButton';
+import { useServices } from '../../app/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 interface DialogText {
@@ -46,7 +46,7 @@ export function ForgotPasswordScreen() {
 
   const goBack = () => services.navigation.navigate('Login');
   useStackHeader({ title: 'Forgot Password', onBack: goBack });
-  useBackHandler(() => {
+  useBackButton(() => {
     goBack();
     return true;
   });

@@ -3,15 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Background } from '../../common/widgets/Background';
 import { FormButton } from './components/FormButton';
 import { ProductLogo } from './components/ProductLogo';
-import { useBackHandler } from './components/useBackHandler';
-import { useServices } from './components/useServices';
+import { useBackButton } from '../../app/useBackButton';
+import { useServices } from '../../app/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 export function ForgotPasswordSuccessScreen() {
   const services = useServices();
   const goToLogin = () => services.navigation.navigate('Login');
   useStackHeader(null);
-  useBackHandler(() => {
+  useBackButton(() => {
     goToLogin();
     return true;
   });

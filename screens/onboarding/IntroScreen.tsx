@@ -9,8 +9,8 @@ import { deviceKeys } from '../../data/layout';
 import { Carousel } from './components/Carousel';
 import { FormButton } from './components/FormButton';
 import { confirmExit } from './components/exitConfirmation';
-import { useBackHandler } from './components/useBackHandler';
-import { useServices } from './components/useServices';
+import { useBackButton } from '../../app/useBackButton';
+import { useServices } from '../../app/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 interface TutorialPage {
@@ -80,7 +80,7 @@ export function IntroScreen() {
   const pageHeight = Math.max(1, window.height - 150);
 
   useStackHeader({ title: 'Tutorial' });
-  useBackHandler(() => {
+  useBackButton(() => {
     if (inside) services.navigation.navigate('AccountSetting');
     else confirmExit(services);
     return true;

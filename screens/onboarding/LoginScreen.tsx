@@ -20,8 +20,8 @@ import { FormField } from './components/FormField';
 import { PasswordField } from './components/PasswordField';
 import { ProductLogo } from './components/ProductLogo';
 import { confirmExit } from './components/exitConfirmation';
-import { useBackHandler } from './components/useBackHandler';
-import { useServices } from './components/useServices';
+import { useBackButton } from '../../app/useBackButton';
+import { useServices } from '../../app/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 interface DialogText {
@@ -75,7 +75,7 @@ export function LoginScreen() {
       void dispatch(signOutOnArrival());
     }, [dispatch]),
   );
-  useBackHandler(() => {
+  useBackButton(() => {
     confirmExit(services);
     return true;
   });

@@ -10,7 +10,7 @@ import { FormButton } from './components/FormButton';
 import { FormField } from './components/FormField';
 import { WizardScreen } from './components/WizardScreen';
 
-import { useServices } from './components/useServices';
+import { useServices } from '../../app/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 import { useWizardDialog } from './components/useWizardDialog';
 

@@ -11,7 +11,7 @@ import { FormButton } from './components/FormButton';
 import { PasswordField } from './components/PasswordField';
 import { WizardScreen, wizardStyles } from './components/WizardScreen';
 
-import { useServices } from './components/useServices';
+import { useServices } from '../../app/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 import { useWizardDialog } from './components/useWizardDialog';
 

@@ -9,7 +9,7 @@ import { FormButton } from './components/FormButton';
 import { WizardScreen } from './components/WizardScreen';
 import { LEAVE_REGISTRATION, confirmLeaveRegistration } from './components/leaveRegistration';
 
-import { useServices } from './components/useServices';
+import { useServices } from '../../app/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 /** The cropped size of a profile photo, in pixels. */

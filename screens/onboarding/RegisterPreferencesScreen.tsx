@@ -21,7 +21,7 @@ import {
   wizardPreferencesOf,
 } from './components/preferenceRanges';
 
-import { useServices } from './components/useServices';
+import { useServices } from '../../app/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 type ListField = 'ethinicity' | 'bodyType' | 'status' | 'lookingFor';

@@ -8,7 +8,7 @@ import { FormField } from './components/FormField';
 import { WizardScreen, wizardStyles } from './components/WizardScreen';
 import { LEAVE_REGISTRATION, confirmLeaveRegistration } from './components/leaveRegistration';
 
-import { useServices } from './components/useServices';
+import { useServices } from '../../app/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 import { checkUsernameWithin } from './components/usernameCheck';
 import { useWizardDialog } from './components/useWizardDialog';

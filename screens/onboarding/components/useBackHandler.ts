@@ -1,1 +1,0 @@
-export { useBackButton as useBackHandler } from '../../../app/useBackButton';

@@ -1,1 +1,0 @@
-export { useServices } from '../../../app/ServicesContext';
