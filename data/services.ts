@@ -15,7 +15,7 @@
  */
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signOut } from 'firebase/auth';
 import type { Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, goOffline, ref } from 'firebase/database';
 import type { Database } from 'firebase/database';
@@ -142,6 +142,8 @@ export function createServices(
       listeners.detachAll();
       connection.stop();
       goOffline(db);
+      // Deleting the app leaves the signed-in user's token-refresh timer running; signing out stops it.
+      await signOut(auth).catch(() => undefined);
       await deleteApp(app);
     },
   };
