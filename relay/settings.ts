@@ -75,7 +75,9 @@ export function readSettings(argv: string[], env: Env): RelaySettings {
     values.production === true ||
     env.LUMO_RELAY_MODE === 'production' ||
     env.NODE_ENV === 'production';
-  const emulatorHost = env.LUMO_EMULATOR_ADDRESS ? `http://${env.LUMO_EMULATOR_ADDRESS}` : undefined;
+  const emulatorHost = env.LUMO_EMULATOR_ADDRESS
+    ? `http://${env.LUMO_EMULATOR_ADDRESS}`
+    : undefined;
   const applicationId = env.LUMO_APPLICATION_ID ?? LOCAL_DEFAULTS.applicationId;
   const apnsKeyFile = env.LUMO_RELAY_APNS_KEY_FILE;
   return {
