@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { onValue, ref, set } from 'firebase/database';
-import { launchBrowser } from '../../e2e/browser';
+import { findChromium, launchBrowser } from '../../e2e/browser';
 import { freshNamespace, startDatabaseKit, waitFor, type DatabaseKit } from './testKit';
 
 jest.setTimeout(60000);
@@ -21,7 +21,12 @@ let browser: Browser;
 let site: Server;
 let siteUrl: string;
 
+// A machine without Chromium still runs every other test; CI installs it, so this one runs there.
+const hasChromium = findChromium() !== null;
+const describeInBrowser = hasChromium ? describe : describe.skip;
+
 beforeAll(async () => {
+  if (!hasChromium) return;
   kit = await startDatabaseKit();
   const bundle = await build({
     entryPoints: [join(__dirname, 'browserClient.ts')],
@@ -46,6 +51,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  if (!hasChromium) return;
   await browser.close();
   await new Promise((ok) => site.close(ok));
   await kit.close();
@@ -79,7 +85,7 @@ function call(page: Page, method: keyof Client, ...args: unknown[]): Promise<unk
   return page.evaluate(`globalThis.lumoDatabase.${method}(...${JSON.stringify(args)})`);
 }
 
-describe('long polling in the browser', () => {
+describeInBrowser('long polling in the browser', () => {
   it('connects, reads and writes, then moves the session onto a websocket', async () => {
     const ns = freshNamespace();
     const { page, polls, sockets } = await openPage({ websockets: true });
