@@ -36,13 +36,13 @@ import {
 import type {
   LocalImage,
   ProfileInfo,
-  RegisterState,
   UserProfile,
   UserRecord,
   WizardPreferences,
 } from '../store/state';
 import type { AppThunk } from '../store/types';
 import { toServiceError } from './errors';
+import { registrationRecord } from './registrationRecord';
 import {
   JPEG_CONTENT_TYPE,
   USERNAME_LOWERCASE,
@@ -62,9 +62,6 @@ const NOT_SIGNED_IN = 'You are not signed in. Please sign in and try again.';
 
 /** `register` for the wizard's first photo (primary); anything else for later ones. */
 export type PhotoKind = 'register' | 'profile';
-
-const OFF = 'Off';
-const UNKNOWN_AGE = 18;
 
 // ---- Plain actions ----
 
@@ -103,41 +100,6 @@ function signedInUser(services: Services): User {
   const user = services.auth.currentUser;
   if (!user) throw Object.assign(new Error(NOT_SIGNED_IN), { code: 'auth/no-current-user' });
   return user;
-}
-
-/** The record of the final save; fields the wizard never reached count as not given. */
-export function registrationRecord(register: RegisterState, now: number): UserRecord {
-  const info: Partial<ProfileInfo> = register.profileInfo ?? {};
-  const username = register.username ?? '';
-  const profile: UserProfile = {
-    age: register.age ?? UNKNOWN_AGE,
-    body_type: info.bodyType ?? OFF,
-    ethnicity: info.ethnicity ?? OFF,
-    height: info.height ?? OFF,
-    profile_status: info.status ?? OFF,
-    looking_for: info.lookingFor ?? OFF,
-  };
-  return {
-    description: info.description ?? '',
-    lastOnline: now,
-    login_provider: 'Email',
-    preferences: {
-      age_from: OFF,
-      age_to: OFF,
-      body_type: OFF,
-      ethnicity: OFF,
-      heightFrom: OFF,
-      heightTo: OFF,
-      looking_for: OFF,
-      profile_status: OFF,
-    },
-    profile,
-    profile_version: 1,
-    registration_date: now,
-    signup_status: 'incomplete',
-    username,
-    username_lowercase: username.toLowerCase(),
-  };
 }
 
 // ---- Asynchronous actions ----

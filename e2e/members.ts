@@ -1,5 +1,6 @@
 import { localDefaults } from '../app.config';
-import { OFF } from '../common/profileOptions';
+import { registrationRecord } from '../data/registrationRecord';
+import { initialRegisterState } from '../store/reducers/registerReducer';
 import type { UserRecord } from '../store/state';
 
 const { projectId, apiKey } = localDefaults.firebase;
@@ -72,35 +73,14 @@ export async function registerMember(member: Member): Promise<void> {
   // A token issued after the verification, so the database sees the verified address.
   const { idToken, localId } = await toolkit<Tokens>('signInWithPassword', credentials);
 
-  const now = Date.now();
   const record: UserRecord = {
-    description: '',
-    lastOnline: now,
-    login_provider: 'Email',
-    preferences: {
-      age_from: OFF,
-      age_to: OFF,
-      body_type: OFF,
-      ethnicity: OFF,
-      heightFrom: OFF,
-      heightTo: OFF,
-      looking_for: OFF,
-      profile_status: OFF,
-    },
-    profile: {
-      age: 30,
-      body_type: OFF,
-      ethnicity: OFF,
-      height: OFF,
-      profile_status: OFF,
-      looking_for: OFF,
-    },
-    profile_version: 1,
-    registration_date: now,
+    ...registrationRecord(
+      { ...initialRegisterState, age: 30, username: member.username },
+      Date.now(),
+    ),
     signup_status: 'complete',
-    username: member.username,
-    username_lowercase: member.username.toLowerCase(),
   };
+
   const saved = await fetch(
     `${emulatorUrl}/users/${localId}.json?ns=${projectId}&auth=${idToken}`,
     {
