@@ -12,6 +12,7 @@ import {
   SET_COUNT_MESSAGE_BADGE,
   SET_OUTGOING_PICTURE,
   UPDATE_CHAT_STATUS,
+  UPDATE_SEEN_MARKS,
 } from '../store/actionTypes';
 import type { LocalImage, OutgoingPicture } from '../store/state';
 import type { AppDispatch, AppThunk } from '../store/types';
@@ -177,6 +178,37 @@ export const retryPicture =
     const picture = getState().chats.outgoingPictures[id];
     if (!picture || picture.status !== 'failed') return;
     await sendImage(services, dispatch, picture);
+  };
+
+const sentMessagesListener = (peer: string) => listenerName('sentMessages', peer);
+
+/**
+ * While a conversation is open, follows whether the peer has seen my messages: they live in the
+ * peer's node, which the conversation list reads only when my own node changes.
+ */
+export const watchSeenMarks =
+  (peer: string): AppThunk =>
+  (dispatch, _getState, services) => {
+    const me = signedInUid(services);
+    services.listeners.attach(sentMessagesListener(peer), () =>
+      onValue(
+        ref(services.db, messagesPath(peer, me)),
+        (snapshot) => {
+          const messages = (snapshot.val() ?? {}) as NonNullable<ConversationNode['messages']>;
+          const seen = Object.fromEntries(
+            Object.entries(messages).map(([id, message]) => [id, message.seen === true]),
+          );
+          dispatch({ type: UPDATE_SEEN_MARKS, peer, seen });
+        },
+        (error) => services.log('Watching seen marks failed', error),
+      ),
+    );
+  };
+
+export const stopWatchingSeenMarks =
+  (peer: string): AppThunk =>
+  (_dispatch, _getState, services) => {
+    services.listeners.detach(sentMessagesListener(peer));
   };
 
 export const updateSeenMessages =

@@ -1,6 +1,9 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { ChatConversationScreen } from '../../screens/chat/ChatConversationScreen';
+import { ChatScreen } from '../../screens/chat/ChatScreen';
+import { GroupConversationScreen } from '../../screens/chat/GroupConversationScreen';
 import { HomeScreen } from '../../screens/discovery/HomeScreen';
 import { ConfirmAgeScreen } from '../../screens/onboarding/ConfirmAgeScreen';
 import { EmailValidateScreen } from '../../screens/onboarding/EmailValidateScreen';
@@ -50,4 +53,8 @@ export const SCREENS: ScreenTable = {
   RegisterProfileInfo: { component: RegisterProfileInfoScreen },
   RegisterPreferences: { component: RegisterPreferencesScreen },
   Home: { component: HomeScreen },
+  Chat: { component: ChatScreen },
+  // The conversations draw their own header: the peer or group, and a menu.
+  ChatConversation: { component: ChatConversationScreen, options: { headerShown: false } },
+  GroupConversation: { component: GroupConversationScreen, options: { headerShown: false } },
 };

@@ -11,6 +11,7 @@ import {
   SET_COUNT_MESSAGE_BADGE,
   SET_OUTGOING_PICTURE,
   UPDATE_CHAT_STATUS,
+  UPDATE_SEEN_MARKS,
 } from '../actionTypes';
 import { isBoolean, isNumber, isRecord, isString, payloadOf, stringList } from '../payload';
 import type {
@@ -113,6 +114,28 @@ function addOptimisticMessage(state: ChatsState, message: unknown): ChatsState {
   };
 }
 
+/** Whether the peer has seen each of my messages, for the open conversation's seen marks. */
+function updateSeenMarks(state: ChatsState, action: UnknownAction): ChatsState {
+  const { peer, seen } = action;
+  if (!isString(peer) || !isRecord(seen)) return state;
+  const conversation = state.conversationsObject[peer];
+  if (!conversation || !isRecord(conversation.messages)) return state;
+  let changed = false;
+  const messages = { ...conversation.messages };
+  for (const [id, message] of Object.entries(conversation.messages)) {
+    const mark = seen[id];
+    if (message.you === true && isBoolean(mark) && message.seen !== mark) {
+      messages[id] = { ...message, seen: mark };
+      changed = true;
+    }
+  }
+  if (!changed) return state;
+  return {
+    ...state,
+    conversationsObject: { ...state.conversationsObject, [peer]: { ...conversation, messages } },
+  };
+}
+
 function cleared(payload: Record<string, unknown>): ChatsState {
   const pick = <K extends keyof ChatsState>(
     key: K,
@@ -195,6 +218,8 @@ export function chatsReducer(
     }
     case ADD_MESSAGE:
       return addOptimisticMessage(state, action.message);
+    case UPDATE_SEEN_MARKS:
+      return updateSeenMarks(state, action);
     case SET_COUNT_MESSAGE_BADGE:
       return isNumber(action.data) ? { ...state, messageBadge: action.data } : state;
     case UPDATE_CHAT_STATUS: {
