@@ -195,8 +195,8 @@ function binary(op: string, l: Value, r: Value): Value {
       if (typeof l === 'number' && typeof r === 'number') return l + r;
       if (typeof l === 'string' || typeof r === 'string') {
         if (
-          !['string', 'number', 'boolean'].includes(typeof l) ||
-          !['string', 'number', 'boolean'].includes(typeof r)
+          !(typeof l === 'string' || typeof l === 'number') ||
+          !(typeof r === 'string' || typeof r === 'number')
         )
           fail(`cannot add ${typeName(l)} and ${typeName(r)}`);
         return String(l) + String(r);

@@ -118,6 +118,7 @@ describe('rule expressions', () => {
     ["'b' > 'a' && 2 >= 2 && !(1 > 2)", true],
     ['true ? false : true', false],
     ["1 == '1'", false],
+    ["'n' + true == 'ntrue'", false],
     // faults deny rather than throw: wrong types, members of null, non-boolean results
     ["data.child('age').val() > 'a'", false],
     ['data.child("missing").val().length > 0', false],
