@@ -263,6 +263,7 @@ export const countMessageBadge = (): AppThunk => (dispatch, _getState, services)
  */
 export const fetchGroupConversations =
   (): AppThunk<Promise<void>> => async (dispatch, _getState, services) => {
+    const me = signedInUid(services);
     let groupIds: string[];
     try {
       groupIds = await readGroupIds(services);
@@ -270,6 +271,8 @@ export const fetchGroupConversations =
       services.log('Listing the groups failed', error);
       return;
     }
+    // Signed out (or another member signed in) while the ids were on their way.
+    if (services.auth.currentUser?.uid !== me) return;
     for (const groupId of groupIds) {
       services.listeners.attach(listenerName('group', groupId), () =>
         watchGroupListing(services, groupId, (entry) =>
