@@ -48,6 +48,7 @@ export function conversationRows(summary: ConversationSummary | undefined): Mess
         key: id,
         type: own ? 'sender' : 'receiver',
         timestamp: entry.timestamp,
+        ...(own && entry.seen === true ? { seen: true } : {}),
       } as const;
       if (entry.image !== undefined) return { ...base, message: entry.image, messageType: 'image' };
       const text = entry.text ?? '';
@@ -73,7 +74,7 @@ export function pendingEchoes(
         ([id, entry]) =>
           !echo.knownIds.has(id) &&
           entry.image === undefined &&
-          arrivedText(entry.text) === echo.text,
+          arrivedText(entry.text) === echo.text.trim(),
       ),
   );
 }
