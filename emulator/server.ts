@@ -1,12 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { mkdirSync, readdirSync, rmSync, readFileSync, writeFileSync, unlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createAuthService } from './auth';
 import { createStorageService } from './storage';
 import { createSiteService } from './site';
 import { createDatabaseService } from './database';
-import type { EmulatorContext, HttpService } from './http';
+import type { EmulatorContext, FaultSeams, HttpService } from './http';
 import { loadOrCreateKeys, publicJwks, type TokenKeys } from './tokens';
 
 export interface EmulatorOptions {
@@ -18,6 +19,8 @@ export interface EmulatorOptions {
   reset?: boolean;
   rulesFile?: string;
   quiet?: boolean;
+  /** Only tests set these. */
+  faults?: FaultSeams;
 }
 
 export interface RunningEmulator {
@@ -97,7 +100,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     if (opts.reset) clearDataDir(dataDir);
     const keys = loadOrCreateKeys(dataDir);
     let baseUrl = '';
-    const ctx: EmulatorContext = { dataDir, keys, baseUrl: () => baseUrl };
+    const ctx: EmulatorContext = { dataDir, keys, baseUrl: () => baseUrl, faults: opts.faults };
     const jwks = await publicJwks(keys);
     const database = createDatabaseService(ctx, {
       rulesFile: opts.rulesFile ?? DEFAULT_RULES_FILE,
@@ -137,7 +140,17 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
         socket.destroy();
       }
     });
-    server.on('clientError', (_error, socket) => socket.destroy());
+    server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+      // Node drops a request it cannot parse without a word; the client is told why first. Its
+      // parser limits the request line and the headers to 16 KiB together.
+      const answer =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
+      if (socket.writable && error.code !== 'ECONNRESET') {
+        socket.end(`HTTP/1.1 ${answer}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      } else socket.destroy();
+    });
 
     await new Promise<void>((ok, fail) => {
       server.once('error', fail);

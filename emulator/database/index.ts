@@ -49,6 +49,7 @@ export function createDatabaseService(
       for (const conn of sessions.values()) conn.end();
       options.onFatal?.(error);
     },
+    ctx.faults?.databaseCommit,
   );
 
   const database = (ns: string): Database => {
