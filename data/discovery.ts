@@ -557,8 +557,9 @@ export const reportUser =
 export const updateFilter =
   (preferences: PreferencesUpdate): AppThunk<Promise<ServiceError | null>> =>
   async (dispatch, _getState, services) => {
-    const me = signedInUid(services);
+    let me: string;
     try {
+      me = signedInUid(services);
       await update(ref(services.db, preferencesPath(me)), preferences);
     } catch (error) {
       services.log('Saving the preferences failed', error);

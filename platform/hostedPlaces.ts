@@ -25,6 +25,7 @@ export function createHostedPlaceSearch(key: string, fetchFn: Fetch = fetch): Pl
     return key;
   };
   return {
+    attribution: 'Powered by Google',
     async autocomplete(input, near, signal) {
       if (input.trim().length < MIN_PLACE_INPUT) return [];
       const request: Record<string, unknown> = {

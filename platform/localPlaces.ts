@@ -25,6 +25,7 @@ export function createLocalPlaceSearch(baseUrl: string, fetchFn: Fetch = fetch):
   const url = (operation: string, params: Record<string, string>) =>
     `${base}/${operation}?${new URLSearchParams(params).toString()}`;
   return {
+    attribution: 'City data: GeoNames, CC BY 4.0',
     async autocomplete(input, near, signal) {
       if (input.trim().length < MIN_PLACE_INPUT) return [];
       const params: Record<string, string> = { input, language: PLACES_LANGUAGE };

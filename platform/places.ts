@@ -26,6 +26,8 @@ export class PlaceSearchError extends Error {
 
 /** City search with autocomplete; every method rejects with a `PlaceSearchError`. */
 export interface PlaceSearch {
+  /** The credit the data's terms ask for, shown under the suggestions. */
+  readonly attribution: string;
   /** Cities for the text typed so far, nearer ones first when `near` is given. */
   autocomplete(
     input: string,

@@ -144,6 +144,7 @@ function SearchPanel({ onChoose, onCancel }: Omit<CitySearchModalProps, 'visible
         )}
         accessibilityLabel="Suggestions"
       />
+      <Text style={styles.attribution}>{services.places.attribution}</Text>
     </View>
   );
 }
@@ -183,4 +184,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#222' },
   rowText: { color: '#fff', fontSize: 16 },
+  attribution: { color: '#aaa', fontSize: 12, textAlign: 'right', padding: 8 },
 });
