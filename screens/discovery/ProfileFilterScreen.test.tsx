@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/nodeNetworkEnvironment.js
  */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { createAccount, newAddress, type TestMember } from '../../data/testing/member';
 import { readOwnRecord, writeOwnRecord } from '../../data/testing/ownRecord';
@@ -42,7 +42,7 @@ const radio = (label: string) => screen.getByRole('radio', { name: label });
 
 function choose(rowLabel: string, option: string) {
   press(rowLabel);
-  press(option);
+  fireEvent.press(within(screen.getByRole('slider')).getByText(option, { exact: true }));
   press('OK');
 }
 
@@ -66,7 +66,7 @@ describe('ProfileFilterScreen', () => {
     choose('Height Range', '4.5 to 5 feet');
     // A picker opens on the row's value.
     press('Age Range');
-    expect(screen.getByRole('adjustable', { name: 'Age Range' })).toHaveAccessibilityValue({
+    expect(screen.getByRole('slider', { name: 'Age Range' })).toHaveAccessibilityValue({
       text: '26-30',
     });
     press('CANCEL');
