@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import { HomeScreen } from '../../screens/discovery/HomeScreen';
+import { ProfileFilterScreen } from '../../screens/discovery/ProfileFilterScreen';
 import { ViewProfileScreen } from '../../screens/discovery/ViewProfileScreen';
 import { ConfirmAgeScreen } from '../../screens/onboarding/ConfirmAgeScreen';
 import { EmailValidateScreen } from '../../screens/onboarding/EmailValidateScreen';
@@ -52,4 +53,5 @@ export const SCREENS: ScreenTable = {
   RegisterPreferences: { component: RegisterPreferencesScreen },
   Home: { component: HomeScreen },
   ViewProfile: { component: ViewProfileScreen },
+  ProfileFilter: { component: ProfileFilterScreen },
 };
