@@ -8,6 +8,7 @@ import { useBackButton } from '../../app/useBackButton';
 import { generateRandomKey, getUserInfo } from '../../common/helpers';
 import { messageTime } from '../../common/messageTime';
 import { Icon } from '../../common/widgets/Icon';
+import { PopoverMenu } from '../../common/widgets/PopoverMenu';
 import {
   fetchConversations,
   retryPicture,
@@ -24,6 +25,7 @@ import type { ImageSource } from '../../platform/imagePicker';
 import { picturePromptStyle } from '../../platform/picturePromptStyle';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { UserRecord } from '../../store/state';
+import { ReportDialog } from '../discovery/profile/ReportDialog';
 import { localImageOf } from '../onboarding/RegisterPictureScreen';
 import { ChatHeader } from './components/ChatHeader';
 import {
@@ -36,12 +38,10 @@ import {
   type MessageRow,
 } from './components/chatRows';
 import { FullScreenPicture } from './components/FullScreenPicture';
-import { HeaderMenu } from './components/HeaderMenu';
 import { MessageBubble } from './components/MessageBubble';
 import { MessageInput } from './components/MessageInput';
 import { MessageList } from './components/MessageList';
 import { allowPicturePick } from './components/picturePermission';
-import { ReportDialog } from './components/ReportDialog';
 import { useRefilled } from './components/useRefilled';
 
 const REBUILD_MS = 100;
@@ -65,6 +65,7 @@ export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'
   const [echoes, setEchoes] = useState<LocalEcho[]>([]);
   const [userData, setUserData] = useState<UserRecord>({});
   const [reporting, setReporting] = useState(false);
+  const [reportSelected, setReportSelected] = useState(1);
   const [fullScreen, setFullScreen] = useState(false);
   const [imageUrl, setImageUrl] = useState(services.settings.defaultPhotoUrl);
   const imageSize = width / 2;
@@ -212,12 +213,17 @@ export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'
         onPressTitle={openProfile}
         titleLabel={`${username}'s profile`}
         menu={
-          <HeaderMenu
-            items={[
-              { text: 'Block', onPress: () => void block() },
-              { text: 'Report', onPress: () => setReporting(true) },
+          <PopoverMenu
+            accessibilityLabel="Menu"
+            entries={[
+              { label: 'Block', onPress: () => void block() },
+              { label: 'Report', onPress: () => setReporting(true) },
             ]}
-          />
+            style={styles.menu}
+            testID="header-menu"
+          >
+            <Icon name="menu_circle" size={24} color="#fff" />
+          </PopoverMenu>
         }
       />
       <ChatKeyboardArea style={styles.body}>
@@ -235,7 +241,13 @@ export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'
           toolbar={toolbar}
         />
       </ChatKeyboardArea>
-      <ReportDialog visible={reporting} onCancel={() => setReporting(false)} onReport={report} />
+      <ReportDialog
+        visible={reporting}
+        selected={reportSelected}
+        onSelect={setReportSelected}
+        onCancel={() => setReporting(false)}
+        onConfirm={report}
+      />
       <FullScreenPicture visible={fullScreen} uri={imageUrl} onClose={() => setFullScreen(false)} />
     </View>
   );
@@ -246,4 +258,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   toolbar: { flexDirection: 'row', paddingVertical: 6 },
   tool: { padding: 8, marginRight: 6 },
+  menu: { padding: 8 },
 });

@@ -6,6 +6,8 @@ import type { ScreenProps } from '../../app/navigation/screens';
 import { useServices } from '../../app/ServicesContext';
 import { useBackButton } from '../../app/useBackButton';
 import { generateRandomKey, getPrimaryImage } from '../../common/helpers';
+import { Icon } from '../../common/widgets/Icon';
+import { PopoverMenu } from '../../common/widgets/PopoverMenu';
 import { messageTime } from '../../common/messageTime';
 import {
   closeGroupConversation,
@@ -18,7 +20,6 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { GroupMessage } from '../../store/state';
 import { ChatHeader } from './components/ChatHeader';
 import { groupRows, type GroupRow } from './components/chatRows';
-import { HeaderMenu } from './components/HeaderMenu';
 import { MembersDialog } from './components/MembersDialog';
 import { MessageBubble } from './components/MessageBubble';
 import { MessageInput } from './components/MessageInput';
@@ -122,7 +123,14 @@ export function GroupConversationScreen({ route }: ScreenProps<'GroupConversatio
         subtitle={`${participants} participants`}
         onBack={() => navigation.goBack()}
         menu={
-          <HeaderMenu items={[{ text: 'View Members', onPress: () => setShowMembers(true) }]} />
+          <PopoverMenu
+            accessibilityLabel="Menu"
+            entries={[{ label: 'View Members', onPress: () => setShowMembers(true) }]}
+            style={styles.menu}
+            testID="header-menu"
+          >
+            <Icon name="menu_circle" size={24} color="#fff" />
+          </PopoverMenu>
         }
       />
       <ChatKeyboardArea style={styles.body}>
@@ -148,4 +156,5 @@ export function GroupConversationScreen({ route }: ScreenProps<'GroupConversatio
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#1b1b1b' },
   body: { flex: 1 },
+  menu: { padding: 8 },
 });
