@@ -151,7 +151,6 @@ export function ChatScreen({ route }: ScreenProps<'Chat'>) {
             />
           )}
           ListEmptyComponent={<Text style={styles.empty}>Empty</Text>}
-          accessibilityLabel="Conversations"
           testID="inbox-list"
         />
       ) : (
@@ -160,7 +159,6 @@ export function ChatScreen({ route }: ScreenProps<'Chat'>) {
           keyExtractor={(summary) => summary.uid}
           renderItem={({ item }) => <GroupListRow group={item} now={now} onOpen={openGroup} />}
           ListEmptyComponent={<Text style={styles.empty}>Empty</Text>}
-          accessibilityLabel="Groups"
           testID="group-list"
         />
       )}

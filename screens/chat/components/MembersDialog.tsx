@@ -37,7 +37,8 @@ export function MembersDialog({ visible, members, onClose }: MembersDialogProps)
             { width: Math.max(0, width - 50), height: Math.max(0, height - 100) },
           ]}
           accessibilityViewIsModal
-          accessibilityLabel="Members"
+          role="dialog"
+          aria-label="Members"
           testID="members-dialog"
         >
           <FlatList
@@ -54,7 +55,6 @@ export function MembersDialog({ visible, members, onClose }: MembersDialogProps)
                 <Text style={styles.name}>{item.username}</Text>
               </View>
             )}
-            accessibilityLabel="Members"
           />
         </View>
       </View>
