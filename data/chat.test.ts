@@ -167,8 +167,10 @@ it('sends a picture to the chat folder without a push request', async () => {
 });
 
 it('lists groups and posts into them as the signed-in member', async () => {
+  // Groups are made by the administrator: no member may create one.
   await fetch(`${backend.emulator.url}/group_conversations.json?ns=lumo-local`, {
     method: 'PUT',
+    headers: backend.adminHeaders,
     body: JSON.stringify({
       hikers: {
         name: 'Hikers',

@@ -28,9 +28,10 @@ const options = {
 };
 const plan = buildPlan({ memberCount: 12, center: [52.3702, 4.8952], now: Date.now() - 60_000 });
 
+/** What the seed stored, as the administrator sees it: the test is about the data, not the rules. */
 async function exportAll(): Promise<unknown> {
   const res = await fetch(`${emulator.url}/.json?ns=${NS}&format=export`, {
-    headers: { Authorization: `Bearer ${reader.idToken}` },
+    headers: { Authorization: `Bearer ${emulator.adminSecret}` },
   });
   return res.json();
 }
@@ -38,7 +39,12 @@ async function exportAll(): Promise<unknown> {
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'lumo-seed-'));
   emulator = await startEmulator({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
-  client = createEmulatorClient({ url: emulator.url, namespace: NS, bucket: BUCKET });
+  client = createEmulatorClient({
+    url: emulator.url,
+    namespace: NS,
+    bucket: BUCKET,
+    adminSecret: emulator.adminSecret,
+  });
   outcome = await writeSeed(client, plan, options);
   reader = await client.ensureVerifiedAccount(plan.members[0].email, PASSWORD);
   firstExport = await exportAll();
@@ -49,7 +55,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const read = <T>(path: string) => client.get(path, reader) as Promise<T>;
+const read = <T>(path: string) => client.get(path) as Promise<T>;
 
 describe('the seed', () => {
   it('leaves the same data when it runs again', async () => {
@@ -92,7 +98,7 @@ describe('the seed', () => {
 
   it('puts GeoFire entries for the members with a position, and none for the others', async () => {
     const res = await fetch(`${emulator.url}/geo_directory_v2.json?ns=${NS}&format=export`, {
-      headers: { Authorization: `Bearer ${reader.idToken}` },
+      headers: { Authorization: `Bearer ${emulator.adminSecret}` },
     });
     const geo = (await res.json()) as Record<
       string,
