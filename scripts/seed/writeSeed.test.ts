@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { localDefaults } from '../../app.config';
 import { startEmulator, type RunningEmulator } from '../../emulator/server';
 import type { GroupRecord, UserRecord, ZipEntry } from '../../data/layout';
-import { createEmulatorClient, type EmulatorClient, type SignedIn } from './emulatorClient';
+import { createEmulatorClient, type EmulatorClient } from './emulatorClient';
 import { buildPlan } from './plan';
 import { defaultPhotoPlace } from './settings';
 import { writeSeed, type SeedOutcome } from './writeSeed';
@@ -19,7 +19,6 @@ let dataDir: string;
 let emulator: RunningEmulator;
 let client: EmulatorClient;
 let outcome: SeedOutcome;
-let reader: SignedIn;
 let firstExport: unknown;
 const options = {
   password: PASSWORD,
@@ -46,7 +45,6 @@ beforeAll(async () => {
     adminSecret: emulator.adminSecret,
   });
   outcome = await writeSeed(client, plan, options);
-  reader = await client.ensureVerifiedAccount(plan.members[0].email, PASSWORD);
   firstExport = await exportAll();
 }, 60_000);
 
