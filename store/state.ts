@@ -40,6 +40,11 @@ export interface UserPreferences {
   location?: PreferredLocation;
 }
 
+/** What the filter merges into `preferences`; a null `location` removes the stored one. */
+export type PreferencesUpdate = Omit<UserPreferences, 'location'> & {
+  location?: PreferredLocation | null;
+};
+
 /** A mark (favourite, pending zip, block) keyed by the other member's uid. */
 export interface Mark {
   timestamp: number;
@@ -72,16 +77,20 @@ export type LatLng = [number, number];
 
 export interface GeoHit {
   uid: string;
-  /** Kilometres from `currentCenter`. */
+  /** Kilometres from the search centre: `currentCenter`, or the city searched by. */
   distance: number;
+  /** Kilometres from `currentCenter` when the search was centred on a city (null: unknown). */
+  shownDistance?: number | null;
 }
 
 export interface MemberSummary {
   uid: string;
   username?: string;
   lastOnline?: number;
-  /** Kilometres (or null) when fetched; the distance text (or null) once ranked. */
+  /** Kilometres (or null) from the search centre when fetched; the distance text once ranked. */
   distance: number | string | null;
+  /** Kilometres from the member when the search was centred on a city; gives the text instead. */
+  shownDistance?: number | null;
   priority: number;
   avatar: string;
   profileImages?: PhotoEntries;

@@ -2,6 +2,8 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import { HomeScreen } from '../../screens/discovery/HomeScreen';
+import { ProfileFilterScreen } from '../../screens/discovery/ProfileFilterScreen';
+import { ViewProfileScreen } from '../../screens/discovery/ViewProfileScreen';
 import { ConfirmAgeScreen } from '../../screens/onboarding/ConfirmAgeScreen';
 import { EmailValidateScreen } from '../../screens/onboarding/EmailValidateScreen';
 import { EULAScreen } from '../../screens/onboarding/EULAScreen';
@@ -50,4 +52,6 @@ export const SCREENS: ScreenTable = {
   RegisterProfileInfo: { component: RegisterProfileInfoScreen },
   RegisterPreferences: { component: RegisterPreferencesScreen },
   Home: { component: HomeScreen },
+  ViewProfile: { component: ViewProfileScreen },
+  ProfileFilter: { component: ProfileFilterScreen },
 };
