@@ -108,7 +108,9 @@ async function read(member: TestMember, path: string): Promise<unknown> {
 
 async function readAsAdmin(path: string): Promise<unknown> {
   const { projectId } = localDefaults.firebase;
-  const reply = await fetch(`${kit.backend().emulator.url}/${path}.json?ns=${projectId}`);
+  const reply = await fetch(`${kit.backend().emulator.url}/${path}.json?ns=${projectId}`, {
+    headers: kit.backend().adminHeaders,
+  });
   return reply.json();
 }
 
