@@ -132,6 +132,7 @@ export function ChatScreen({ route }: ScreenProps<'Chat'>) {
             accessibilityRole="tab"
             accessibilityLabel={name}
             accessibilityState={{ selected: tab === name }}
+            aria-selected={tab === name}
             testID={`chat-tab-${name}`}
           >
             <Text style={[styles.tabText, tab === name && styles.activeTabText]}>{name}</Text>

@@ -140,7 +140,7 @@ async function main(): Promise<void> {
   const emulator = await startEmulator({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
   const proxy = await startCountingProxy(emulator.port);
   try {
-    await seedNode(emulator.url, NAMESPACE, GROUP_CONVERSATIONS, makeGroups(groups, messages), 1);
+    await seedNode(emulator, NAMESPACE, GROUP_CONVERSATIONS, makeGroups(groups, messages), 1);
     const figures: Figures[] = [];
     for (const mode of ['whole', 'bounded'] as const) {
       const services = servicesFor(proxy.port);
