@@ -173,8 +173,10 @@ it('reports an unreadable recording and an unknown sender', async () => {
 
   // A zip from a member whose record is gone is counted, but not listed.
   await set(ref(recipient.services.db, `zip/${recipientUid}`), null);
+  // A sender that no longer exists cannot write for itself; the administrator stands in for it.
   await fetch(`${backend.emulator.url}/zip/${recipientUid}/ghost.json?ns=lumo-local`, {
     method: 'PUT',
+    headers: backend.adminHeaders,
     body: JSON.stringify({ z1: { type: 'zip', url: 'u', timestamp: 1, view: false } }),
   });
   await waitFor(() => recipient.getState().notifications.count === 1, 'the ghost counted');
@@ -214,6 +216,7 @@ describe('settings and push set-up', () => {
     });
     backend.relay.requests.length = 0;
 
+    // The push facility tells its token listener while handing out the token, as phones do.
     await recipient.dispatch(registerPush());
     await recipient.dispatch(registerPush());
 
@@ -224,6 +227,15 @@ describe('settings and push set-up', () => {
       path: '/staging/devices',
       body: { uid: recipientUid, deviceId: 'device-token-1', type: 'web' },
     });
+    await waitFor(() => push.receiving, 'delivery started after the registration');
+
+    // The platform's later token change is registered too, and the relay accepts a token once.
+    push.emitToken('device-token-2');
+    await waitFor(() => backend.relay.requests.length === 3, 'the new token registered');
+    expect(backend.relay.requests[2].body).toMatchObject({ deviceId: 'device-token-2' });
+    expect(recipient.getState().notifications.deviceId).toBe('device-token-2');
+    const tokens = backend.relay.requests.map((request) => request.headers.authorization);
+    expect(new Set(tokens).size).toBe(tokens.length);
     expect(push.soundEnabled).toBe(true);
     expect(push.tapHandlerCount).toBe(1);
     push.tap({ data: {} });
@@ -239,7 +251,7 @@ describe('settings and push set-up', () => {
     expect(backend.relay.requests.at(-1)).toMatchObject({
       method: 'DELETE',
       path: '/staging/devices',
-      body: { deviceId: 'device-token-1' },
+      body: { deviceId: 'device-token-2' },
     });
 
     recipient.dispatch({ type: 'UPDATE_DEVICE_TOKEN', payload: null });

@@ -18,6 +18,8 @@ export interface FaultSeams {
 export interface EmulatorContext {
   dataDir: string;
   keys: TokenKeys;
+  /** Passes every database rule; kept in the data folder for the seed and tools. */
+  isAdminSecret(credential: string): boolean;
   /** The address the server listens on, e.g. `http://127.0.0.1:9099`, known once it listens. */
   baseUrl(): string;
   faults?: FaultSeams;

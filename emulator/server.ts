@@ -6,9 +6,11 @@ import { join, resolve } from 'node:path';
 import { createAuthService } from './auth';
 import { createStorageService } from './storage';
 import { createSiteService } from './site';
+import { createPlacesService } from './places';
 import { createDatabaseService } from './database';
 import type { EmulatorContext, FaultSeams, HttpService } from './http';
 import { loadOrCreateKeys, publicJwks, type TokenKeys } from './tokens';
+import { adminSecretMatcher, loadOrCreateAdminSecret } from './adminSecret';
 
 export interface EmulatorOptions {
   /** 0 picks a free port. */
@@ -18,6 +20,8 @@ export interface EmulatorOptions {
   /** Start with an empty data folder. */
   reset?: boolean;
   rulesFile?: string;
+  /** False serves every read and write whatever the rules say (debugging only). */
+  enforceRules?: boolean;
   quiet?: boolean;
   /** Only tests set these. */
   faults?: FaultSeams;
@@ -28,6 +32,8 @@ export interface RunningEmulator {
   host: string;
   port: number;
   keys: TokenKeys;
+  /** The administrator credential (see `adminSecret.ts`): a bearer token over REST, a token on the socket. */
+  adminSecret: string;
   stop(): Promise<void>;
 }
 
@@ -99,18 +105,32 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
   try {
     if (opts.reset) clearDataDir(dataDir);
     const keys = loadOrCreateKeys(dataDir);
+    const adminSecret = loadOrCreateAdminSecret(dataDir);
     let baseUrl = '';
-    const ctx: EmulatorContext = { dataDir, keys, baseUrl: () => baseUrl, faults: opts.faults };
+    const ctx: EmulatorContext = {
+      dataDir,
+      keys,
+      isAdminSecret: adminSecretMatcher(adminSecret),
+      baseUrl: () => baseUrl,
+      faults: opts.faults,
+    };
     const jwks = await publicJwks(keys);
     const database = createDatabaseService(ctx, {
       rulesFile: opts.rulesFile ?? DEFAULT_RULES_FILE,
+      enforceRules: opts.enforceRules ?? true,
       log,
       onFatal: (error) => {
         console.error(`emulator: stopping, writes can no longer be stored: ${error.message}`);
         void stop();
       },
     });
-    services = [createAuthService(ctx), createStorageService(ctx), createSiteService(), database];
+    services = [
+      createAuthService(ctx),
+      createStorageService(ctx),
+      createSiteService(),
+      createPlacesService(),
+      database,
+    ];
 
     const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
       const url = new URL(req.url ?? '/', `http://${req.headers.host ?? `${host}`}`);
@@ -174,7 +194,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
       })();
       return stopped;
     };
-    return { url: baseUrl, host, port, keys, stop };
+    return { url: baseUrl, host, port, keys, adminSecret, stop };
   } catch (error) {
     for (const service of services) await service.close();
     unlock();

@@ -6,12 +6,13 @@
  *   (100 and 200 listeners): the most acknowledged writes/s the emulator sustains, and at a fixed
  *   offered rate the time from each write's send (not its acknowledgement) to its event at every
  *   listener. Listeners are real SDK clients spread over processes of their own, so the figures are
- *   the emulator's, not one busy client process's.
+ *   the emulator's, not one busy client process's. Members' writes and listens go through the rules;
+ *   the slot case runs once more against an emulator started with `--no-rules`, for the ratio.
  *
  *   npx tsx scripts/bench/database.ts [--only queries|fanout]
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -29,7 +30,9 @@ import {
   set,
   type Database,
 } from 'firebase/database';
+import { loadOrCreateAdminSecret } from '../../emulator/adminSecret';
 import { spawnEmulator } from '../../emulator/database/testKit';
+import { loadOrCreateKeys, signIdToken } from '../../emulator/tokens';
 
 const QUERY_SIZES = [1_000, 10_000, 100_000];
 const QUERIES_PER_SIZE = 300;
@@ -37,6 +40,31 @@ const WRITERS = 10;
 const IN_FLIGHT_PER_WRITER = 20;
 const SECONDS = 5;
 const LISTENERS_PER_PROCESS = 10;
+
+/** Rules of the kind members write under: a grant with a condition, and validation of every field. */
+const BENCH_RULES = {
+  rules: {
+    users: { '.indexOn': ['username_lowercase'] },
+    load: {
+      $slot: {
+        '.read': 'auth != null',
+        '.write': "auth != null && $slot.beginsWith('slot')",
+        '.validate': "newData.hasChildren(['seq', 'at'])",
+        seq: { '.validate': 'newData.isNumber() && newData.val() >= 0' },
+        at: { '.validate': 'newData.isNumber() && newData.val() <= now + 60000' },
+        $other: { '.validate': false },
+      },
+    },
+  },
+};
+
+/** An emulator of this run: its port, and the credentials its data folder holds. */
+interface Emulator {
+  port: number;
+  adminSecret: string;
+  /** Members' ID tokens signed with the emulator's key, one per client. */
+  memberTokens(count: number): Promise<string[]>;
+}
 
 interface FanOutCase {
   name: string;
@@ -58,13 +86,14 @@ const now = (): number => performance.timeOrigin + performance.now();
 
 let appCount = 0;
 
-function connect(port: number, ns: string): { app: FirebaseApp; db: Database } {
+/** A client signed in with `token`: a member's ID token, or the administrator secret. */
+function connect(port: number, ns: string, token: string): { app: FirebaseApp; db: Database } {
   const app = initializeApp(
     { apiKey: 'bench', projectId: 'bench', databaseURL: `http://127.0.0.1:${port}?ns=${ns}` },
     `bench-${appCount++}`,
   );
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port);
+  connectDatabaseEmulator(db, '127.0.0.1', port, { mockUserToken: token });
   return { app, db };
 }
 
@@ -87,7 +116,8 @@ function ms(n: number): string {
 // ---- Listener processes ----
 
 type ToListener =
-  { kind: 'listen'; port: number; ns: string; paths: string[] } | { kind: 'collect' };
+  | { kind: 'listen'; port: number; ns: string; paths: string[]; tokens: string[] }
+  | { kind: 'collect' };
 type FromListener = { kind: 'ready' } | { kind: 'collected'; latencies: number[] };
 
 /** A listener process: one SDK app per path, each recording send→event for every event it gets. */
@@ -97,7 +127,7 @@ function runListenerProcess(): void {
   const reply = (message: FromListener) => process.send?.(message);
   process.on('message', (message: ToListener) => {
     if (message.kind === 'listen') {
-      clients = message.paths.map(() => connect(message.port, message.ns));
+      clients = message.paths.map((_, i) => connect(message.port, message.ns, message.tokens[i]));
       void Promise.all(
         clients.map(
           ({ db }, i) =>
@@ -134,7 +164,12 @@ function ask(child: ChildProcess, message: ToListener): Promise<FromListener> {
   });
 }
 
-async function startListeners(port: number, ns: string, paths: string[]): Promise<ListenerGroup> {
+async function startListeners(
+  port: number,
+  ns: string,
+  paths: string[],
+  tokens: string[],
+): Promise<ListenerGroup> {
   const children: ChildProcess[] = [];
   const ready: Promise<FromListener>[] = [];
   for (let from = 0; from < paths.length; from += LISTENERS_PER_PROCESS) {
@@ -146,6 +181,7 @@ async function startListeners(port: number, ns: string, paths: string[]): Promis
         port,
         ns,
         paths: paths.slice(from, from + LISTENERS_PER_PROCESS),
+        tokens: tokens.slice(from, from + LISTENERS_PER_PROCESS),
       }),
     );
   }
@@ -220,15 +256,18 @@ async function offer(
 /** The last events may still be on their way to the listeners. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
-async function benchFanOut(port: number, c: FanOutCase): Promise<void> {
+/** One case: the most acknowledged writes/s (returned), then latency at the case's offered rate. */
+async function benchFanOut(emulator: Emulator, c: FanOutCase, label = ''): Promise<number> {
   const ns = `bench-fanout-${c.listeners}-${c.onePath ? 'one' : 'slots'}`;
-  const pathOf = (i: number) => (c.onePath ? 'load/shared' : `load/slot${i % c.listeners}`);
+  const pathOf = (i: number) => (c.onePath ? 'load/slot-shared' : `load/slot${i % c.listeners}`);
+  const tokens = await emulator.memberTokens(c.listeners + WRITERS);
   const listeners = await startListeners(
-    port,
+    emulator.port,
     ns,
     Array.from({ length: c.listeners }, (_, i) => pathOf(i)),
+    tokens.slice(0, c.listeners),
   );
-  const writerApps = Array.from({ length: WRITERS }, () => connect(port, ns));
+  const writerApps = tokens.slice(c.listeners).map((token) => connect(emulator.port, ns, token));
   const write = writersOn(writerApps.map((w) => w.db));
   try {
     const most = await saturate(write, pathOf);
@@ -239,7 +278,7 @@ async function benchFanOut(port: number, c: FanOutCase): Promise<void> {
     const events = (await listeners.collect()).sort((a, b) => a - b);
     const acks = offered.ackLatencies.sort((a, b) => a - b);
     const expected = c.rate * SECONDS * (c.onePath ? c.listeners : 1);
-    console.log(`${c.name}:`);
+    console.log(`${c.name}${label}:`);
     console.log(`  most acknowledged writes/s: ${Math.round(most)}`);
     console.log(
       `  at ${c.rate} writes/s offered: ${Math.round(offered.ackedPerSecond)} acknowledged/s; ` +
@@ -247,6 +286,7 @@ async function benchFanOut(port: number, c: FanOutCase): Promise<void> {
         `max ${ms(events[events.length - 1] ?? NaN)} over ${events.length} of ${expected} events; ` +
         `send→ack p99 ${ms(percentile(acks, 99))}`,
     );
+    return most;
   } finally {
     await disconnect(writerApps);
     listeners.close();
@@ -255,7 +295,7 @@ async function benchFanOut(port: number, c: FanOutCase): Promise<void> {
 
 // ---- Queries ----
 
-async function seedUsers(url: string, ns: string, count: number): Promise<void> {
+async function seedUsers(emulator: Emulator, ns: string, count: number): Promise<void> {
   const batch = 5000;
   for (let from = 0; from < count; from += batch) {
     const body: Record<string, unknown> = {};
@@ -266,20 +306,21 @@ async function seedUsers(url: string, ns: string, count: number): Promise<void> 
         description: 'x'.repeat(40),
       };
     }
-    const res = await fetch(`${url}/users.json?ns=${ns}&print=silent`, {
+    const res = await fetch(`http://127.0.0.1:${emulator.port}/users.json?ns=${ns}&print=silent`, {
       method: 'PATCH',
+      headers: { Authorization: `Bearer ${emulator.adminSecret}` },
       body: JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`seeding failed: ${res.status} ${await res.text()}`);
   }
 }
 
-async function benchQueries(port: number): Promise<void> {
+async function benchQueries(emulator: Emulator): Promise<void> {
   const medians = new Map<number, number>();
   for (const size of QUERY_SIZES) {
     const ns = `bench-query-${size}`;
-    await seedUsers(`http://127.0.0.1:${port}`, ns, size);
-    const client = connect(port, ns);
+    await seedUsers(emulator, ns, size);
+    const client = connect(emulator.port, ns, emulator.adminSecret);
     const users = ref(client.db, 'users');
     const times: number[] = [];
     for (let i = 0; i < QUERIES_PER_SIZE + 20; i++) {
@@ -302,18 +343,55 @@ async function benchQueries(port: number): Promise<void> {
   console.log(`100k median / 1k median: ${(large / small).toFixed(2)}×`);
 }
 
-async function main(): Promise<void> {
-  const only = process.argv[process.argv.indexOf('--only') + 1];
+/** `npm run emulator` with `args` over a fresh data folder, until `work` is done with it. */
+async function withEmulator(args: string[], work: (emulator: Emulator) => Promise<void>) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-'));
-  const emulator = await spawnEmulator(['--port', '0', '--data', dataDir]);
+  const rulesFile = join(dataDir, 'bench.rules.json');
+  writeFileSync(rulesFile, JSON.stringify(BENCH_RULES));
+  const { child, port } = await spawnEmulator([
+    '--port',
+    '0',
+    '--data',
+    dataDir,
+    ...args,
+    '--rules',
+    rulesFile,
+  ]);
   try {
-    if (only !== 'fanout') await benchQueries(emulator.port);
-    if (only !== 'queries') for (const c of FAN_OUT_CASES) await benchFanOut(emulator.port, c);
+    const keys = loadOrCreateKeys(dataDir);
+    await work({
+      port,
+      adminSecret: loadOrCreateAdminSecret(dataDir),
+      memberTokens: (count) =>
+        Promise.all(
+          Array.from({ length: count }, (_, i) => signIdToken(keys, 'bench', { user_id: `m${i}` })),
+        ),
+    });
   } finally {
-    emulator.child.kill('SIGTERM');
-    await new Promise((resolve) => emulator.child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  const only = process.argv[process.argv.indexOf('--only') + 1];
+  let withRules = NaN;
+  await withEmulator([], async (emulator) => {
+    if (only !== 'fanout') await benchQueries(emulator);
+    if (only === 'queries') return;
+    for (const c of FAN_OUT_CASES) {
+      const most = await benchFanOut(emulator, c);
+      if (c === FAN_OUT_CASES[0]) withRules = most;
+    }
+  });
+  if (only === 'queries') return;
+  await withEmulator(['--no-rules'], async (emulator) => {
+    const without = await benchFanOut(emulator, FAN_OUT_CASES[0], ', without rules');
+    console.log(
+      `writes/s with rules / without: ${(withRules / without).toFixed(2)} (target at least 0.5)`,
+    );
+  });
 }
 
 if (process.argv.includes('--listener')) runListenerProcess();
