@@ -141,6 +141,7 @@ describe('one-time reads and writes', () => {
     const arrived = nextValue(ref(reader, 'emoji'), (s) => s.exists());
     const res = await fetch(`${kit.emulator.url}/emoji.json?ns=${ns}`, {
       method: 'PUT',
+      headers: { Authorization: `Bearer ${kit.emulator.adminSecret}` },
       body: JSON.stringify(text),
     });
     expect(res.status).toBe(200);
