@@ -1,3 +1,5 @@
+import { geohashForLocation } from 'geofire-common';
+
 import { localDefaults } from '../app.config';
 import { registrationRecord } from '../data/registrationRecord';
 import { initialRegisterState } from '../store/reducers/registerReducer';
@@ -62,7 +64,16 @@ async function toolkit<T>(operation: string, body: object): Promise<T> {
  * A member who finished the sign-up elsewhere: a verified account with a complete user record.
  * Made over the services' REST interfaces, so that nothing of it stays open in the test process.
  */
-export async function registerMember(member: Member): Promise<void> {
+export interface RegisteredMember {
+  uid: string;
+  /** A token of the account, for reading and writing as the member over REST. */
+  idToken: string;
+}
+
+export async function registerMember(
+  member: Member,
+  extra: Partial<UserRecord> = {},
+): Promise<RegisteredMember> {
   const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
   const credentials = { email: member.email, password: member.password, returnSecureToken: true };
   const account = await toolkit<Tokens>('signUp', credentials);
@@ -79,6 +90,7 @@ export async function registerMember(member: Member): Promise<void> {
       Date.now(),
     ),
     signup_status: 'complete',
+    ...extra,
   };
 
   const saved = await fetch(
@@ -89,4 +101,31 @@ export async function registerMember(member: Member): Promise<void> {
     },
   );
   if (!saved.ok) throw new Error(`Saving the user record answered ${saved.status}`);
+  return { uid: localId, idToken };
+}
+
+/** One read or write of the database over REST as a member. */
+export async function database(
+  as: RegisteredMember,
+  path: string,
+  method: 'GET' | 'PUT' = 'GET',
+  body?: unknown,
+): Promise<unknown> {
+  const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
+  const reply = await fetch(`${emulatorUrl}/${path}.json?ns=${projectId}&auth=${as.idToken}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}`);
+  return reply.json();
+}
+
+/** Puts a member into the geo index at a place, as the app does when it publishes a position. */
+export async function placeMember(
+  as: RegisteredMember,
+  place: { latitude: number; longitude: number },
+): Promise<void> {
+  const l = [place.latitude, place.longitude];
+  const g = geohashForLocation([place.latitude, place.longitude]);
+  await database(as, `geo_directory_v2/${as.uid}`, 'PUT', { g, l, '.priority': g });
 }
