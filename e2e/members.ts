@@ -3,7 +3,7 @@ import { geohashForLocation } from 'geofire-common';
 import { localDefaults } from '../app.config';
 import { registrationRecord } from '../data/registrationRecord';
 import { initialRegisterState } from '../store/reducers/registerReducer';
-import type { UserRecord } from '../store/state';
+import type { LatLng, UserRecord } from '../store/state';
 
 const { projectId, apiKey } = localDefaults.firebase;
 
@@ -43,7 +43,7 @@ export async function mailedCode(email: string, kind: 'VERIFY_EMAIL' | 'PASSWORD
   return mine.at(-1)?.oobCode ?? null;
 }
 
-interface Tokens {
+export interface Tokens {
   idToken: string;
   localId: string;
 }
@@ -64,16 +64,10 @@ async function toolkit<T>(operation: string, body: object): Promise<T> {
  * A member who finished the sign-up elsewhere: a verified account with a complete user record.
  * Made over the services' REST interfaces, so that nothing of it stays open in the test process.
  */
-export interface RegisteredMember {
-  uid: string;
-  /** A token of the account, for reading and writing as the member over REST. */
-  idToken: string;
-}
-
 export async function registerMember(
   member: Member,
   extra: Partial<UserRecord> = {},
-): Promise<RegisteredMember> {
+): Promise<Tokens> {
   const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
   const credentials = { email: member.email, password: member.password, returnSecureToken: true };
   const account = await toolkit<Tokens>('signUp', credentials);
@@ -101,12 +95,12 @@ export async function registerMember(
     },
   );
   if (!saved.ok) throw new Error(`Saving the user record answered ${saved.status}`);
-  return { uid: localId, idToken };
+  return { idToken, localId };
 }
 
 /** One read or write of the database over REST as a member. */
 export async function database(
-  as: RegisteredMember,
+  as: Tokens,
   path: string,
   method: 'GET' | 'PUT' = 'GET',
   body?: unknown,
@@ -120,12 +114,13 @@ export async function database(
   return reply.json();
 }
 
-/** Puts a member into the geo index at a place, as the app does when it publishes a position. */
-export async function placeMember(
-  as: RegisteredMember,
-  place: { latitude: number; longitude: number },
-): Promise<void> {
-  const l = [place.latitude, place.longitude];
-  const g = geohashForLocation([place.latitude, place.longitude]);
-  await database(as, `geo_directory_v2/${as.uid}`, 'PUT', { g, l, '.priority': g });
+/** Puts a member's geo entry at a position, as the member's own app publishes it. */
+export async function placeMember({ idToken, localId }: Tokens, at: LatLng): Promise<void> {
+  const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
+  const g = geohashForLocation(at);
+  const saved = await fetch(
+    `${emulatorUrl}/geo_directory_v2/${localId}.json?ns=${projectId}&auth=${idToken}`,
+    { method: 'PUT', body: JSON.stringify({ g, l: at, '.priority': g }) },
+  );
+  if (!saved.ok) throw new Error(`Saving the geo entry answered ${saved.status}`);
 }

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
 import { launchBrowser, openApp, screenshot } from './browser';
-import { database, newMember, placeMember, registerMember, type RegisteredMember } from './members';
+import { database, newMember, placeMember, registerMember, type Tokens } from './members';
 
 let browser: Browser;
 
@@ -57,19 +57,15 @@ async function findCell(page: Page, uid: string): Promise<boolean> {
   return cell.isVisible();
 }
 
-async function inbox(target: RegisteredMember, sender: RegisteredMember) {
-  const entries = (await database(target, `zip/${target.uid}/${sender.uid}`)) as Record<
+async function inbox(target: Tokens, sender: Tokens) {
+  const entries = (await database(target, `zip/${target.localId}/${sender.localId}`)) as Record<
     string,
     { type: string; message?: string; url?: string; view: boolean }
   > | null;
   return Object.values(entries ?? {});
 }
 
-async function waitForEntry(
-  target: RegisteredMember,
-  sender: RegisteredMember,
-  type: 'favorite' | 'zip',
-) {
+async function waitForEntry(target: Tokens, sender: Tokens, type: 'favorite' | 'zip') {
   for (let attempt = 0; attempt < 100; attempt += 1) {
     const found = (await inbox(target, sender)).find((entry) => entry.type === type);
     if (found) return found;
@@ -88,17 +84,14 @@ describe('the profile viewer', () => {
       lastOnline: Date.now(),
       profile_image: PHOTOS,
     });
-    await placeMember(targetAccount, {
-      latitude: AMSTERDAM.latitude + 0.0003,
-      longitude: AMSTERDAM.longitude,
-    });
+    await placeMember(targetAccount, [AMSTERDAM.latitude + 0.0003, AMSTERDAM.longitude]);
 
     const app = await openApp(browser, { geolocation: AMSTERDAM });
     const { context, page } = app;
     try {
       await logIn(page, sender.email, sender.password);
-      expect(await findCell(page, targetAccount.uid)).toBe(true);
-      await page.getByTestId(`member-cell-${targetAccount.uid}`).click();
+      expect(await findCell(page, targetAccount.localId)).toBe(true);
+      await page.getByTestId(`member-cell-${targetAccount.localId}`).click();
 
       // The profile: name, the photo strip, the buttons.
       await page.getByRole('heading', { name: target.username }).waitFor();
@@ -171,12 +164,12 @@ describe('the profile viewer', () => {
       await expectAccessible(page, 'report dialog');
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await page.getByText('Your report was successfully sent.').waitFor();
-      const reports = (await database(senderAccount, `reports/${targetAccount.uid}`)) as Record<
+      const reports = (await database(senderAccount, `reports/${targetAccount.localId}`)) as Record<
         string,
         { uid: string; type: string }
       >;
       expect(Object.values(reports)).toEqual([
-        expect.objectContaining({ uid: senderAccount.uid, type: 'Spam' }),
+        expect.objectContaining({ uid: senderAccount.localId, type: 'Spam' }),
       ]);
 
       // A block: back to the grid, and the member is gone from the next one.
@@ -185,12 +178,15 @@ describe('the profile viewer', () => {
       await page.getByText(`You successfully blocked ${target.username} .`).waitFor();
       await page.getByRole('button', { name: 'Settings' }).waitFor();
       expect(
-        await database(senderAccount, `users/${senderAccount.uid}/blocked/${targetAccount.uid}`),
+        await database(
+          senderAccount,
+          `users/${senderAccount.localId}/blocked/${targetAccount.localId}`,
+        ),
       ).toEqual({
         timestamp: expect.any(Number),
       });
       await page.reload();
-      expect(await findCell(page, targetAccount.uid)).toBe(false);
+      expect(await findCell(page, targetAccount.localId)).toBe(false);
       app.expectClean();
     } finally {
       await context.close();

@@ -157,6 +157,8 @@ export interface ConversationSummary {
 }
 
 export interface GroupMessage {
+  /** The message's push id. */
+  key: string;
   uid: string;
   username: string;
   text: string;
@@ -173,6 +175,18 @@ export interface GroupSummary {
   lastMessage: string;
   lastTimestamp: number | string;
   members: number;
+  /** False once paging back has reached the group's first message. */
+  hasOlderMessages?: boolean;
+}
+
+/** A picture on its way to a peer, kept so that a failed upload shows and can be sent again. */
+export interface OutgoingPicture {
+  id: string;
+  recipient: string;
+  image: LocalImage;
+  /** Device clock, whole ms. */
+  timestamp: number;
+  status: 'sending...' | 'failed';
 }
 
 export type ZipType = 'zip' | 'favorite';
@@ -256,6 +270,8 @@ export interface ChatsState {
   conversationsGroupObject: Record<string, GroupSummary>;
   messageBadge: number;
   isPageChat: boolean;
+  /** Not saved: a local picture does not outlive the process. */
+  outgoingPictures: Record<string, OutgoingPicture>;
   conversations: unknown[];
   fetching: boolean;
 }

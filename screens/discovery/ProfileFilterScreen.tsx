@@ -6,7 +6,7 @@ import { useServices } from '../../app/ServicesContext';
 import { useBackButton } from '../../app/useBackButton';
 import { WheelPickerSheet } from '../../platform/WheelPickerSheet';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { ChoiceRow, choiceRowStyles } from '../onboarding/components/ChoiceRow';
+import { choiceRowStyles } from '../onboarding/components/ChoiceRow';
 import { useStackHeader } from '../onboarding/components/useStackHeader';
 import { CitySearchModal } from './components/CitySearchModal';
 import { filterReducer, initialFilterState } from './components/filterState';
@@ -17,6 +17,7 @@ import {
   type FilterValues,
   type PickerKey,
 } from './components/filterValues';
+import { FilterRow } from './components/FilterRow';
 import { RadioRow } from './components/RadioRow';
 import { saveFilter } from './components/saveFilter';
 
@@ -72,7 +73,7 @@ export function ProfileFilterScreen() {
   };
 
   const pickerRow = ([key, label]: readonly [PickerKey, string]) => (
-    <ChoiceRow
+    <FilterRow
       key={key}
       label={label}
       value={rowValue(values, key)}

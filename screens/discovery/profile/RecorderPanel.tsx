@@ -123,7 +123,7 @@ export function VideoPreview({
   const { height } = useWindowDimensions();
   useModalLayer(visible);
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="fade" onRequestClose={onClose} aria-label="Your zip">
       <View style={styles.preview} testID="video-preview">
         {uri ? (
           <VideoPlayer
