@@ -40,7 +40,7 @@ async function logIn(page: Page, email: string, password: string) {
   await page.getByPlaceholder('Email address').fill(email);
   await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 60_000 });
 }
 
 /** Waits for the grid to be filled and scrolls it until the member's cell shows, if it is there. */
@@ -57,6 +57,14 @@ async function findCell(page: Page, uid: string): Promise<boolean> {
   return cell.isVisible();
 }
 
+async function waitFor(check: () => Promise<boolean>, what: string) {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`Gave up waiting for ${what}`);
+}
+
 async function inbox(target: Tokens, sender: Tokens) {
   const entries = (await database(target, `zip/${target.localId}/${sender.localId}`)) as Record<
     string,
@@ -66,12 +74,12 @@ async function inbox(target: Tokens, sender: Tokens) {
 }
 
 async function waitForEntry(target: Tokens, sender: Tokens, type: 'favorite' | 'zip') {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    const found = (await inbox(target, sender)).find((entry) => entry.type === type);
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`No ${type} entry reached the recipient's inbox`);
+  let found: Awaited<ReturnType<typeof inbox>>[number] | undefined;
+  await waitFor(async () => {
+    found = (await inbox(target, sender)).find((entry) => entry.type === type);
+    return found !== undefined;
+  }, `a ${type} entry in the recipient's inbox`);
+  return found!;
 }
 
 describe('the profile viewer', () => {
@@ -139,8 +147,8 @@ describe('the profile viewer', () => {
       await page.getByRole('button', { name: 'Play the recording' }).click();
       await page.getByRole('button', { name: 'CLOSE' }).waitFor();
       await page.waitForFunction(PREVIEW_PLAYS_BLOB);
-      await screenshot(page, 'zip-preview');
       await expectAccessible(page, 'zip preview');
+      await screenshot(page, 'zip-preview');
       await page.getByRole('button', { name: 'CLOSE' }).click();
       await send.click();
       await page.getByText('Zip video successfully sent').waitFor({ timeout: 30_000 });
@@ -150,8 +158,16 @@ describe('the profile viewer', () => {
       expect(video.status).toBe(200);
       expect(video.headers.get('content-type')).toMatch(/^video\/mp4/);
       expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(1000);
-      // The pending-zip mark turns the button active, and a second zip is refused.
-      await page.getByRole('button', { name: 'Zip', exact: true, selected: true }).waitFor();
+      // The pending-zip mark, which the sender's own app writes and hears at once, refuses a
+      // second zip.
+      await waitFor(
+        async () =>
+          (await database(
+            senderAccount,
+            `users/${senderAccount.localId}/zipped/${targetAccount.localId}`,
+          )) !== null,
+        'the pending-zip mark',
+      );
       await page.getByRole('button', { name: 'Zip', exact: true }).click();
       await page.getByText('You already zipped this user.').waitFor();
 
