@@ -96,7 +96,8 @@ export function PopoverMenu({
         style={style}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        aria-haspopup="menu"
         testID={testID}
       >
         {children}
