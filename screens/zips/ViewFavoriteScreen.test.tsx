@@ -81,7 +81,7 @@ describe('ViewFavorite', () => {
       fireEvent.press(button('Profile details'));
       const panel = screen.getByTestId('info-panel');
       expect(within(panel).getByText('Climbs on Sundays.')).toBeOnTheScreen();
-      expect(within(panel).getByLabelText('Height').props.accessibilityValue.text).toBe(`5'7"`);
+      expect(within(panel).getByTestId('info-height')).toHaveTextContent(`5'7"`);
       // The panel has no buttons of its own: the column above it closes it.
       expect(within(panel).queryByRole('button')).toBeNull();
       fireEvent.press(button('Profile details'));

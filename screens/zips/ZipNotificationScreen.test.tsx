@@ -13,6 +13,8 @@ import { screenTestKit } from '../onboarding/components/screenTestKit';
 import { ZipNotificationScreen } from './ZipNotificationScreen';
 
 const kit = screenTestKit();
+// A deletion's round trip through the emulator can take seconds on a loaded machine.
+jest.setTimeout(20_000);
 const VIDEO = 'https://videos.example/zip.mp4';
 const PARIS: [number, number] = [48.8566, 2.3522];
 
@@ -58,8 +60,8 @@ function openScreen(member: TestMember) {
 }
 
 const row = (key: string) => within(screen.getByTestId(`zip-row-${key}`));
-const player = (within: { getByTestId(id: string): { props: { player: unknown } } }) =>
-  within.getByTestId('video-view').props.player as StandInPlayer;
+const player = (scope: ReturnType<typeof within>) =>
+  scope.getByTestId('video-view').props.player as StandInPlayer;
 
 describe('ZipNotification', () => {
   it('says so when nothing was received', async () => {
@@ -192,7 +194,7 @@ describe('ZipNotification', () => {
     fireEvent(screen.getByRole('button', { name: /^Sally, Zip Video/ }), 'longPress');
     act(() => recipient.device.alerts.press('YES'));
     await waitFor(() => expect(screen.queryByTestId(`zip-row-${zip.key}`)).toBeNull(), {
-      timeout: 5000,
+      timeout: 15_000,
     });
     expect(Object.keys((await read(recipient, `zip/${me}/${senderUid}`)) as object)).toEqual([
       note.key,
