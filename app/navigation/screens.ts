@@ -4,8 +4,11 @@ import type { ComponentType } from 'react';
 import { ChatConversationScreen } from '../../screens/chat/ChatConversationScreen';
 import { ChatScreen } from '../../screens/chat/ChatScreen';
 import { GroupConversationScreen } from '../../screens/chat/GroupConversationScreen';
+import { CarouselScreen } from '../../screens/discovery/CarouselScreen';
 import { HomeScreen } from '../../screens/discovery/HomeScreen';
+import { NewProfileScreen } from '../../screens/discovery/NewProfileScreen';
 import { ProfileFilterScreen } from '../../screens/discovery/ProfileFilterScreen';
+import { UserProfileScreen } from '../../screens/discovery/UserProfileScreen';
 import { ViewProfileScreen } from '../../screens/discovery/ViewProfileScreen';
 import { ConfirmAgeScreen } from '../../screens/onboarding/ConfirmAgeScreen';
 import { EmailValidateScreen } from '../../screens/onboarding/EmailValidateScreen';
@@ -59,6 +62,9 @@ export const SCREENS: ScreenTable = {
   RegisterPreferences: { component: RegisterPreferencesScreen },
   Home: { component: HomeScreen },
   ViewProfile: { component: ViewProfileScreen },
+  UserProfile: { component: UserProfileScreen },
+  NewProfile: { component: NewProfileScreen },
+  Carousel: { component: CarouselScreen },
   ProfileFilter: { component: ProfileFilterScreen },
   Favorite: { component: FavoriteScreen },
   ViewFavorite: { component: ViewFavoriteScreen },
