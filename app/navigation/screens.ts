@@ -23,6 +23,9 @@ import { RegisterPictureScreen } from '../../screens/onboarding/RegisterPictureS
 import { RegisterPreferencesScreen } from '../../screens/onboarding/RegisterPreferencesScreen';
 import { RegisterProfileInfoScreen } from '../../screens/onboarding/RegisterProfileInfoScreen';
 import { RegisterUsernameScreen } from '../../screens/onboarding/RegisterUsernameScreen';
+import { FavoriteScreen } from '../../screens/zips/FavoriteScreen';
+import { ViewFavoriteScreen } from '../../screens/zips/ViewFavoriteScreen';
+import { ZipNotificationScreen } from '../../screens/zips/ZipNotificationScreen';
 import { AuthLoadingScreen } from '../AuthLoadingScreen';
 import type { RouteName, ScreenRoute } from './types';
 
@@ -63,6 +66,9 @@ export const SCREENS: ScreenTable = {
   NewProfile: { component: NewProfileScreen },
   Carousel: { component: CarouselScreen },
   ProfileFilter: { component: ProfileFilterScreen },
+  Favorite: { component: FavoriteScreen },
+  ViewFavorite: { component: ViewFavoriteScreen },
+  ZipNotification: { component: ZipNotificationScreen },
   Chat: { component: ChatScreen },
   // The conversations draw their own header: the peer or group, and a menu.
   ChatConversation: { component: ChatConversationScreen, options: { headerShown: false } },
