@@ -51,6 +51,7 @@ export function WheelPickerSheet(props: WheelPickerSheetProps) {
       visible={props.visible}
       animationType="slide"
       onRequestClose={props.onCancel}
+      aria-label={props.title}
     >
       {/* Mounted per opening, so every opening preselects the current values afresh. */}
       {props.visible ? <Sheet {...props} /> : null}
@@ -78,12 +79,17 @@ function Sheet(props: WheelPickerSheetProps) {
         testID="picker-cover"
       />
       <View style={styles.sheet} accessibilityViewIsModal>
+        {/* Both buttons sit in slots of one width, so the title is centred on the sheet. */}
         <View style={styles.toolbar}>
-          <ToolbarButton text={props.cancelText ?? 'CANCEL'} onPress={onCancel} />
-          <Text style={styles.title} accessibilityRole="header">
+          <View style={[styles.slot, styles.start]}>
+            <ToolbarButton text={props.cancelText ?? 'CANCEL'} onPress={onCancel} />
+          </View>
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
             {title}
           </Text>
-          <ToolbarButton text={props.confirmText ?? 'OK'} onPress={confirm} />
+          <View style={[styles.slot, styles.end]}>
+            <ToolbarButton text={props.confirmText ?? 'OK'} onPress={confirm} />
+          </View>
         </View>
         <View style={styles.wheels}>
           {columns.map((column, i) => (
@@ -247,7 +253,7 @@ function Wheel({ column, index, fontSize, onChange }: WheelProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end' },
-  cover: { flex: 1, backgroundColor: 'transparent' },
+  cover: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: { backgroundColor: '#fff', paddingBottom: 16 },
   toolbar: {
     flexDirection: 'row',
@@ -258,9 +264,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ccc',
   },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: '#111' },
+  slot: { flex: 1, flexDirection: 'row' },
+  start: { justifyContent: 'flex-start' },
+  end: { justifyContent: 'flex-end' },
+  title: { flex: 2, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: '#111' },
   toolbarButton: { paddingHorizontal: 8, paddingVertical: 6 },
-  toolbarText: { fontSize: 15, fontWeight: 'bold', color: '#E5001E' },
+  toolbarText: { fontSize: 15, fontWeight: 'bold', color: '#D1001B' },
   wheels: { flexDirection: 'row', height: ROW_HEIGHT * VISIBLE_ROWS },
   wheel: { flex: 1 },
   wheelContent: { paddingVertical: PAD },

@@ -2,10 +2,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfigParams } from 'react-native-toast-message';
 import type { ToastHost, ToastType } from './toast';
 
+// Each keeps white text at 4.5:1 or more.
 const COLOURS: Record<ToastType, string> = {
-  success: '#2e9d4f',
-  danger: '#d4213d',
-  warning: '#e69a12',
+  success: '#1b7a3d',
+  danger: '#c41c36',
+  warning: '#9a5b00',
 };
 
 interface ToastCardProps {
