@@ -173,8 +173,10 @@ it('reports an unreadable recording and an unknown sender', async () => {
 
   // A zip from a member whose record is gone is counted, but not listed.
   await set(ref(recipient.services.db, `zip/${recipientUid}`), null);
+  // A sender that no longer exists cannot write for itself; the administrator stands in for it.
   await fetch(`${backend.emulator.url}/zip/${recipientUid}/ghost.json?ns=lumo-local`, {
     method: 'PUT',
+    headers: backend.adminHeaders,
     body: JSON.stringify({ z1: { type: 'zip', url: 'u', timestamp: 1, view: false } }),
   });
   await waitFor(() => recipient.getState().notifications.count === 1, 'the ghost counted');

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { createAuthService } from './auth';
 import { createStorageService } from './storage';
 import { createSiteService } from './site';
+import { createPlacesService } from './places';
 import { createDatabaseService } from './database';
 import type { EmulatorContext, FaultSeams, HttpService } from './http';
 import { loadOrCreateKeys, publicJwks, type TokenKeys } from './tokens';
@@ -116,14 +117,20 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     const jwks = await publicJwks(keys);
     const database = createDatabaseService(ctx, {
       rulesFile: opts.rulesFile ?? DEFAULT_RULES_FILE,
-      enforceRules: opts.enforceRules ?? false,
+      enforceRules: opts.enforceRules ?? true,
       log,
       onFatal: (error) => {
         console.error(`emulator: stopping, writes can no longer be stored: ${error.message}`);
         void stop();
       },
     });
-    services = [createAuthService(ctx), createStorageService(ctx), createSiteService(), database];
+    services = [
+      createAuthService(ctx),
+      createStorageService(ctx),
+      createSiteService(),
+      createPlacesService(),
+      database,
+    ];
 
     const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
       const url = new URL(req.url ?? '/', `http://${req.headers.host ?? `${host}`}`);

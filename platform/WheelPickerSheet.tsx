@@ -33,6 +33,8 @@ export interface WheelPickerSheetProps {
   readonly fontSize?: number;
   readonly confirmText?: string;
   readonly cancelText?: string;
+  readonly confirmColor?: string;
+  readonly cancelColor?: string;
 }
 
 const ROW_HEIGHT = 44;
@@ -82,13 +84,21 @@ function Sheet(props: WheelPickerSheetProps) {
         {/* Both buttons sit in slots of one width, so the title is centred on the sheet. */}
         <View style={styles.toolbar}>
           <View style={[styles.slot, styles.start]}>
-            <ToolbarButton text={props.cancelText ?? 'CANCEL'} onPress={onCancel} />
+            <ToolbarButton
+              text={props.cancelText ?? 'CANCEL'}
+              color={props.cancelColor}
+              onPress={onCancel}
+            />
           </View>
           <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
             {title}
           </Text>
           <View style={[styles.slot, styles.end]}>
-            <ToolbarButton text={props.confirmText ?? 'OK'} onPress={confirm} />
+            <ToolbarButton
+              text={props.confirmText ?? 'OK'}
+              color={props.confirmColor}
+              onPress={confirm}
+            />
           </View>
         </View>
         <View style={styles.wheels}>
@@ -107,7 +117,13 @@ function Sheet(props: WheelPickerSheetProps) {
   );
 }
 
-function ToolbarButton({ text, onPress }: { readonly text: string; readonly onPress: () => void }) {
+interface ToolbarButtonProps {
+  readonly text: string;
+  readonly color?: string;
+  readonly onPress: () => void;
+}
+
+function ToolbarButton({ text, color, onPress }: ToolbarButtonProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -116,7 +132,7 @@ function ToolbarButton({ text, onPress }: { readonly text: string; readonly onPr
       hitSlop={8}
       style={styles.toolbarButton}
     >
-      <Text style={styles.toolbarText}>{text}</Text>
+      <Text style={[styles.toolbarText, color ? { color } : null]}>{text}</Text>
     </Pressable>
   );
 }

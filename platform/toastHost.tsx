@@ -2,11 +2,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfigParams } from 'react-native-toast-message';
 import type { ToastHost, ToastType } from './toast';
 
-// Each keeps white text at 4.5:1 or more.
+// Dark enough for white text to read (4.5:1 or more).
 const COLOURS: Record<ToastType, string> = {
-  success: '#1b7a3d',
-  danger: '#c41c36',
-  warning: '#9a5b00',
+  success: '#1e7e34',
+  danger: '#d4213d',
+  warning: '#a15c00',
 };
 
 interface ToastCardProps {

@@ -163,8 +163,8 @@ async function wholeNodeRun(
 
 async function measure(emulator: RunningEmulator, count: number, layout: Layout) {
   const population = makePopulation({ count, layout, center: CENTER });
-  await seedNode(emulator.url, NAMESPACE, 'users', population.users);
-  await seedNode(emulator.url, NAMESPACE, 'geo_directory_v2', population.geo);
+  await seedNode(emulator, NAMESPACE, 'users', population.users);
+  await seedNode(emulator, NAMESPACE, 'geo_directory_v2', population.geo);
 
   const proxy = await startCountingProxy(emulator.port);
   const email = `viewer-${count}-${layout}@bench.local`;
@@ -191,7 +191,7 @@ async function measure(emulator: RunningEmulator, count: number, layout: Layout)
             ? await createUserWithEmailAndPassword(services.auth, email, password)
             : await signInWithEmailAndPassword(services.auth, email, password);
         const me = account.user.uid;
-        await seedNode(emulator.url, NAMESPACE, 'users', { [me]: own });
+        await seedNode(emulator, NAMESPACE, 'users', { [me]: own });
         await services.geo.set(me, CENTER);
         runs.push(
           mode === 'paged'
