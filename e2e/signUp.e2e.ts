@@ -206,15 +206,20 @@ describe('signing up', () => {
       );
       expect(shown.length).toBeGreaterThan(10);
       expect(shown.length).toBeLessThanOrEqual(69);
-      // Nothing in the new member's preferences matches yet, so online members come first and
-      // each group runs from the nearest out.
-      const firstOffline = shown.findIndex((cell) => !cell.online);
-      expect(shown.slice(firstOffline).every((cell) => !cell.online)).toBe(true);
-      expect(firstOffline).toBeGreaterThan(0);
+      // Members without a distance from here (another journey's member on this very spot) are
+      // not ranked and come last. Nothing in the new member's preferences matches yet, so among
+      // the others online members come first and each group runs from the nearest out.
       const distances = await distancesFrom(member.email, member.password);
+      const unranked = (cell: (typeof shown)[number]) => !((distances.get(cell.uid) ?? 0) > 0);
+      const firstUnranked = shown.findIndex(unranked);
+      const ranked = firstUnranked === -1 ? shown : shown.slice(0, firstUnranked);
+      expect(shown.slice(ranked.length).every(unranked)).toBe(true);
+      const firstOffline = ranked.findIndex((cell) => !cell.online);
+      expect(ranked.slice(firstOffline).every((cell) => !cell.online)).toBe(true);
+      expect(firstOffline).toBeGreaterThan(0);
       const km = (cells: typeof shown) => cells.map((cell) => distances.get(cell.uid) ?? -1);
-      expect(isSortedBy(km(shown.slice(0, firstOffline)))).toBe(true);
-      expect(isSortedBy(km(shown.slice(firstOffline)))).toBe(true);
+      expect(isSortedBy(km(ranked.slice(0, firstOffline)))).toBe(true);
+      expect(isSortedBy(km(ranked.slice(firstOffline)))).toBe(true);
       // Each cell's dot says what its label says.
       expect(shown.map((cell) => cell.dot)).toEqual(
         shown.map((cell) => (cell.online ? 'online' : 'offline')),
