@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
+import { withExtraArgument } from 'redux-thunk';
 
 import { localDefaults, type Settings } from '../../app.config';
 import { blockedUids } from '../../data/memberSummary';
@@ -18,8 +20,10 @@ import { createServices, type Services } from '../../data/services';
 import { startEmulator, type RunningEmulator } from '../../emulator';
 import { createMemoryDeviceFacilities } from '../../platform/deviceFacilities';
 import { createMemoryLocalFiles } from '../../platform/files';
-import { SET_USER_DETAILS, UPDATE_CURRENT_LOCATION } from '../../store/actionTypes';
-import { createStore } from '../../store/createStore';
+
+import { FETCHING_DATA, SET_USER_DETAILS, UPDATE_CURRENT_LOCATION } from '../../store/actionTypes';
+import type { AppStore } from '../../store/createStore';
+import { createRootReducer } from '../../store/reducers';
 import type { GeoHit, LatLng, UserRecord, UsersState } from '../../store/state';
 import { makePopulation, seedNode, type Layout } from './population';
 import {
@@ -93,12 +97,26 @@ interface Figures {
   result: UsersState['fetchedUsers'];
 }
 
-async function viewerStore(services: Services, own: UserRecord) {
-  const { store, persistor } = createStore(services);
-  persistor.pause();
+/**
+ * The app's reducers and thunks, without saving to the device store, and a count of the sweeps the
+ * run really made: every sweep of the geo index begins with `FETCHING_DATA`.
+ */
+function viewerStore(
+  services: Services,
+  own: UserRecord,
+): { store: AppStore; sweeps: () => number } {
+  let sweeps = 0;
+  const countSweeps: Middleware = () => (next) => (action) => {
+    if ((action as UnknownAction).type === FETCHING_DATA) sweeps += 1;
+    return next(action);
+  };
+  const store = legacy_createStore(
+    createRootReducer(services.deviceStore),
+    applyMiddleware(countSweeps, withExtraArgument(services)),
+  ) as AppStore;
   store.dispatch({ type: SET_USER_DETAILS, userDetails: own });
   store.dispatch({ type: UPDATE_CURRENT_LOCATION, payload: CENTER });
-  return store;
+  return { store, sweeps: () => sweeps };
 }
 
 async function pagedRun(
@@ -106,17 +124,16 @@ async function pagedRun(
   own: UserRecord,
   proxy: { reset: () => void; received: () => number },
 ): Promise<Figures> {
-  const store = await viewerStore(services, own);
+  const { store, sweeps } = viewerStore(services, own);
   proxy.reset();
   const started = performance.now();
   await store.dispatch(fetchUsers());
   const ms = performance.now() - started;
-  const { currentRadius, fetchedUsers } = store.getState().users;
   return {
     ms,
-    sweeps: Math.log2(currentRadius) + 1,
+    sweeps: sweeps(),
     bytes: proxy.received(),
-    result: fetchedUsers,
+    result: store.getState().users.fetchedUsers,
   };
 }
 
@@ -127,7 +144,7 @@ async function wholeNodeRun(
   me: string,
   proxy: { reset: () => void; received: () => number },
 ): Promise<Figures> {
-  const store = await viewerStore(services, own);
+  const { store } = viewerStore(services, own);
   const { defaultUsersLimit, defaultRadiusLimit } = store.getState().users;
   const viewer: Viewer = {
     me,
