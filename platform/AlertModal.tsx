@@ -13,10 +13,11 @@ export function AlertModal({ queue }: { readonly queue: AlertQueue }) {
   const request = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   if (!request) return null;
   return (
+    // An alert with a message only has it as its title, so it is named and read alike.
     <Dialog
       visible
-      title={request.title}
-      text={request.message}
+      title={request.title || request.message}
+      text={request.title ? request.message : undefined}
       actions={request.buttons.map((button) => ({
         text: button.text,
         style: button.style,
