@@ -5,7 +5,6 @@
  *   npx tsx scripts/bench/discovery.ts [--sizes 1000,10000,100000]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,7 +12,6 @@ import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'fire
 import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
 import { withExtraArgument } from 'redux-thunk';
 
-import { localDefaults, type Settings } from '../../app.config';
 import { blockedUids } from '../../data/memberSummary';
 import { fetchUsers, setFetchedUsers, sortDefault } from '../../data/discovery';
 import { createServices, type Services } from '../../data/services';
@@ -25,6 +23,7 @@ import { FETCHING_DATA, SET_USER_DETAILS, UPDATE_CURRENT_LOCATION } from '../../
 import type { AppStore } from '../../store/createStore';
 import { createRootReducer } from '../../store/reducers';
 import type { GeoHit, LatLng, UserRecord, UsersState } from '../../store/state';
+import { NAMESPACE, settingsFor, startCountingProxy } from './countingProxy';
 import { makePopulation, seedNode, type Layout } from './population';
 import {
   fallbackOverAllUsers,
@@ -34,53 +33,7 @@ import {
   type Viewer,
 } from './wholeNodeReading';
 
-const NAMESPACE = 'lumo-local';
 const CENTER: LatLng = [52.52, 13.405];
-
-/** A loopback relay between the SDK and the emulator that counts what the SDK receives. */
-async function startCountingProxy(
-  target: number,
-): Promise<{ port: number; received: () => number; reset: () => void; stop: () => Promise<void> }> {
-  let received = 0;
-  const sockets = new Set<Socket>();
-  const server: Server = createServer((client) => {
-    const upstream = connect(target, '127.0.0.1');
-    sockets.add(client).add(upstream);
-    upstream.on('data', (chunk: Buffer) => {
-      received += chunk.length;
-    });
-    client.pipe(upstream);
-    upstream.pipe(client);
-    const close = () => {
-      client.destroy();
-      upstream.destroy();
-    };
-    client.on('error', close).on('close', close);
-    upstream.on('error', close).on('close', close);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as AddressInfo).port,
-    received: () => received,
-    reset: () => {
-      received = 0;
-    },
-    stop: () =>
-      new Promise((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-function settingsFor(port: number): Settings {
-  const host = `127.0.0.1:${port}`;
-  return {
-    ...localDefaults,
-    emulatorHost: host,
-    firebase: { ...localDefaults.firebase, databaseURL: `http://${host}?ns=${NAMESPACE}` },
-  };
-}
 
 function servicesFor(port: number): Services {
   return createServices(settingsFor(port), {

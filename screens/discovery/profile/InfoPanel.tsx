@@ -5,8 +5,8 @@ import type { ProfileDetails } from './viewedMember';
 
 export interface InfoPanelProps {
   readonly details: ProfileDetails;
-  /** The panel's own action column. */
-  readonly children: ReactNode;
+  /** The panel's own action column, if it has one. */
+  readonly children?: ReactNode;
 }
 
 const ROWS: readonly [label: string, key: keyof ProfileDetails][] = [
