@@ -1,6 +1,8 @@
 import { MAX_DEVICES_PER_MEMBER, type Device } from './deviceStore';
 import type { StoredEvent } from './backlog';
-import { describeEachStore } from './testBackends';
+import { Client } from 'pg';
+import { createLocalChannel } from './providers/localChannel';
+import { describeEachStore, describeOnPostgres } from './testBackends';
 
 const device = (deviceId: string, uid: string, registeredAt: number): Device => ({
   deviceId,
@@ -139,5 +141,46 @@ describeEachStore('relay store', (backend) => {
     const everything = { afterId: 0, since: 0, limit: 100 };
     expect(titles(await store.backlog.recent('tab', everything))).toEqual(['b', 'c']);
     expect(titles(await store.backlog.recent('phone', everything))).toEqual(['p']);
+  });
+});
+
+describeOnPostgres('a stream whose instance lost its database connection', (backend) => {
+  it('gets what was announced while the instance reconnected', async () => {
+    const accepting = await backend.open();
+    const holding = await backend.open();
+    const channel = createLocalChannel(holding.backlog);
+    const frames: string[] = [];
+    const detach = channel.attach(
+      'tab',
+      { write: (chunk) => frames.push(chunk), end: () => undefined },
+      undefined,
+    );
+    const until = async (condition: () => boolean | Promise<boolean>) => {
+      for (let i = 0; i < 500 && !(await condition()); i += 1)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(await condition()).toBe(true);
+    };
+    await accepting.backlog.append('tab', message('before'), Date.now());
+    await until(() => frames.some((frame) => frame.includes('before')));
+
+    const admin = new Client({ connectionString: backend.databaseArgs()[1] });
+    await admin.connect();
+    const listening = async () =>
+      Number(
+        (
+          await admin.query<{ n: string }>(
+            "SELECT count(*) AS n FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid()",
+          )
+        ).rows[0].n,
+      );
+    await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid()",
+    );
+    await until(async () => (await listening()) === 0);
+    await accepting.backlog.append('tab', message('while away'), Date.now());
+    await until(() => frames.some((frame) => frame.includes('while away')));
+    await admin.end();
+    detach();
+    await channel.close();
   });
 });
