@@ -66,11 +66,12 @@ async function migrate(client: PoolClient): Promise<void> {
 
 type Announcement =
   | { kind: 'event'; deviceId: string; id: string; at: string; message: string }
-  | { kind: 'forget'; deviceId: string };
+  | { kind: 'forget'; deviceId: string; position: string };
 
 const message = (text: string) => JSON.parse(text) as PushMessage;
 
-/** Keeps one connection listening; after a lost connection it reconnects and asks for a re-read. */
+/** Keeps one connection listening. A lost connection is said at once, and again once it is back, since
+ * streams attached meanwhile missed announcements too. */
 function listenForAnnouncements(
   url: string,
   listeners: BacklogListener[],
@@ -84,7 +85,7 @@ function listenForAnnouncements(
     if (!payload) return;
     const note = JSON.parse(payload) as Announcement;
     for (const listener of listeners) {
-      if (note.kind === 'forget') listener.forgotten(note.deviceId);
+      if (note.kind === 'forget') listener.forgotten(note.deviceId, Number(note.position));
       else
         listener.appended(note.deviceId, {
           id: Number(note.id),
@@ -104,6 +105,7 @@ function listenForAnnouncements(
     next.on('end', () => {
       if (closed || client !== next) return;
       client = null;
+      for (const listener of listeners) listener.lost();
       setTimeout(() => void reconnect(), retryMs).unref();
     });
     await next.connect();
@@ -116,7 +118,7 @@ function listenForAnnouncements(
     try {
       await connect();
       retryMs = 100;
-      for (const listener of listeners) listener.resync();
+      for (const listener of listeners) listener.lost();
     } catch (error) {
       log(`database listener: ${error instanceof Error ? error.message : error}`);
       retryMs = Math.min(10_000, retryMs * 2);
@@ -269,6 +271,10 @@ export async function openPostgresRelayStore(
         return event;
       },
       async recent(deviceId, { afterId, since, limit }) {
+        // The last position handed out; a sequence not yet called has handed out none.
+        const position = await pool.query<{ position: string }>(
+          'SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END AS position FROM relay_event_ids',
+        );
         const { rows } = await pool.query<{
           id: string;
           at: string;
@@ -280,13 +286,10 @@ export async function openPostgresRelayStore(
              ORDER BY id DESC LIMIT $3) newest ORDER BY id`,
           [deviceId, since, limit],
         );
-        return rows
+        const events = rows
           .filter((row) => (afterId === null ? !row.taken : Number(row.id) > afterId))
-          .map((row) => ({
-            id: Number(row.id),
-            at: Number(row.at),
-            message: message(row.message),
-          }));
+          .map((row) => ({ id: Number(row.id), at: Number(row.at), message: message(row.message) }));
+        return { events, position: Number(position.rows[0].position) };
       },
       async markTaken(ids) {
         await pool.query({
@@ -298,7 +301,8 @@ export async function openPostgresRelayStore(
       async forget(deviceId) {
         await pool.query(
           `WITH gone AS (DELETE FROM relay_events WHERE device_id = $1)
-           SELECT pg_notify($2, json_build_object('kind', 'forget', 'deviceId', $1::text)::text)`,
+           SELECT pg_notify($2, json_build_object('kind', 'forget', 'deviceId', $1::text,
+             'position', nextval('relay_event_ids')::text)::text)`,
           [deviceId, CHANNEL],
         );
       },

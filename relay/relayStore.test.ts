@@ -1,5 +1,5 @@
 import { MAX_DEVICES_PER_MEMBER, type Device } from './deviceStore';
-import type { StoredEvent } from './backlog';
+import type { BacklogRead } from './backlog';
 import { Client } from 'pg';
 import { createLocalChannel } from './providers/localChannel';
 import { describeEachStore, describeOnPostgres } from './testBackends';
@@ -11,8 +11,14 @@ const device = (deviceId: string, uid: string, registeredAt: number): Device => 
   registeredAt,
 });
 const message = (title: string) => ({ title, body: 'You received a message', data: {} });
-const titles = (events: StoredEvent[]) => events.map((event) => event.message.title);
+const titles = (read: BacklogRead) => read.events.map((event) => event.message.title);
 const DAY = 24 * 60 * 60 * 1000;
+
+async function until(condition: () => boolean | Promise<boolean>) {
+  for (let i = 0; i < 500 && !(await condition()); i += 1)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(await condition()).toBe(true);
+}
 
 describeEachStore('relay store', (backend) => {
   it('keeps registrations across a restart, moves a device and removes only its owner’s', async () => {
@@ -95,8 +101,8 @@ describeEachStore('relay store', (backend) => {
     const heard: string[] = [];
     first.backlog.listen({
       appended: (deviceId, event) => heard.push(`${deviceId}:${event.message.title}`),
-      forgotten: (deviceId) => heard.push(`forgot ${deviceId}`),
-      resync: () => undefined,
+      forgotten: (deviceId, position) => heard.push(`forgot ${deviceId} at ${position}`),
+      lost: () => undefined,
     });
     const one = await first.backlog.append('tab', message('one'), 1_000);
     const two = await first.backlog.append('tab', message('two'), 1_000);
@@ -123,8 +129,20 @@ describeEachStore('relay store', (backend) => {
     expect(
       titles(await second.backlog.recent('tab', { ...query, afterId: 0, since: 1_500 })),
     ).toEqual(['three']);
+    // A read tells which forgettings it comes after, whichever instance announced them.
+    const positions: number[] = [];
+    second.backlog.listen({
+      appended: () => undefined,
+      forgotten: (_deviceId, position) => positions.push(position),
+      lost: () => undefined,
+    });
+    const before = await second.backlog.recent('tab', { ...query, afterId: 0 });
     await second.backlog.forget('tab');
-    expect(await second.backlog.recent('tab', { ...query, afterId: 0 })).toEqual([]);
+    const after = await second.backlog.recent('tab', { ...query, afterId: 0 });
+    expect(after.events).toEqual([]);
+    await until(() => positions.length === 1);
+    expect(before.position).toBeLessThan(positions[0]);
+    expect(after.position).toBeGreaterThanOrEqual(positions[0]);
     expect(titles(await second.backlog.recent('other', { ...query, afterId: 0 }))).toEqual([
       'elsewhere',
     ]);
@@ -145,42 +163,35 @@ describeEachStore('relay store', (backend) => {
 });
 
 describeOnPostgres('a stream whose instance lost its database connection', (backend) => {
-  it('gets what was announced while the instance reconnected', async () => {
+  it('ends, and on reconnecting gets what was announced meanwhile', async () => {
     const accepting = await backend.open();
     const holding = await backend.open();
     const channel = createLocalChannel(holding.backlog);
     const frames: string[] = [];
-    const detach = channel.attach(
-      'tab',
-      { write: (chunk) => frames.push(chunk), end: () => undefined },
-      undefined,
-    );
-    const until = async (condition: () => boolean | Promise<boolean>) => {
-      for (let i = 0; i < 500 && !(await condition()); i += 1)
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(await condition()).toBe(true);
-    };
+    let ended = false;
+    const sink = { write: (chunk: string) => frames.push(chunk), end: () => (ended = true) };
+    const first = channel.attach('tab', sink, undefined);
+    await first.ready;
     await accepting.backlog.append('tab', message('before'), Date.now());
     await until(() => frames.some((frame) => frame.includes('before')));
+    const lastId = /^id: (\d+)/.exec(frames[0])?.[1];
 
     const admin = new Client({ connectionString: backend.databaseArgs()[1] });
     await admin.connect();
-    const listening = async () =>
-      Number(
-        (
-          await admin.query<{ n: string }>(
-            "SELECT count(*) AS n FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid()",
-          )
-        ).rows[0].n,
-      );
-    await admin.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid()",
+    const others = "FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid()";
+    await admin.query(`SELECT pg_terminate_backend(pid) ${others}`);
+    await until(
+      async () => Number((await admin.query(`SELECT count(*) AS n ${others}`)).rows[0].n) === 0,
     );
-    await until(async () => (await listening()) === 0);
     await accepting.backlog.append('tab', message('while away'), Date.now());
+    await until(() => ended);
+    first.detach();
+
+    const again = channel.attach('tab', sink, lastId);
+    await again.ready;
     await until(() => frames.some((frame) => frame.includes('while away')));
     await admin.end();
-    detach();
+    again.detach();
     await channel.close();
   });
 });
