@@ -14,7 +14,7 @@
  * delivery latency (request sent to the event read on the stream), p50 and p99; and the ratio of two
  * instances to one (target ≥ 1.6), from the median of alternating rounds.
  *
- *   npx tsx scripts/bench/relay.ts [--rounds 3] [--seconds 8] [--connections 64] [--members 8000]
+ *   npx tsx scripts/bench/relay.ts [--rounds 3] [--seconds 8] [--connections 256] [--members 8000]
  *     [--streams 50]
  */
 import { spawn } from 'node:child_process';
@@ -291,7 +291,7 @@ async function main() {
   const { values } = parseArgs({
     options: {
       seconds: { type: 'string', default: '8' },
-      connections: { type: 'string', default: '64' },
+      connections: { type: 'string', default: '256' },
       members: { type: 'string', default: '8000' },
       streams: { type: 'string', default: '50' },
       rounds: { type: 'string', default: '3' },
