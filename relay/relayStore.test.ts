@@ -86,6 +86,40 @@ describeEachStore('relay store', (backend) => {
     expect(await second.usedTokens.claim('iv-2', 5_000)).toBe('replay');
   });
 
+  it('takes a token once when two requests bring it at the same moment', async () => {
+    const store = await backend.open();
+    const claims = await Promise.all(
+      ['same', 'same', 'other'].map((id) => store.usedTokens.claim(id, 1_000)),
+    );
+    expect(claims).toEqual(['first', 'replay', 'first']);
+  });
+
+  it('stores and announces every event of a burst once, in id order per device', async () => {
+    const accepting = await backend.open();
+    // One SQLite file serves one process: there the same store listens.
+    const listening = backend.kind === 'postgres' ? await backend.open() : accepting;
+    const heard = new Map<string, number[]>();
+    listening.backlog.listen({
+      appended: (deviceId, event) =>
+        heard.set(deviceId, [...(heard.get(deviceId) ?? []), event.id]),
+      forgotten: () => undefined,
+      lost: () => undefined,
+    });
+    // Long device ids, so that one burst does not fit one announcement.
+    const devices = ['a', 'b', 'c'].map((letter) => letter.repeat(1000));
+    const stored = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        accepting.backlog.append(devices[i % 3], message(`n${i}`), 1_000),
+      ),
+    );
+    expect(new Set(stored.map((event) => event.id)).size).toBe(60);
+    await until(() => [...heard.values()].flat().length === 60);
+    for (const [index, deviceId] of devices.entries()) {
+      const ids = stored.filter((_, i) => i % 3 === index).map((event) => event.id);
+      expect(heard.get(deviceId)).toEqual(ids.sort((a, b) => a - b));
+    }
+  });
+
   it('refuses new tokens past its cap instead of growing, and takes them again once pruned', async () => {
     const store = await backend.open({ maxUsedTokens: 3 });
     const claims = [];
