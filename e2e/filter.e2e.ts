@@ -84,7 +84,8 @@ describe('the profile filter', () => {
       await page.getByPlaceholder('Email address').fill(member.email);
       await page.getByPlaceholder('Password').fill(member.password);
       await button(page, 'Log In').click();
-      await button(page, 'Skip').click({ timeout: 60_000 });
+      // The signed-in part of the app is a chunk of its own, bundled on first use by a cold server.
+      await button(page, 'Skip').click({ timeout: 120_000 });
       await gridShown(page);
       // Around Amsterdam, the Parisians are not the nearest.
       expect(parisians).not.toContain((await cellUids(page))[0]);
