@@ -2,6 +2,10 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import { HomeScreen } from '../../screens/discovery/HomeScreen';
+import { AccountSettingScreen } from '../../screens/settings/AccountSettingScreen';
+import { ChangePasswordScreen } from '../../screens/settings/ChangePasswordScreen';
+import { EditProfileScreen } from '../../screens/settings/EditProfileScreen';
+import { LogoutScreen } from '../../screens/settings/LogoutScreen';
 import { ConfirmAgeScreen } from '../../screens/onboarding/ConfirmAgeScreen';
 import { EmailValidateScreen } from '../../screens/onboarding/EmailValidateScreen';
 import { EULAScreen } from '../../screens/onboarding/EULAScreen';
@@ -50,4 +54,8 @@ export const SCREENS: ScreenTable = {
   RegisterProfileInfo: { component: RegisterProfileInfoScreen },
   RegisterPreferences: { component: RegisterPreferencesScreen },
   Home: { component: HomeScreen },
+  EditProfile: { component: EditProfileScreen },
+  AccountSetting: { component: AccountSettingScreen },
+  ChangePassword: { component: ChangePasswordScreen },
+  Logout: { component: LogoutScreen },
 };
