@@ -37,7 +37,7 @@ export function renderOnboardingScreen(
           closeApp={() => member.services.appControl.exit()}
           subscribeBackPress={subscribeBackPress}
         >
-          <ActionSheetProvider>
+          <ActionSheetProvider useCustomActionSheet>
             <NavigationContainer>
               <Stack.Navigator>
                 <Stack.Screen name="Screen" component={Screen} initialParams={params} />

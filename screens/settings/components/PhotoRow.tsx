@@ -65,24 +65,31 @@ export function PhotoRow({ tiles, onAdd, onSetPrimary, onDelete }: PhotoRowProps
         </Pressable>
       ) : null}
       <Modal transparent visible={menuFor !== null} onRequestClose={() => setMenuFor(null)}>
-        <Pressable
-          style={styles.cover}
-          onPress={() => setMenuFor(null)}
-          accessibilityRole="button"
-          accessibilityLabel="Close photo actions"
-        />
-        <View style={styles.menu} accessibilityViewIsModal aria-label="Photo actions" role="menu">
-          {/* A tile still uploading has no stored key yet: nothing may be written under it. */}
-          <MenuItem
-            text="Set as Primary"
-            disabled={menuFor?.uploading !== false}
-            onPress={() => act(onSetPrimary)}
+        <View
+          style={styles.layer}
+          accessibilityViewIsModal
+          aria-label="Photo actions"
+          role="dialog"
+        >
+          <Pressable
+            style={styles.cover}
+            onPress={() => setMenuFor(null)}
+            accessibilityRole="button"
+            accessibilityLabel="Close photo actions"
           />
-          <MenuItem
-            text="Delete Photo"
-            disabled={menuFor?.uploading !== false}
-            onPress={() => act(onDelete)}
-          />
+          <View style={styles.menu} role="menu">
+            {/* A tile still uploading has no stored key yet: nothing may be written under it. */}
+            <MenuItem
+              text="Set as Primary"
+              disabled={menuFor?.uploading !== false}
+              onPress={() => act(onSetPrimary)}
+            />
+            <MenuItem
+              text="Delete Photo"
+              disabled={menuFor?.uploading !== false}
+              onPress={() => act(onDelete)}
+            />
+          </View>
         </View>
       </Modal>
     </View>
@@ -131,6 +138,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   percent: { marginTop: 4, fontSize: 12, color: '#fff' },
+  layer: { flex: 1 },
   cover: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   menu: {
     position: 'absolute',
