@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Platform,
@@ -28,6 +29,7 @@ type SwitchKey = 'sound' | 'zipSound' | 'receiveNotification';
 
 export function AccountSettingScreen() {
   const services = useServices();
+  const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const stored = useAppSelector((state) => state.users);
   const deleteStatus = useAppSelector((state) => state.auth.deleteStatus);
@@ -40,7 +42,7 @@ export function AccountSettingScreen() {
   });
   const [deleting, setDeleting] = useState(false);
 
-  useStackHeader({ title: 'Account Settings' });
+  useStackHeader({ title: 'Account Settings', onBack: () => navigation.goBack() });
   useBackButton(() => {
     services.navigation.navigate('Home');
     return true;
@@ -241,8 +243,6 @@ function SwitchRow({
         value={value}
         onValueChange={onToggle}
         accessibilityLabel={label}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: value }}
       />
     </Row>
   );

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
@@ -16,6 +17,7 @@ import { passwordChangeError } from './components/passwordChange';
 
 export function ChangePasswordScreen() {
   const services = useServices();
+  const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const [currentPass, setCurrentPass] = useState('');
   const [newPass, setNewPass] = useState('');
@@ -24,7 +26,7 @@ export function ChangePasswordScreen() {
   const [dialog, setDialog] = useState(false);
   const [saving, setSaving] = useState(false);
 
-  useStackHeader({ title: 'Change Password' });
+  useStackHeader({ title: 'Change Password', onBack: () => navigation.goBack() });
   useBackButton(() => {
     services.navigation.navigate('AccountSetting');
     return true;
