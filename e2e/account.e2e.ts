@@ -2,8 +2,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { localDefaults } from '../app.config';
+import { expectAccessible } from './axe';
 import { launchBrowser, openApp, screenshot } from './browser';
-import { newMember, registerMember, unexpected, type Member } from './members';
+import { newMember, registerMember, type Member } from './members';
 
 const PHOTO = join(__dirname, '..', 'src', 'assets', 'default', 'test.jpg');
 const { projectId, apiKey } = localDefaults.firebase;
@@ -93,15 +94,27 @@ describe('managing the account', () => {
     const viewer = newMember('viewer');
     await registerMember(member);
     await registerMember(viewer);
-    const { context, page, errors } = await openApp(browser);
+    const app = await openApp(browser, {
+      allow: [
+        {
+          status: 400,
+          url: /\/accounts:signInWithPassword\?/,
+          why: 'the old password after the change, and the address after the deletion',
+        },
+      ],
+    });
+    const { context, page } = app;
     try {
       await toHome(page, member);
       await openFromDrawer(page, 'Edit Profile');
       await page.getByText('0/5').waitFor();
+      await expectAccessible(page, 'edit profile');
 
       // Two photos from the gallery, the second made primary.
       for (const count of ['1/5', '2/5']) {
         await button(page, 'Add photo').click();
+        await page.getByText('ADD PROFILE PHOTO').waitFor();
+        if (count === '1/5') await expectAccessible(page, 'photo sheet');
         const chooser = page.waitForEvent('filechooser');
         await page.getByText('Choose from Gallery').click();
         await (await chooser).setFiles(PHOTO);
@@ -109,11 +122,19 @@ describe('managing the account', () => {
         await page.getByLabel('Uploading photo').waitFor({ state: 'detached', timeout: 30_000 });
       }
       await button(page, 'Photo 2').click();
+      await page.getByRole('menuitem', { name: 'Set as Primary' }).waitFor();
+      await expectAccessible(page, 'photo actions');
       await page.getByRole('menuitem', { name: 'Set as Primary' }).click();
       await toast(page, 'Successfully set as primary photo.');
 
       await page.getByLabel('About Me').fill('Early riser, late reader.');
       await page.getByText('25/255').waitFor();
+      await button(page, 'View My Profile').click();
+      await button(page, 'Profile information').click();
+      await page.getByTestId('own-profile').getByText('Early riser, late reader.').waitFor();
+      await expectAccessible(page, 'own profile');
+      await button(page, 'Back').click();
+      await page.getByTestId('own-profile').waitFor({ state: 'detached' });
       await pick(page, 'Body', 'Body', 'Bear');
       await pick(page, 'Status', 'Status', 'Married');
       await screenshot(page, 'edit-profile');
@@ -136,7 +157,7 @@ describe('managing the account', () => {
         const cell = other.page.getByTestId(`member-cell-${uid}`);
         await cell.waitFor({ timeout: 60_000 });
         await cell.locator(`img[src="${primary[0]!.imageUrl}"]`).waitFor({ timeout: 30_000 });
-        expect(unexpected(other.errors)).toEqual([]);
+        other.expectClean();
       } finally {
         await other.context.close();
       }
@@ -145,6 +166,7 @@ describe('managing the account', () => {
       await button(page, 'Back').click();
       await openFromDrawer(page, 'Account Settings');
       expect(await switchNamed(page, 'Notification Sound').isChecked()).toBe(false);
+      await expectAccessible(page, 'account settings');
       for (const name of ['Notification Sound', 'Zip Sound', 'Push Notification']) {
         await switchNamed(page, name).click();
       }
@@ -162,6 +184,11 @@ describe('managing the account', () => {
       // A new password: the old one is refused, the new one signs in.
       await page.getByRole('link', { name: 'Change Password' }).click();
       await page.getByRole('heading', { name: 'Change Password' }).waitFor();
+      await expectAccessible(page, 'change password');
+      await button(page, 'Save changes').click();
+      await page.getByRole('heading', { name: 'Update Password' }).waitFor();
+      await expectAccessible(page, 'password dialog');
+      await button(page, 'TRY AGAIN').click();
       const newPassword = 'second-pass2';
       await page.getByLabel('Current Password').fill(member.password);
       await page.getByLabel('New Password', { exact: true }).fill(newPassword);
@@ -183,11 +210,13 @@ describe('managing the account', () => {
       // Deleted for good: the address is unknown afterwards.
       await openFromDrawer(page, 'Account Settings');
       await button(page, 'Delete profile').click();
+      await page.getByText('This action is not undoable.', { exact: false }).waitFor();
+      await expectAccessible(page, 'delete confirmation');
       await button(page, 'YES').click();
       await page.getByPlaceholder('Email address').waitFor({ timeout: 60_000 });
       await logIn(page, member.email, newPassword);
       await page.getByRole('heading', { name: "Can't Find Account" }).waitFor();
-      expect(unexpected(errors)).toEqual([]);
+      app.expectClean();
     } finally {
       await context.close();
     }
