@@ -43,12 +43,11 @@ async function openFromDrawer(page: Page, entry: 'Edit Profile' | 'Account Setti
   await button(page, 'Logout').waitFor({ state: 'hidden' });
 }
 
+/** Opens a row's picker, taps a value, waits until the wheel holds it, and confirms. */
 async function pick(page: Page, row: string, wheel: string, value: string) {
   await button(page, row).click();
-  await page
-    .getByTestId(`wheel-${wheel}`)
-    .getByRole('button', { name: value, exact: true })
-    .click();
+  await page.getByTestId(`wheel-${wheel}`).getByText(value, { exact: true }).click();
+  await page.locator(`[role="slider"][aria-label="${wheel}"][aria-valuetext="${value}"]`).waitFor();
   await button(page, 'OK').click();
   await button(page, 'OK').waitFor({ state: 'detached' });
 }

@@ -239,11 +239,7 @@ function SwitchRow({
 }) {
   return (
     <Row label={label}>
-      <Switch
-        value={value}
-        onValueChange={onToggle}
-        accessibilityLabel={label}
-      />
+      <Switch value={value} onValueChange={onToggle} accessibilityLabel={label} />
     </Row>
   );
 }

@@ -38,7 +38,7 @@ const toast = (member: TestMember) => member.device.toasts.visible?.text;
 function pickFrom(label: string, value: string) {
   fireEvent.press(row(label));
   const wheel = within(screen.getByTestId(`wheel-${label}`));
-  fireEvent.press(wheel.getByRole('button', { name: value }));
+  fireEvent.press(wheel.getByText(value, { exact: true }));
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
 }
 
@@ -114,12 +114,9 @@ describe('EditProfileScreen', () => {
     expect(member.device.imagePicker.requests).toEqual([
       { source: 'library', width: 400, height: 600 },
     ]);
-    // Actions on a tile still uploading write nothing under its local number.
-    const uploading = screen.queryByLabelText('Uploading photo');
-    if (uploading) {
-      fireEvent.press(row('Photo 3'));
-      expect(screen.getByRole('menuitem', { name: 'Set as Primary' })).toBeDisabled();
-      fireEvent.press(screen.getByRole('button', { name: 'Close photo actions' }));
+    // A tile still uploading offers no actions to write under its local number.
+    if (screen.queryByLabelText('Uploading photo')) {
+      expect(screen.queryByRole('button', { name: 'Photo 3' })).toBeNull();
     }
     await waitFor(async () => expect(Object.keys((await stored()).profile_image!)).toHaveLength(3));
     await waitFor(() => expect(screen.queryByLabelText('Uploading photo')).toBeNull());

@@ -1,8 +1,8 @@
-import { useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addPhoto } from '../../../common/pictures';
 import { Icon } from '../../../common/widgets/Icon';
+import { PopoverMenu } from '../../../common/widgets/PopoverMenu';
 import { MAX_PHOTOS, type PhotoTile } from './editProfileState';
 
 export interface PhotoRowProps {
@@ -14,46 +14,44 @@ export interface PhotoRowProps {
 
 /** The member's photos, the primary one marked, with a tile to add one while fewer than five. */
 export function PhotoRow({ tiles, onAdd, onSetPrimary, onDelete }: PhotoRowProps) {
-  const [menuFor, setMenuFor] = useState<PhotoTile | null>(null);
-  const act = (action: (tile: PhotoTile) => void) => {
-    const tile = menuFor;
-    setMenuFor(null);
-    if (tile) action(tile);
-  };
   return (
     <View style={styles.row}>
-      {tiles.map((tile, index) => (
-        <Pressable
-          key={tile.imageKey}
-          onPress={() => setMenuFor(tile)}
-          style={styles.tile}
-          accessibilityRole="button"
-          accessibilityLabel={`Photo ${index + 1}${tile.primary && !tile.uploading ? ', primary' : ''}`}
-          accessibilityHint="Opens the photo's actions"
-          accessibilityState={{ busy: tile.uploading }}
-        >
-          <Image
-            source={{ uri: tile.uploading ? tile.localUrl : tile.url }}
-            style={styles.picture}
-          />
-          {tile.primary && !tile.uploading ? (
-            <View style={styles.primaryMark} testID="primary-mark">
-              <Icon name="favorite" size={12} color="#fff" />
-            </View>
-          ) : null}
-          {tile.uploading ? (
-            <View
-              style={styles.uploading}
-              accessibilityRole="progressbar"
-              accessibilityLabel="Uploading photo"
-              accessibilityValue={{ min: 0, max: 100, now: tile.progress }}
-            >
+      {tiles.map((tile, index) =>
+        // A tile still uploading has no stored key yet, so it offers no actions to write under it.
+        tile.uploading ? (
+          <View
+            key={tile.imageKey}
+            style={styles.tile}
+            accessibilityRole="progressbar"
+            accessibilityLabel="Uploading photo"
+            accessibilityValue={{ min: 0, max: 100, now: tile.progress }}
+          >
+            <Image source={{ uri: tile.localUrl }} style={styles.picture} />
+            <View style={styles.uploading}>
               <ActivityIndicator color="#fff" />
               <Text style={styles.percent}>{`${tile.progress}%`}</Text>
             </View>
-          ) : null}
-        </Pressable>
-      ))}
+          </View>
+        ) : (
+          <PopoverMenu
+            key={tile.imageKey}
+            accessibilityLabel={`Photo ${index + 1}${tile.primary ? ', primary' : ''}`}
+            entries={[
+              { label: 'Set as Primary', onPress: () => onSetPrimary(tile) },
+              { label: 'Delete Photo', onPress: () => onDelete(tile) },
+            ]}
+            width={180}
+            style={styles.tile}
+          >
+            <Image source={{ uri: tile.url }} style={styles.picture} />
+            {tile.primary ? (
+              <View style={styles.primaryMark} testID="primary-mark">
+                <Icon name="favorite" size={12} color="#fff" />
+              </View>
+            ) : null}
+          </PopoverMenu>
+        ),
+      )}
       {tiles.length < MAX_PHOTOS ? (
         <Pressable
           onPress={onAdd}
@@ -64,58 +62,7 @@ export function PhotoRow({ tiles, onAdd, onSetPrimary, onDelete }: PhotoRowProps
           <Image source={addPhoto} style={styles.picture} resizeMode="contain" />
         </Pressable>
       ) : null}
-      <Modal transparent visible={menuFor !== null} onRequestClose={() => setMenuFor(null)}>
-        <View
-          style={styles.layer}
-          accessibilityViewIsModal
-          aria-label="Photo actions"
-          role="dialog"
-        >
-          <Pressable
-            style={styles.cover}
-            onPress={() => setMenuFor(null)}
-            accessibilityRole="button"
-            accessibilityLabel="Close photo actions"
-          />
-          <View style={styles.menu} role="menu">
-            {/* A tile still uploading has no stored key yet: nothing may be written under it. */}
-            <MenuItem
-              text="Set as Primary"
-              disabled={menuFor?.uploading !== false}
-              onPress={() => act(onSetPrimary)}
-            />
-            <MenuItem
-              text="Delete Photo"
-              disabled={menuFor?.uploading !== false}
-              onPress={() => act(onDelete)}
-            />
-          </View>
-        </View>
-      </Modal>
     </View>
-  );
-}
-
-function MenuItem({
-  text,
-  disabled,
-  onPress,
-}: {
-  text: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      role="menuitem"
-      accessibilityLabel={text}
-      accessibilityState={{ disabled }}
-      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-    >
-      <Text style={[styles.itemText, disabled && styles.disabled]}>{text}</Text>
-    </Pressable>
   );
 }
 
@@ -138,19 +85,4 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   percent: { marginTop: 4, fontSize: 12, color: '#fff' },
-  layer: { flex: 1 },
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
-  menu: {
-    position: 'absolute',
-    alignSelf: 'center',
-    top: '35%',
-    minWidth: 200,
-    borderRadius: 6,
-    backgroundColor: '#fff',
-    paddingVertical: 4,
-  },
-  item: { paddingVertical: 12, paddingHorizontal: 18 },
-  itemText: { fontSize: 16, color: '#111' },
-  disabled: { color: '#767676' },
-  pressed: { backgroundColor: '#eee' },
 });
