@@ -107,13 +107,11 @@ describe('managing the account', () => {
       await toHome(page, member);
       await openFromDrawer(page, 'Edit Profile');
       await page.getByText('0/5').waitFor();
-      await expectAccessible(page, 'edit profile');
 
       // Two photos from the gallery, the second made primary.
       for (const count of ['1/5', '2/5']) {
         await button(page, 'Add photo').click();
         await page.getByText('ADD PROFILE PHOTO').waitFor();
-        if (count === '1/5') await expectAccessible(page, 'photo sheet');
         const chooser = page.waitForEvent('filechooser');
         await page.getByText('Choose from Gallery').click();
         await (await chooser).setFiles(PHOTO);

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { createAuthService } from './auth';
 import { createStorageService } from './storage';
 import { createSiteService } from './site';
+import { createPlacesService } from './places';
 import { createDatabaseService } from './database';
 import type { EmulatorContext, FaultSeams, HttpService } from './http';
 import { loadOrCreateKeys, publicJwks, type TokenKeys } from './tokens';
@@ -123,7 +124,13 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
         void stop();
       },
     });
-    services = [createAuthService(ctx), createStorageService(ctx), createSiteService(), database];
+    services = [
+      createAuthService(ctx),
+      createStorageService(ctx),
+      createSiteService(),
+      createPlacesService(),
+      database,
+    ];
 
     const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
       const url = new URL(req.url ?? '/', `http://${req.headers.host ?? `${host}`}`);

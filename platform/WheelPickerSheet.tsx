@@ -33,6 +33,8 @@ export interface WheelPickerSheetProps {
   readonly fontSize?: number;
   readonly confirmText?: string;
   readonly cancelText?: string;
+  readonly confirmColor?: string;
+  readonly cancelColor?: string;
 }
 
 const ROW_HEIGHT = 44;
@@ -79,11 +81,19 @@ function Sheet(props: WheelPickerSheetProps) {
       />
       <View style={styles.sheet} accessibilityViewIsModal>
         <View style={styles.toolbar}>
-          <ToolbarButton text={props.cancelText ?? 'CANCEL'} onPress={onCancel} />
+          <ToolbarButton
+            text={props.cancelText ?? 'CANCEL'}
+            color={props.cancelColor}
+            onPress={onCancel}
+          />
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <ToolbarButton text={props.confirmText ?? 'OK'} onPress={confirm} />
+          <ToolbarButton
+            text={props.confirmText ?? 'OK'}
+            color={props.confirmColor}
+            onPress={confirm}
+          />
         </View>
         <View style={styles.wheels}>
           {columns.map((column, i) => (
@@ -101,7 +111,13 @@ function Sheet(props: WheelPickerSheetProps) {
   );
 }
 
-function ToolbarButton({ text, onPress }: { readonly text: string; readonly onPress: () => void }) {
+interface ToolbarButtonProps {
+  readonly text: string;
+  readonly color?: string;
+  readonly onPress: () => void;
+}
+
+function ToolbarButton({ text, color, onPress }: ToolbarButtonProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -110,7 +126,7 @@ function ToolbarButton({ text, onPress }: { readonly text: string; readonly onPr
       hitSlop={8}
       style={styles.toolbarButton}
     >
-      <Text style={styles.toolbarText}>{text}</Text>
+      <Text style={[styles.toolbarText, color ? { color } : null]}>{text}</Text>
     </Pressable>
   );
 }
