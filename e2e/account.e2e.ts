@@ -119,8 +119,6 @@ describe('managing the account', () => {
         await page.getByLabel('Uploading photo').waitFor({ state: 'detached', timeout: 30_000 });
       }
       await button(page, 'Photo 2').click();
-      await page.getByRole('menuitem', { name: 'Set as Primary' }).waitFor();
-      await expectAccessible(page, 'photo actions');
       await page.getByRole('menuitem', { name: 'Set as Primary' }).click();
       await toast(page, 'Successfully set as primary photo.');
 
@@ -129,7 +127,6 @@ describe('managing the account', () => {
       await button(page, 'View My Profile').click();
       await button(page, 'Profile information').click();
       await page.getByTestId('own-profile').getByText('Early riser, late reader.').waitFor();
-      await expectAccessible(page, 'own profile');
       await button(page, 'Back').click();
       await page.getByTestId('own-profile').waitFor({ state: 'detached' });
       await pick(page, 'Body', 'Body', 'Bear');

@@ -246,7 +246,12 @@ export function EditProfileScreen() {
 
   return (
     <Background>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {/* Hidden, not unmounted, under the own-profile view: the editor keeps its place. */}
+      <ScrollView
+        style={fullScreen ? styles.hidden : undefined}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.heading}>
           <Text style={styles.title} accessibilityRole="header">
             Photos
@@ -340,6 +345,7 @@ export function EditProfileScreen() {
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40 },
+  hidden: { display: 'none' },
   heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   title: { fontSize: 16, fontWeight: 'bold', color: '#fff', marginTop: 8 },
   count: { fontSize: 15, color: '#ddd' },
