@@ -206,9 +206,11 @@ it('keeps a picture whose upload failed as failed, and sends it on a retry', asy
 });
 
 describe('groups', () => {
+  // Groups are made by the administrator: no member may create one.
   const seedGroups = (groups: object) =>
     fetch(`${backend.emulator.url}/group_conversations.json?ns=lumo-local`, {
       method: 'PUT',
+      headers: backend.adminHeaders,
       body: JSON.stringify(groups),
     });
   const groupOf = (member: TestMember, id: string) =>

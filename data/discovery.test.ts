@@ -78,10 +78,15 @@ async function reset(
   positions: Record<string, LatLng>,
   own: UserRecord,
 ) {
-  await fetch(`${backend.emulator.url}/.json?ns=${NAMESPACE}`, { method: 'PUT', body: '{}' });
-  await seedNode(backend.emulator.url, NAMESPACE, 'users', { ...users, [me]: own });
+  // Emptying the whole namespace and seeding every member is the administrator's to do.
+  await fetch(`${backend.emulator.url}/.json?ns=${NAMESPACE}`, {
+    method: 'PUT',
+    headers: backend.adminHeaders,
+    body: '{}',
+  });
+  await seedNode(backend.emulator, NAMESPACE, 'users', { ...users, [me]: own });
   await seedNode(
-    backend.emulator.url,
+    backend.emulator,
     NAMESPACE,
     'geo_directory_v2',
     geoEntries({ ...positions, [me]: CENTER }),

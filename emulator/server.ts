@@ -117,7 +117,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     const jwks = await publicJwks(keys);
     const database = createDatabaseService(ctx, {
       rulesFile: opts.rulesFile ?? DEFAULT_RULES_FILE,
-      enforceRules: opts.enforceRules ?? false,
+      enforceRules: opts.enforceRules ?? true,
       log,
       onFatal: (error) => {
         console.error(`emulator: stopping, writes can no longer be stored: ${error.message}`);

@@ -119,8 +119,10 @@ describe('ChatScreen', () => {
   it('lists groups with their participants and the age of their newest message, and opens one', async () => {
     const [me] = await people('grouper');
     const now = Date.now();
+    // Groups are made by the administrator: no member may create one.
     await fetch(`${backend.emulator.url}/group_conversations.json?ns=lumo-local`, {
       method: 'PUT',
+      headers: backend.adminHeaders,
       body: JSON.stringify({
         walkers: {
           name: 'Walkers',

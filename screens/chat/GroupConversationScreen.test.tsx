@@ -28,8 +28,10 @@ afterAll(async () => {
 
 const t = Date.now() - 3_600_000;
 const seedGroup = (id: string, group: object) =>
+  // Groups are made by the administrator: no member may create one.
   fetch(`${backend.emulator.url}/group_conversations/${id}.json?ns=lumo-local`, {
     method: 'PUT',
+    headers: backend.adminHeaders,
     body: JSON.stringify(group),
   });
 
