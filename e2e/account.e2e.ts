@@ -45,7 +45,7 @@ async function openFromDrawer(page: Page, entry: 'Edit Profile' | 'Account Setti
 
 /** Opens a row's picker, taps a value, waits until the wheel holds it, and confirms. */
 async function pick(page: Page, row: string, wheel: string, value: string) {
-  await button(page, row).click();
+  await page.getByRole('button', { name: new RegExp(`^${row}( |$)`) }).click();
   await page.getByTestId(`wheel-${wheel}`).getByText(value, { exact: true }).click();
   await page.locator(`[role="slider"][aria-label="${wheel}"][aria-valuetext="${value}"]`).waitFor();
   await button(page, 'OK').click();
@@ -107,11 +107,13 @@ describe('managing the account', () => {
       await toHome(page, member);
       await openFromDrawer(page, 'Edit Profile');
       await page.getByText('0/5').waitFor();
+      await expectAccessible(page, 'edit profile');
 
       // Two photos from the gallery, the second made primary.
       for (const count of ['1/5', '2/5']) {
         await button(page, 'Add photo').click();
         await page.getByText('ADD PROFILE PHOTO').waitFor();
+        if (count === '1/5') await expectAccessible(page, 'photo sheet');
         const chooser = page.waitForEvent('filechooser');
         await page.getByText('Choose from Gallery').click();
         await (await chooser).setFiles(PHOTO);
@@ -119,6 +121,8 @@ describe('managing the account', () => {
         await page.getByLabel('Uploading photo').waitFor({ state: 'detached', timeout: 30_000 });
       }
       await button(page, 'Photo 2').click();
+      await page.getByRole('menuitem', { name: 'Set as Primary' }).waitFor();
+      await expectAccessible(page, 'photo actions');
       await page.getByRole('menuitem', { name: 'Set as Primary' }).click();
       await toast(page, 'Successfully set as primary photo.');
 
@@ -127,6 +131,7 @@ describe('managing the account', () => {
       await button(page, 'View My Profile').click();
       await button(page, 'Profile information').click();
       await page.getByTestId('own-profile').getByText('Early riser, late reader.').waitFor();
+      await expectAccessible(page, 'own profile');
       await button(page, 'Back').click();
       await page.getByTestId('own-profile').waitFor({ state: 'detached' });
       await pick(page, 'Body', 'Body', 'Bear');

@@ -32,11 +32,16 @@ async function openEditor(record: UserRecord) {
 }
 
 const row = (label: string) => screen.getByRole('button', { name: label });
+/** A detail row, named by its label and the value it shows. */
+const detail = (label: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${label}( |$)`) });
+const shows = (label: string, value: string) =>
+  expect(detail(label).props.accessibilityLabel).toBe(`${label} ${value}`);
 const saveButton = () => screen.queryByRole('button', { name: 'Save Changes' });
 const toast = (member: TestMember) => member.device.toasts.visible?.text;
 
 function pickFrom(label: string, value: string) {
-  fireEvent.press(row(label));
+  fireEvent.press(detail(label));
   const wheel = within(screen.getByTestId(`wheel-${label}`));
   fireEvent.press(wheel.getByText(value, { exact: true }));
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
@@ -62,8 +67,8 @@ describe('EditProfileScreen', () => {
     const { member, stored } = await openEditor(base);
     expect(screen.getByText('2/5')).toBeOnTheScreen();
     expect(screen.getByText('13/255')).toBeOnTheScreen();
-    expect(row('Height').props.accessibilityValue).toEqual({ text: `6'0"` });
-    expect(row('Looking For').props.accessibilityValue).toEqual({ text: 'Friend' });
+    shows('Height', `6'0"`);
+    shows('Looking For', 'Friend');
     expect(saveButton()).toBeNull();
 
     fireEvent.changeText(screen.getByLabelText('About Me'), 'Tea, actually.');
@@ -89,7 +94,7 @@ describe('EditProfileScreen', () => {
     expect(saveButton()).toBeNull();
     pickFrom('Body', 'Bear');
     pickFrom('Looking For', 'Love');
-    expect(row('Body').props.accessibilityValue).toEqual({ text: 'Bear' });
+    shows('Body', 'Bear');
     fireEvent.press(saveButton()!);
     await waitFor(() => expect(toast(member)).toBe('Profile info successfully updated.'));
     expect((await stored()).profile).toMatchObject({ body_type: 'Bear', looking_for: 'Love' });
