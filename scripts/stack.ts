@@ -3,6 +3,7 @@ import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { ADMIN_SECRET_FILE } from '../emulator/adminSecret';
+import { warmWebBundle } from './warmWebBundle';
 
 // Starts the local system (emulator, relay, web app) as child processes and stops exactly those.
 
@@ -154,6 +155,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         verbose,
       ),
     );
+    await warmWebBundle(webUrl);
     return { emulatorUrl, relayUrl, webUrl, stop };
   } catch (error) {
     await stop();
