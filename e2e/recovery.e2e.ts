@@ -63,7 +63,8 @@ describe('password recovery', () => {
       await expectAccessible(mail, 'password reset page');
       await mail.getByLabel('New password').fill(newPassword);
       await mail.getByRole('button', { name: 'Save' }).click();
-      await mail.waitForLoadState();
+      // The answer to the form, not the form itself, which has no alert either.
+      await mail.getByRole('heading', { name: 'Password changed' }).waitFor();
       expect(await mail.getByRole('alert').count()).toBe(0);
       await mail.close();
 

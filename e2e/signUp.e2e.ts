@@ -56,7 +56,8 @@ async function openMailedLink(page: Page, email: string) {
   await expectAccessible(mail, 'mailbox');
   const row = mail.getByRole('row').filter({ hasText: email });
   await row.filter({ hasText: 'Verify your email for Lumo' }).getByRole('link').click();
-  await mail.waitForLoadState();
+  // The click only starts the navigation; closing the tab before the answer would cancel it.
+  await mail.getByRole('heading', { name: 'Your e-mail address is verified' }).waitFor();
   await mail.close();
 }
 
