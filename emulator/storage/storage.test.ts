@@ -182,7 +182,8 @@ describe('uploads and downloads', () => {
         return [res.statusCode, res.headers['x-goog-upload-size-received']];
       }),
     );
-    expect(answers.sort()).toEqual([
+    // Sorted in a copy: the winner is found below by its place in `inFlight`.
+    expect([...answers].sort()).toEqual([
       [200, String(chunk)],
       [400, String(chunk)],
     ]);
