@@ -54,7 +54,11 @@ main().catch((error: unknown) => {
   } else if (error instanceof SeedError) {
     console.error(`seed: ${error.message}`);
   } else if (error instanceof TypeError && String(error.message).includes('fetch failed')) {
-    console.error('seed: the emulator does not answer; start it with `npm run emulator` first');
+    const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+    const why = cause?.code ?? cause?.message ?? 'no answer';
+    console.error(
+      `seed: the emulator does not answer (${why}); start it with \`npm run emulator\` first`,
+    );
   } else {
     console.error(error);
   }

@@ -15,6 +15,8 @@ export interface StackOptions {
   reset?: boolean;
   /** Print the children's output as it comes. */
   verbose?: boolean;
+  /** Aborted while starting: stops what was started so far, and the start fails. */
+  signal?: AbortSignal;
 }
 
 export interface Stack {
@@ -36,6 +38,7 @@ function startChild(
   env: Record<string, string>,
   readyWhen: (line: string) => boolean,
   verbose: boolean,
+  track: (child: ChildProcess) => void,
   timeoutMs = 180_000,
 ): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
@@ -44,6 +47,7 @@ function startChild(
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    track(child);
     const timer = setTimeout(() => {
       child.kill('SIGTERM');
       reject(new Error(`${name} did not become ready within ${timeoutMs} ms`));
@@ -87,11 +91,29 @@ async function isEmpty(emulatorUrl: string, dataDir: string): Promise<boolean> {
   return res.ok && (await res.json()) === null;
 }
 
-function runToEnd(command: string, args: string[], verbose: boolean): Promise<void> {
+function runToEnd(
+  command: string,
+  args: string[],
+  verbose: boolean,
+  track: (child: ChildProcess) => void,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, stdio: verbose ? 'inherit' : 'ignore' });
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${args.join(' ')} exited with ${code}`)),
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: verbose ? 'inherit' : ['ignore', 'ignore', 'pipe'],
+    });
+    track(child);
+    // Quiet runs keep what the child said went wrong, for the error.
+    let said = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      said = (said + chunk.toString('utf8')).slice(-2000);
+    });
+    child.once('close', (code) =>
+      code === 0
+        ? resolve()
+        : reject(
+            new Error(`${args.join(' ')} exited with ${code}${said ? `:\n${said.trim()}` : ''}`),
+          ),
     );
   });
 }
@@ -101,12 +123,18 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const emulatorUrl = `http://${HOST}:${options.emulatorPort}`;
   const relayUrl = `http://${HOST}:${options.relayPort}`;
   const webUrl = `http://localhost:${options.webPort}`;
+  // Every child from its spawn on, so that an abort mid-start stops the one still starting too.
   const children: ChildProcess[] = [];
+  const track = (child: ChildProcess) => children.push(child);
   const stop = async () => {
-    await Promise.all(children.reverse().map(stopChild));
+    await Promise.all([...children].reverse().map(stopChild));
   };
+  const { signal } = options;
+  const onAbort = () => void stop();
+  signal?.addEventListener('abort', onAbort, { once: true });
   const isReady = (line: string) => line.trim() === 'ready';
   try {
+    signal?.throwIfAborted();
     const emulatorArgs = [
       'emulator/cli.ts',
       '--port',
@@ -117,12 +145,14 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       options.dataDir,
     ];
     if (options.reset) emulatorArgs.push('--reset');
-    children.push(await startChild('emulator', tsx, emulatorArgs, {}, isReady, verbose));
+    await startChild('emulator', tsx, emulatorArgs, {}, isReady, verbose, track);
+    signal?.throwIfAborted();
 
     if (await isEmpty(emulatorUrl, options.dataDir)) {
       const seedArgs = ['scripts/seed.ts', '--emulator', emulatorUrl, '--data', options.dataDir];
-      await runToEnd(tsx, seedArgs, verbose);
+      await runToEnd(tsx, seedArgs, verbose, track);
     }
+    signal?.throwIfAborted();
 
     const relayArgs = [
       'relay/cli.ts',
@@ -131,7 +161,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       '--emulator',
       emulatorUrl,
     ];
-    children.push(await startChild('relay', tsx, relayArgs, {}, isReady, verbose));
+    await startChild('relay', tsx, relayArgs, {}, isReady, verbose, track);
+    signal?.throwIfAborted();
 
     const appEnv = {
       // Started from a test runner, the dev server would take itself for a unit test and refuse.
@@ -142,23 +173,18 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       LUMO_EMULATOR_ADDRESS: `${HOST}:${options.emulatorPort}`,
       LUMO_RELAY_URL: relayUrl,
     };
-    // The bundler caches the app's settings inside its build, so a start on other ports would
-    // talk to the last run's emulator without a clean build.
-    const webArgs = ['start', '--web', '--localhost', '--clear', '--port', String(options.webPort)];
-    children.push(
-      await startChild(
-        'web',
-        expo,
-        webArgs,
-        appEnv,
-        (line) => line.includes('Waiting on'),
-        verbose,
-      ),
-    );
-    await warmWebBundle(webUrl);
+    // No `--clear`: the transform cache is keyed by the app's settings (metro.config.js), and
+    // clearing it would also empty it under every other bundler on the machine.
+    const webArgs = ['start', '--web', '--localhost', '--port', String(options.webPort)];
+    const webReady = (line: string) => line.includes('Waiting on');
+    await startChild('web', expo, webArgs, appEnv, webReady, verbose, track);
+    await warmWebBundle(webUrl, signal);
+    signal?.throwIfAborted();
     return { emulatorUrl, relayUrl, webUrl, stop };
   } catch (error) {
     await stop();
-    throw error;
+    throw signal?.aborted ? signal.reason : error;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
   }
 }

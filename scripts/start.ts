@@ -1,25 +1,37 @@
 import { join } from 'node:path';
-import { startStack } from './stack';
+import { startStack, type Stack } from './stack';
 
 // `npm start`: the whole local system on the usual ports, seeded on first start.
 async function main() {
-  const stack = await startStack({
+  // Ctrl-C is heard from the first moment: a start takes a while, and nothing it started may outlive it.
+  const starting = new AbortController();
+  let stack: Stack | undefined;
+  const shutdown = () => {
+    if (!stack) return starting.abort(new Error('Stopped before Lumo was running.'));
+    void stack.stop().then(() => {
+      console.log('Lumo stopped.');
+      process.exit(0);
+    });
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+
+  console.log(
+    'Starting the emulator, the relay and the web app (the first start takes a minute)...',
+  );
+  stack = await startStack({
     emulatorPort: Number(process.env.LUMO_EMULATOR_PORT ?? 9099),
     relayPort: Number(process.env.LUMO_RELAY_PORT ?? 9300),
     webPort: Number(process.env.LUMO_WEB_PORT ?? 8081),
     dataDir: process.env.LUMO_EMULATOR_DATA ?? join(__dirname, '..', '.lumo-data'),
     verbose: process.env.LUMO_VERBOSE === '1',
+    signal: starting.signal,
   });
   console.log(`Lumo is running. Open ${stack.webUrl} in a browser.`);
   console.log(
     `Emulator ${stack.emulatorUrl} (mailbox: ${stack.emulatorUrl}/mailbox), relay ${stack.relayUrl}.`,
   );
   console.log('Press Ctrl-C to stop.');
-  const shutdown = () => {
-    stack.stop().then(() => process.exit(0));
-  };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
 }
 
 main().catch((error: unknown) => {

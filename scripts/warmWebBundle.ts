@@ -5,9 +5,9 @@ import { get } from 'node:http';
 // that wait here, where it is expected, instead of into the first visitor's first screen.
 
 /** One GET answered in full; node:http, since fetch gives up on headers after five minutes. */
-function download(url: string, deadline: number): Promise<string> {
+function download(url: string, deadline: number, signal?: AbortSignal): Promise<string> {
   return new Promise((resolve, reject) => {
-    const request = get(url, (response) => {
+    const request = get(url, { signal }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('error', reject);
@@ -42,11 +42,15 @@ function warmUpAddresses(script: string): string[] {
   return [script, url.toString()];
 }
 
-export async function warmWebBundle(webUrl: string, timeoutMs = 15 * 60_000): Promise<void> {
+export async function warmWebBundle(
+  webUrl: string,
+  signal?: AbortSignal,
+  timeoutMs = 15 * 60_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  const html = await download(webUrl, deadline);
+  const html = await download(webUrl, deadline, signal);
   const scripts = scriptAddresses(html, webUrl);
   if (scripts.length === 0) throw new Error(`${webUrl} names no script to load`);
   for (const script of scripts)
-    for (const address of warmUpAddresses(script)) await download(address, deadline);
+    for (const address of warmUpAddresses(script)) await download(address, deadline, signal);
 }
