@@ -1,8 +1,7 @@
 /**
  * What the browser build makes a visitor download: gzip and brotli bytes of the JS loaded before
  * the first screen (the scripts of index.html) and of all JS, for the app and for two minimal
- * apps on the same pinned versions (bare, and with the Firebase auth, database and storage SDK),
- * built here in a temporary folder over this checkout's node_modules.
+ * apps on the same pinned versions (bare, and with the Firebase auth, database and storage SDK).
  *
  *   npx tsx scripts/bench/bundle.ts [--dist dist] [--check]
  *
@@ -10,110 +9,29 @@
  * `--check` exits 1 when the app is over its budget. The build is deterministic, so this is a size
  * check, not a timing.
  */
-import { execFileSync } from 'node:child_process';
-import {
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import {
+  FIREBASE_APP,
+  MINIMAL_APP,
+  exportReferenceApp,
+  exportWeb,
+  measure,
+  root,
+  withTempDir,
+  type BundleSizes,
+} from './webExport';
 
 const KIB = 1024;
 /** The budgets: the first screen's JS, gzip, absolute and beside the Firebase reference. */
-export const BUDGET = { firstScreen: 350 * KIB, allJs: 600 * KIB, ratioToFirebase: 1.6 };
+const BUDGET = { firstScreen: 350 * KIB, allJs: 600 * KIB, ratioToFirebase: 1.6 };
 
-const root = resolve(__dirname, '..', '..');
-
-export interface BundleSizes {
-  firstGzip: number;
-  firstBrotli: number;
-  allGzip: number;
-  allBrotli: number;
-  files: number;
-}
-
-function exportWeb(projectDir: string, outDir: string): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-function jsFiles(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
-    .map((entry) => join(entry.parentPath, entry.name));
-}
-
-const gzip = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
-const brotli = (bytes: Buffer) =>
-  brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-
-/** Sizes of an export folder; the first screen is what index.html's script tags load. */
-export function measure(distDir: string): BundleSizes {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const entry = new Set(
-    [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => join(distDir, match[1]!)),
-  );
-  const sizes: BundleSizes = { firstGzip: 0, firstBrotli: 0, allGzip: 0, allBrotli: 0, files: 0 };
-  for (const file of jsFiles(distDir)) {
-    const bytes = readFileSync(file);
-    const [g, b] = [gzip(bytes), brotli(bytes)];
-    sizes.allGzip += g;
-    sizes.allBrotli += b;
-    sizes.files += 1;
-    if (entry.has(file)) {
-      sizes.firstGzip += g;
-      sizes.firstBrotli += b;
-    }
-  }
-  return sizes;
-}
-
-const MINIMAL = `import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
-registerRootComponent(() => <Text>Hello</Text>);
-`;
-
-const WITH_FIREBASE = `import { registerRootComponent } from 'expo';
-import { initializeApp } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
-import { getDatabase } from 'firebase/database';
-import { getStorage } from 'firebase/storage';
-import { Text } from 'react-native';
-const app = initializeApp({ apiKey: 'k', projectId: 'p', databaseURL: 'https://p.firebaseio.com', storageBucket: 'p.appspot.com' });
-const handles = [getAuth(app), getDatabase(app), getStorage(app)];
-registerRootComponent(() => <Text>{handles.length}</Text>);
-`;
-
-/** A one-file app in a temporary folder over this checkout's packages, exported for the web. */
-export function referenceApp(name: string, source: string): BundleSizes {
-  const dir = mkdtempSync(join(tmpdir(), `lumo-${name}-`));
-  try {
-    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-    writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, main: 'index.js' }));
-    writeFileSync(
-      join(dir, 'app.json'),
-      JSON.stringify({ expo: { name, slug: name, platforms: ['web'], web: { output: 'single' } } }),
-    );
-    writeFileSync(
-      join(dir, 'babel.config.js'),
-      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-    );
-    writeFileSync(join(dir, 'index.js'), source);
-    exportWeb(dir, join(dir, 'dist'));
+const reference = (name: string, source: string) =>
+  withTempDir(`lumo-${name}-dist-`, (dir) => {
+    exportReferenceApp(name, source, join(dir, 'dist'));
     return measure(join(dir, 'dist'));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+  });
 
 const kib = (bytes: number) => `${(bytes / KIB).toFixed(1)} KiB`;
 
@@ -125,16 +43,13 @@ function main(): void {
   if (values.dist) {
     lumo = measure(resolve(values.dist));
   } else {
-    const out = mkdtempSync(join(tmpdir(), 'lumo-web-'));
-    try {
-      exportWeb(root, out);
-      lumo = measure(out);
-    } finally {
-      rmSync(out, { recursive: true, force: true });
-    }
+    lumo = withTempDir('lumo-web-', (dir) => {
+      exportWeb(root, dir);
+      return measure(dir);
+    });
   }
-  const minimal = referenceApp('minimal', MINIMAL);
-  const firebase = referenceApp('minimal-firebase', WITH_FIREBASE);
+  const minimal = reference('minimal', MINIMAL_APP);
+  const firebase = reference('minimal-firebase', FIREBASE_APP);
 
   const rows: [string, BundleSizes][] = [
     ['lumo', lumo],
