@@ -25,6 +25,7 @@ import type { AppThunk } from '../store/types';
 import { distanceKm } from './geo';
 import {
   deviceKeys,
+  sentZipPath,
   VIDEO_CONTENT_TYPE,
   zipCacheKey,
   zipEntryPath,
@@ -106,18 +107,24 @@ export const saveZipMessage =
   (content: string, recipient: string, type: ZipType): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
     const me = signedInUid(services);
-    const entries = ref(services.db, zipSenderPath(recipient, me));
+    const zipId = push(ref(services.db, zipSenderPath(recipient, me))).key as string;
+    const entry =
+      type === 'zip'
+        ? { url: content, timestamp: serverTimestamp(), type, view: false }
+        : { message: content, timestamp: serverTimestamp(), type, view: false };
+    // The entry and the sender's own index of it land together or not at all.
+    const written = update(ref(services.db), {
+      [zipEntryPath(recipient, me, zipId)]: entry,
+      [sentZipPath(me, recipient, zipId)]: type === 'zip' ? content : true,
+    });
     if (type !== 'zip') {
-      await push(entries, {
-        message: content,
-        timestamp: serverTimestamp(),
-        type,
-        view: false,
-      }).catch((error: unknown) => services.log('Sending a favourite note failed', error));
+      await written.catch((error: unknown) =>
+        services.log('Sending a favourite note failed', error),
+      );
       return;
     }
     try {
-      await push(entries, { url: content, timestamp: serverTimestamp(), type, view: false });
+      await written;
     } catch (error) {
       services.log('Storing a zip failed', error);
       dispatch({ type: SAVE_ZIP_MESSAGE, status: false });
@@ -212,28 +219,34 @@ export const updateClearNotif =
     }).catch((error: unknown) => services.log('Marking a zip as listed failed', error));
   };
 
+/**
+ * Opens an entry. Only a video zip lifts the sender's pending-zip mark: a note lifting it would let
+ * the sender zip again while a video is still unopened.
+ */
 export const updateViewZipNotif =
-  (sender: string, zipId: string): AppThunk<Promise<void>> =>
+  (sender: string, zipId: string, type: ZipType): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
     const me = signedInUid(services);
     const located = dispatch(calculateZipLocation(sender));
     try {
       await update(ref(services.db, zipEntryPath(me, sender, zipId)), { view: true });
-      await remove(ref(services.db, zippedPath(sender, me))).catch(() => undefined);
+      if (type === 'zip')
+        await remove(ref(services.db, zippedPath(sender, me))).catch(() => undefined);
     } catch (error) {
       services.log('Marking a zip as viewed failed', error);
     }
     await located;
   };
 
+/** Deletes an entry; as with opening, only a video zip lifts the pending-zip mark. */
 export const deleteZip =
   (sender: string, zipId: string, type: ZipType): AppThunk<Promise<void>> =>
   async (_dispatch, _getState, services) => {
     const me = signedInUid(services);
     try {
       await remove(ref(services.db, zipEntryPath(me, sender, zipId)));
-      await remove(ref(services.db, zippedPath(sender, me)));
       if (type !== 'zip') return;
+      await remove(ref(services.db, zippedPath(sender, me)));
       const cached = await services.deviceStore.getItem(zipCacheKey(zipId));
       if (!cached) return;
       await services.files.remove(cached);
@@ -243,13 +256,23 @@ export const deleteZip =
     }
   };
 
+/** The newest distance look-up of each app, so a slower earlier one cannot overwrite it. */
+const latestLookup = new WeakMap<Services, number>();
+
+/**
+ * The opened entry's sender distance. It is cleared first, so a sender without a known position
+ * (or one still being looked up) never shows the distance of an earlier sender.
+ */
 export const calculateZipLocation =
   (sender: string): AppThunk<Promise<void>> =>
   async (dispatch, getState, services) => {
+    const lookup = (latestLookup.get(services) ?? 0) + 1;
+    latestLookup.set(services, lookup);
+    dispatch({ type: ZIP_USER_DISTANCE, distance: '' });
     try {
       const position = await services.geo.get(sender);
       const center = getState().users.currentCenter;
-      if (!position || center.length !== 2) return;
+      if (!position || center.length !== 2 || latestLookup.get(services) !== lookup) return;
       dispatch({
         type: ZIP_USER_DISTANCE,
         distance: zipDistanceText(distanceKm([center[0], center[1]], position)),

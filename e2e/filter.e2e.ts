@@ -84,7 +84,8 @@ describe('the profile filter', () => {
       await page.getByPlaceholder('Email address').fill(member.email);
       await page.getByPlaceholder('Password').fill(member.password);
       await button(page, 'Log In').click();
-      await button(page, 'Skip').click({ timeout: 60_000 });
+      // The signed-in part of the app is a chunk of its own, bundled on first use by a cold server.
+      await button(page, 'Skip').click({ timeout: 120_000 });
       await gridShown(page);
       // Around Amsterdam, the Parisians are not the nearest.
       expect(parisians).not.toContain((await cellUids(page))[0]);
@@ -130,6 +131,12 @@ describe('the profile filter', () => {
       await expectRow(page, 'Body Type', 'Jock');
       expect(await checked(page, 'Search by City')).toBe(true);
       await button(page, 'Paris, France').waitFor();
+
+      // "Current location" names where the browser says the member is.
+      await page.getByRole('radio', { name: 'Search by City' }).click();
+      await button(page, 'Current location').click();
+      await button(page, 'Amsterdam, Netherlands').waitFor();
+      await button(page, 'Save Changes').waitFor();
       app.expectClean();
     } finally {
       await context.close();

@@ -98,6 +98,22 @@ export async function registerMember(
   return { idToken, localId };
 }
 
+/** One read or write of the database over REST as a member. */
+export async function database(
+  as: Tokens,
+  path: string,
+  method: 'GET' | 'PUT' = 'GET',
+  body?: unknown,
+): Promise<unknown> {
+  const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
+  const reply = await fetch(`${emulatorUrl}/${path}.json?ns=${projectId}&auth=${as.idToken}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}`);
+  return reply.json();
+}
+
 /** Puts a member's geo entry at a position, as the member's own app publishes it. */
 export async function placeMember({ idToken, localId }: Tokens, at: LatLng): Promise<void> {
   const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;

@@ -4,9 +4,16 @@ import type { ComponentType } from 'react';
 import { ChatConversationScreen } from '../../screens/chat/ChatConversationScreen';
 import { ChatScreen } from '../../screens/chat/ChatScreen';
 import { GroupConversationScreen } from '../../screens/chat/GroupConversationScreen';
+import { CarouselScreen } from '../../screens/discovery/CarouselScreen';
 import { HomeScreen } from '../../screens/discovery/HomeScreen';
+import { NewProfileScreen } from '../../screens/discovery/NewProfileScreen';
 import { ProfileFilterScreen } from '../../screens/discovery/ProfileFilterScreen';
+import { UserProfileScreen } from '../../screens/discovery/UserProfileScreen';
 import { ViewProfileScreen } from '../../screens/discovery/ViewProfileScreen';
+import { AccountSettingScreen } from '../../screens/settings/AccountSettingScreen';
+import { ChangePasswordScreen } from '../../screens/settings/ChangePasswordScreen';
+import { EditProfileScreen } from '../../screens/settings/EditProfileScreen';
+import { LogoutScreen } from '../../screens/settings/LogoutScreen';
 import { ConfirmAgeScreen } from '../../screens/onboarding/ConfirmAgeScreen';
 import { EmailValidateScreen } from '../../screens/onboarding/EmailValidateScreen';
 import { EULAScreen } from '../../screens/onboarding/EULAScreen';
@@ -20,6 +27,9 @@ import { RegisterPictureScreen } from '../../screens/onboarding/RegisterPictureS
 import { RegisterPreferencesScreen } from '../../screens/onboarding/RegisterPreferencesScreen';
 import { RegisterProfileInfoScreen } from '../../screens/onboarding/RegisterProfileInfoScreen';
 import { RegisterUsernameScreen } from '../../screens/onboarding/RegisterUsernameScreen';
+import { FavoriteScreen } from '../../screens/zips/FavoriteScreen';
+import { ViewFavoriteScreen } from '../../screens/zips/ViewFavoriteScreen';
+import { ZipNotificationScreen } from '../../screens/zips/ZipNotificationScreen';
 import { AuthLoadingScreen } from '../AuthLoadingScreen';
 import type { RouteName, ScreenRoute } from './types';
 
@@ -56,9 +66,19 @@ export const SCREENS: ScreenTable = {
   RegisterPreferences: { component: RegisterPreferencesScreen },
   Home: { component: HomeScreen },
   ViewProfile: { component: ViewProfileScreen },
+  UserProfile: { component: UserProfileScreen },
+  NewProfile: { component: NewProfileScreen },
+  Carousel: { component: CarouselScreen },
   ProfileFilter: { component: ProfileFilterScreen },
+  Favorite: { component: FavoriteScreen },
+  ViewFavorite: { component: ViewFavoriteScreen },
+  ZipNotification: { component: ZipNotificationScreen },
   Chat: { component: ChatScreen },
   // The conversations draw their own header: the peer or group, and a menu.
   ChatConversation: { component: ChatConversationScreen, options: { headerShown: false } },
   GroupConversation: { component: GroupConversationScreen, options: { headerShown: false } },
+  EditProfile: { component: EditProfileScreen },
+  AccountSetting: { component: AccountSettingScreen },
+  ChangePassword: { component: ChangePasswordScreen },
+  Logout: { component: LogoutScreen },
 };

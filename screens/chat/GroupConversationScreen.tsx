@@ -121,7 +121,9 @@ export function GroupConversationScreen({ route }: ScreenProps<'GroupConversatio
         avatar={avatar}
         title={name}
         subtitle={`${participants} participants`}
-        onBack={() => navigation.goBack()}
+        onBack={() =>
+          navigation.canGoBack() ? navigation.goBack() : services.navigation.navigate('Chat')
+        }
         menu={
           <PopoverMenu
             accessibilityLabel="Menu"
@@ -139,7 +141,6 @@ export function GroupConversationScreen({ route }: ScreenProps<'GroupConversatio
           keyOf={(row) => row.key}
           renderRow={renderRow}
           initialRows={8}
-          label={`Messages of ${name}`}
           onReachOldest={loadOlder}
         />
         <MessageInput value={chatMessage} onChangeText={setChatMessage} onSend={send} />

@@ -79,10 +79,12 @@ describe('ProfileFilterScreen', () => {
 
     const runs = member.track((state) => state.users.isFetching);
     press('Save Changes');
+    expect(screen.getByRole('progressbar', { name: 'Saving' })).toBeOnTheScreen();
     await waitFor(() =>
       expect(member.device.toasts.visible?.text).toBe('Preferences successfully updated.'),
     );
     expect(screen.queryByRole('button', { name: 'Save Changes' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Saving' })).toBeNull());
     expect(await storedPreferences(member)).toMatchObject({
       age_from: '26',
       age_to: '30',

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useReducer } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../app/ServicesContext';
 import { useBackButton } from '../../app/useBackButton';
@@ -125,6 +125,17 @@ export function ProfileFilterScreen() {
         >
           <Text style={styles.saveText}>Save Changes</Text>
         </Pressable>
+      ) : null}
+      {state.saving && !state.changes ? (
+        <View
+          style={styles.save}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Saving"
+          accessibilityState={{ busy: true }}
+        >
+          <ActivityIndicator color="#fff" />
+        </View>
       ) : null}
       <WheelPickerSheet
         visible={open !== null}
