@@ -15,6 +15,7 @@ export interface TestEmulator {
 export async function startTestEmulator(
   dataDir = mkdtempSync(join(tmpdir(), 'lumo-emulator-')),
   faults?: FaultSeams,
+  { emailEnumerationProtection = false } = {},
 ): Promise<TestEmulator> {
   const emulator = await startEmulator({
     port: 0,
@@ -22,6 +23,7 @@ export async function startTestEmulator(
     dataDir,
     quiet: true,
     faults,
+    emailEnumerationProtection,
   });
   return {
     url: emulator.url,
