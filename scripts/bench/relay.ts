@@ -331,6 +331,12 @@ async function main() {
   };
   const stopAll = () => Promise.all(running.splice(0).map((relay) => relay.stop()));
   const run = { ...options, keyDir };
+  // Stopped early, the run still ends the relays and the cluster it started.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void Promise.all([stopAll(), cluster?.stop()]).finally(() => process.exit(1));
+    });
+  }
   console.log(
     `${options.rounds} rounds, ${options.seconds} s per run, ${options.connections} connections from ${WORKERS} load processes, ${options.members} distinct members, ${options.streams} streams`,
   );
