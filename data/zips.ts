@@ -300,7 +300,7 @@ export const registerPush = (): AppThunk<Promise<void>> => async (dispatch, getS
   const register = (deviceId: string) => {
     dispatch({ type: UPDATE_DEVICE_TOKEN, payload: deviceId });
     services.relay
-      .registerDevice({ uid: me, deviceId, type: device.platform }, services.relay.newToken())
+      .registerDevice({ uid: me, deviceId, type: device.platform })
       .then((reply) => {
         services.log('Device registration answered', reply.body);
         if (reply.ok) device.receive();
@@ -333,7 +333,7 @@ export const unsubscribeChatNotif =
     const { deviceId } = getState().notifications;
     if (!deviceId) return;
     await services.relay
-      .unregisterDevice({ deviceId }, services.relay.newToken())
+      .unregisterDevice({ deviceId })
       .catch((error: unknown) => services.log('Device unregistration failed', error));
   };
 
