@@ -30,6 +30,7 @@ import {
   type GroupRecord,
 } from './layout';
 import { listenerName } from './listeners';
+import { CHAT_PROFILE_FIELDS } from './publicProfile';
 import { RELAY_MESSAGE } from './relay';
 import type { Services } from './services';
 import { signedInUid } from './signedIn';
@@ -60,7 +61,7 @@ export const fetchConversations = (): AppThunk => (dispatch, _getState, services
         if (node?.deleted === true) continue;
         Promise.all([
           get(ref(services.db, conversationPath(peer, me))),
-          services.readUserRecord(peer),
+          services.readPublicProfile(peer, CHAT_PROFILE_FIELDS),
         ])
           .then(([sentSnapshot, record]) => {
             if (build !== latestBuild || !record?.username) return;

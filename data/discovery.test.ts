@@ -1,7 +1,7 @@
 import { get, ref, set } from 'firebase/database';
 import { geohashForLocation } from 'geofire-common';
 
-import { makePopulation, seedNode } from '../scripts/bench/population';
+import { makePopulation, seedNode, usernameClaims } from '../scripts/bench/population';
 import {
   fallbackOverAllUsers,
   readAllUsers,
@@ -29,7 +29,7 @@ import {
   updatePassword,
   validateUsers,
 } from './discovery';
-import { distanceKm } from './geo';
+import { coarsePosition, distanceKm } from './geo';
 import { blockedUids } from './memberSummary';
 import { getCurrentInfo } from './registration';
 import { startTestBackend, type TestBackend } from './testing/backend';
@@ -80,6 +80,12 @@ async function reset(
 ) {
   await fetch(`${backend.emulator.url}/.json?ns=${NAMESPACE}`, { method: 'PUT', body: '{}' });
   await seedNode(backend.emulator.url, NAMESPACE, 'users', { ...users, [me]: own });
+  await seedNode(
+    backend.emulator.url,
+    NAMESPACE,
+    'usernames',
+    usernameClaims({ ...users, [me]: own }),
+  );
   await seedNode(
     backend.emulator.url,
     NAMESPACE,
@@ -272,25 +278,26 @@ describe('the paged reads leave the same grid as reading the whole users node', 
 });
 
 describe('own position and marks', () => {
-  it('publishes the fresh position, and falls back to the stored geo entry when the device has none', async () => {
+  it('publishes the fresh position on the coarse grid, and falls back to the stored geo entry when the device has none', async () => {
     await reset({ other: member(1) }, { other: north(12.4) }, member(999));
     viewer.device.location.permission.set('granted');
-    viewer.device.location.setPosition({ latitude: 10, longitude: 20, timestamp: 0 });
+    // About 40 m off a grid point: what others can read is the grid point.
+    viewer.device.location.setPosition({ latitude: 10.0003, longitude: 20.0004, timestamp: 0 });
     await viewer.dispatch(updateLocation());
     expect(viewer.getState().users.currentCenter).toEqual([10, 20]);
     expect(await viewer.device.deviceStore.getItem('location_v2')).toBe(
       JSON.stringify({ lat: 10, lng: 20 }),
     );
     // The geo write is not waited for by the action.
-    let stored: LatLng | null = null;
+    let stored: unknown = null;
     for (let tries = 0; tries < 100 && stored === null; tries += 1) {
-      stored = await viewer.services.geo.get(me);
+      stored = (await get(ref(viewer.services.db, `geo_directory_v2/${me}`))).val();
     }
-    expect(stored).toEqual([10, 20]);
+    expect(stored).toEqual({ g: geohashForLocation([10, 20]), l: [10, 20] });
     viewer.device.location.setPosition(null);
     await viewer.services.geo.set(me, CENTER);
     await viewer.dispatch(updateLocation());
-    expect(viewer.getState().users.currentCenter).toEqual(CENTER);
+    expect(viewer.getState().users.currentCenter).toEqual(coarsePosition(CENTER));
 
     await viewer.dispatch(getUserDistance('other'));
     expect(viewer.getState().users.distances.other).toBe('12 km away');

@@ -21,9 +21,16 @@ import {
   SET_TWO_FACTORS,
   VERIFY_USER,
 } from '../store/actionTypes';
+import type { UserRecord } from '../store/state';
 import type { AppThunk } from '../store/types';
 import { toServiceError } from './errors';
-import { LOGOUT_REMOVED_KEYS, deviceKeys, oldGeoEntryPath, userPath } from './layout';
+import {
+  LOGOUT_REMOVED_KEYS,
+  deviceKeys,
+  oldGeoEntryPath,
+  userPath,
+  usernameClaimPath,
+} from './layout';
 import type { Services } from './services';
 
 export const DELETING_ACCOUNT = 'Deleting account ...';
@@ -158,6 +165,7 @@ export const deleteAccount =
     status(DELETING_ACCOUNT);
 
     let user: User;
+    let record: UserRecord | null;
     try {
       const saved = await services.credentials.get();
       if (!saved) return;
@@ -168,7 +176,7 @@ export const deleteAccount =
           EmailAuthProvider.credential(saved.email, saved.password),
         );
         // Only orders the removals after one successful round trip to the database.
-        await services.readUserRecord(user.uid);
+        record = await services.readUserRecord(user.uid);
       } catch (error) {
         services.log('Account deletion could not start', error);
         status(DELETE_FAILED);
@@ -192,6 +200,13 @@ export const deleteAccount =
     } catch (error) {
       services.log('Removing the user record failed', error);
       return;
+    }
+    // The name becomes free again; a claim that is not this member's is refused and stays.
+    const claimed = record?.username_lowercase;
+    if (claimed) {
+      remove(ref(services.db, usernameClaimPath(claimed))).catch((error: unknown) =>
+        services.log('Releasing the username failed', error),
+      );
     }
 
     try {

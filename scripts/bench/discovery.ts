@@ -21,7 +21,7 @@ import { createMemoryLocalFiles } from '../../platform/files';
 import { SET_USER_DETAILS, UPDATE_CURRENT_LOCATION } from '../../store/actionTypes';
 import { createStore } from '../../store/createStore';
 import type { GeoHit, LatLng, UserRecord, UsersState } from '../../store/state';
-import { makePopulation, seedNode, type Layout } from './population';
+import { makePopulation, seedNode, usernameClaims, type Layout } from './population';
 import {
   fallbackOverAllUsers,
   readAllUsers,
@@ -164,6 +164,7 @@ async function wholeNodeRun(
 async function measure(emulator: RunningEmulator, count: number, layout: Layout) {
   const population = makePopulation({ count, layout, center: CENTER });
   await seedNode(emulator.url, NAMESPACE, 'users', population.users);
+  await seedNode(emulator.url, NAMESPACE, 'usernames', usernameClaims(population.users));
   await seedNode(emulator.url, NAMESPACE, 'geo_directory_v2', population.geo);
 
   const proxy = await startCountingProxy(emulator.port);
@@ -192,6 +193,7 @@ async function measure(emulator: RunningEmulator, count: number, layout: Layout)
             : await signInWithEmailAndPassword(services.auth, email, password);
         const me = account.user.uid;
         await seedNode(emulator.url, NAMESPACE, 'users', { [me]: own });
+        await seedNode(emulator.url, NAMESPACE, 'usernames', usernameClaims({ [me]: own }));
         await services.geo.set(me, CENTER);
         runs.push(
           mode === 'paged'
