@@ -1,18 +1,33 @@
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DataFolderInUseError, startEmulator } from './server';
+import { ADMIN_SECRET_FILE } from './adminSecret';
+import { RulesSyntaxError } from './database/rules';
+import { DataFolderInUseError, DEFAULT_RULES_FILE, startEmulator } from './server';
 
-const USAGE = `Usage: npm run emulator -- [--port N] [--host H] [--data DIR] [--reset]
-  --port   port to listen on (LUMO_EMULATOR_PORT, default 9099)
-  --host   address to listen on (LUMO_EMULATOR_HOST, default 127.0.0.1)
-  --data   data folder (LUMO_EMULATOR_DATA, default .lumo-data/)
-  --reset  start with an empty data folder`;
+const USAGE = `Usage: npm run emulator -- [--port N] [--host H] [--data DIR] [--reset] [--rules FILE] [--no-rules]
+  --port      port to listen on (LUMO_EMULATOR_PORT, default 9099)
+  --host      address to listen on (LUMO_EMULATOR_HOST, default 127.0.0.1)
+  --data      data folder (LUMO_EMULATOR_DATA, default .lumo-data/)
+  --reset     start with an empty data folder
+  --rules     database rules file (default database.rules.json)
+  --no-rules  debugging only: let every read and write through, whatever the rules say`;
+
+interface CliOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  reset: boolean;
+  rulesFile: string;
+  /** Unset: the emulator's default. */
+  enforceRules: false | undefined;
+}
 
 function fail(message: string): never {
   console.error(`emulator: ${message}`);
   process.exit(1);
 }
 
-function readOptions(): { port: number; host: string; dataDir: string; reset: boolean } {
+function readOptions(): CliOptions {
   let values;
   try {
     ({ values } = parseArgs({
@@ -21,6 +36,8 @@ function readOptions(): { port: number; host: string; dataDir: string; reset: bo
         host: { type: 'string' },
         data: { type: 'string' },
         reset: { type: 'boolean', default: false },
+        rules: { type: 'string' },
+        'no-rules': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     }));
@@ -40,6 +57,8 @@ function readOptions(): { port: number; host: string; dataDir: string; reset: bo
     host: values.host ?? process.env.LUMO_EMULATOR_HOST ?? '127.0.0.1',
     dataDir: values.data ?? process.env.LUMO_EMULATOR_DATA ?? '.lumo-data',
     reset: values.reset,
+    rulesFile: values.rules ?? DEFAULT_RULES_FILE,
+    enforceRules: values['no-rules'] ? false : undefined,
   };
 }
 
@@ -50,6 +69,10 @@ async function main(): Promise<void> {
     emulator = await startEmulator(options);
   } catch (error) {
     if (error instanceof DataFolderInUseError) fail(error.message);
+    if (error instanceof RulesSyntaxError)
+      fail(`the database rules do not parse: ${error.message}`);
+    if (error instanceof Error && error.message.startsWith('Cannot read the database rules'))
+      fail(error.message);
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       fail(`port ${options.port} on ${options.host} is taken; pick another with --port`);
     }
@@ -66,6 +89,12 @@ async function main(): Promise<void> {
   console.log(`  storage   ${url}/v0/b/<bucket>/o`);
   console.log(`  mailbox   ${url}/mailbox`);
   console.log(`  keys      ${url}/emulator/jwks.json`);
+  console.log(`  admin     Bearer token in ${join(options.dataDir, ADMIN_SECRET_FILE)}`);
+  if (options.enforceRules !== false) console.log(`  rules     ${options.rulesFile}`);
+  else {
+    const warning = '!! --no-rules: every client may read and write everything. Debugging only. !!';
+    console.warn(`${'!'.repeat(warning.length)}\n${warning}\n${'!'.repeat(warning.length)}`);
+  }
   console.log('ready');
 
   let stopping = false;

@@ -1,13 +1,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { mkdirSync, readdirSync, rmSync, readFileSync, writeFileSync, unlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createAuthService } from './auth';
 import { createStorageService } from './storage';
 import { createSiteService } from './site';
 import { createDatabaseService } from './database';
-import type { EmulatorContext, HttpService } from './http';
+import type { EmulatorContext, FaultSeams, HttpService } from './http';
 import { loadOrCreateKeys, publicJwks, type TokenKeys } from './tokens';
+import { adminSecretMatcher, loadOrCreateAdminSecret } from './adminSecret';
 
 export interface EmulatorOptions {
   /** 0 picks a free port. */
@@ -17,7 +19,11 @@ export interface EmulatorOptions {
   /** Start with an empty data folder. */
   reset?: boolean;
   rulesFile?: string;
+  /** False serves every read and write whatever the rules say (debugging only). */
+  enforceRules?: boolean;
   quiet?: boolean;
+  /** Only tests set these. */
+  faults?: FaultSeams;
 }
 
 export interface RunningEmulator {
@@ -25,6 +31,8 @@ export interface RunningEmulator {
   host: string;
   port: number;
   keys: TokenKeys;
+  /** The administrator credential (see `adminSecret.ts`): a bearer token over REST, a token on the socket. */
+  adminSecret: string;
   stop(): Promise<void>;
 }
 
@@ -96,11 +104,19 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
   try {
     if (opts.reset) clearDataDir(dataDir);
     const keys = loadOrCreateKeys(dataDir);
+    const adminSecret = loadOrCreateAdminSecret(dataDir);
     let baseUrl = '';
-    const ctx: EmulatorContext = { dataDir, keys, baseUrl: () => baseUrl };
+    const ctx: EmulatorContext = {
+      dataDir,
+      keys,
+      isAdminSecret: adminSecretMatcher(adminSecret),
+      baseUrl: () => baseUrl,
+      faults: opts.faults,
+    };
     const jwks = await publicJwks(keys);
     const database = createDatabaseService(ctx, {
       rulesFile: opts.rulesFile ?? DEFAULT_RULES_FILE,
+      enforceRules: opts.enforceRules ?? false,
       log,
       onFatal: (error) => {
         console.error(`emulator: stopping, writes can no longer be stored: ${error.message}`);
@@ -137,7 +153,17 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
         socket.destroy();
       }
     });
-    server.on('clientError', (_error, socket) => socket.destroy());
+    server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+      // Node drops a request it cannot parse without a word; the client is told why first. Its
+      // parser limits the request line and the headers to 16 KiB together.
+      const answer =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
+      if (socket.writable && error.code !== 'ECONNRESET') {
+        socket.end(`HTTP/1.1 ${answer}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      } else socket.destroy();
+    });
 
     await new Promise<void>((ok, fail) => {
       server.once('error', fail);
@@ -161,7 +187,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
       })();
       return stopped;
     };
-    return { url: baseUrl, host, port, keys, stop };
+    return { url: baseUrl, host, port, keys, adminSecret, stop };
   } catch (error) {
     for (const service of services) await service.close();
     unlock();

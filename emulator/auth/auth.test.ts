@@ -113,6 +113,14 @@ describe('accounts', () => {
     ['an address already taken', 'taken', 'secret1', 'auth/email-already-in-use'],
     ['a password under 6 characters', 'fresh', '12345', 'auth/weak-password'],
     ['a malformed address', 'not-an-address', 'secret1', 'auth/invalid-email'],
+    ['a NUL inside the address', 'mem\u0000ber@example.test', 'secret1', 'auth/invalid-email'],
+    [
+      'a control character in the domain',
+      'member@exam\u0001ple.test',
+      'secret1',
+      'auth/invalid-email',
+    ],
+    ['a next-line character', 'member\u0085@example.test', 'secret1', 'auth/invalid-email'],
   ])('refuses to create an account with %s', async (_case, which, password, expected) => {
     const taken = newAddress();
     await createUserWithEmailAndPassword(auth, taken, 'secret1');
@@ -141,6 +149,45 @@ describe('accounts', () => {
     // Locked: even the right password waits.
     expect(await errorCodeOf(signInWithEmailAndPassword(auth, email, 'secret1'))).toBe(
       'auth/too-many-requests',
+    );
+  });
+
+  it('counts parallel wrong passwords one by one, so the lock holds against a burst', async () => {
+    const email = newAddress();
+    await createUserWithEmailAndPassword(auth, email, 'secret1');
+    await signOut(auth);
+    const signIn = async (password: string): Promise<string> => {
+      const res = await fetch(
+        `${services.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email, password, returnSecureToken: true }),
+        },
+      );
+      if (res.ok) return 'signed in';
+      const { error } = (await res.json()) as { error: { message: string } };
+      return error.message.split(' : ')[0];
+    };
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn(`wrong-${i}`)));
+    const counts = answers.reduce<Record<string, number>>(
+      (tally, answer) => ({ ...tally, [answer]: (tally[answer] ?? 0) + 1 }),
+      {},
+    );
+    expect(counts).toEqual({ INVALID_PASSWORD: 4, TOO_MANY_ATTEMPTS_TRY_LATER: 26 });
+    expect(await signIn('secret1')).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+  });
+
+  it('treats the composed and decomposed forms of an accented address as one account', async () => {
+    const composed = `jos\u00e9${addressCount++}@example.test`;
+    const decomposed = composed.normalize('NFD');
+    expect(decomposed).not.toBe(composed);
+    const { user } = await createUserWithEmailAndPassword(auth, composed, 'secret1');
+    await signOut(auth);
+    expect((await signInWithEmailAndPassword(auth, decomposed, 'secret1')).user.uid).toBe(user.uid);
+    await signOut(auth);
+    expect(await errorCodeOf(createUserWithEmailAndPassword(auth, decomposed, 'secret1'))).toBe(
+      'auth/email-already-in-use',
     );
   });
 

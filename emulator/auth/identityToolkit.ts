@@ -14,6 +14,7 @@ import {
   type OobCode,
   type OobRequestType,
 } from './accounts';
+import { KeyedQueue } from '../keyedQueue';
 import { hashPassword, verifyPassword } from './passwords';
 import { ServiceError } from './replies';
 
@@ -42,6 +43,8 @@ export type Fields = Record<string, unknown>;
 const MIN_PASSWORD_LENGTH = 6;
 // Deliberately loose: one @, a dotted domain, no spaces. The hosted service is about as strict.
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// NUL and the other control characters never belong in an address (and cut it short in C-string code).
+const CONTROL = /\p{Cc}/u;
 
 function fail(code: string, detail?: string): never {
   throw new ServiceError(400, detail ? `${code} : ${detail}` : code);
@@ -54,8 +57,10 @@ function text(fields: Fields, name: string): string | undefined {
 
 function normalEmail(value: string | undefined, missingCode = 'MISSING_EMAIL'): string {
   if (value === undefined) fail(missingCode);
-  const email = value.trim().toLowerCase();
-  if (!EMAIL_PATTERN.test(email) || email.length > 254) fail('INVALID_EMAIL');
+  // One form per address, so a composed and a decomposed accent name the same account.
+  const email = value.trim().normalize('NFC').toLowerCase();
+  if (!EMAIL_PATTERN.test(email) || CONTROL.test(email) || email.length > 254)
+    fail('INVALID_EMAIL');
   return email;
 }
 
@@ -103,6 +108,8 @@ function userInfo(account: Account): Fields {
 
 /** The Identity Toolkit and Secure Token operations, over the account store. */
 export class IdentityToolkit {
+  private readonly signIns = new KeyedQueue();
+
   constructor(
     private readonly accounts: AccountStore,
     private readonly keys: TokenKeys,
@@ -189,7 +196,25 @@ export class IdentityToolkit {
     const email = normalEmail(text(fields, 'email'), 'INVALID_EMAIL');
     const password = text(fields, 'password');
     if (password === undefined) fail('MISSING_PASSWORD');
-    const account = this.accounts.byEmail(email);
+    const known = this.accounts.byEmail(email);
+    if (!known) fail('EMAIL_NOT_FOUND');
+    // One attempt at a time per account: the lock check, the comparison and the count are one step,
+    // so parallel guesses cannot all be compared before the lock applies.
+    const account = await this.signIns.run(known.uid, () =>
+      this.checkPassword(known.uid, password),
+    );
+    return {
+      kind: 'identitytoolkit#VerifyPasswordResponse',
+      localId: account.uid,
+      email: account.email,
+      displayName: account.displayName ?? '',
+      registered: true,
+      ...(await this.tokens(account)),
+    };
+  }
+
+  private async checkPassword(uid: string, password: string): Promise<Account> {
+    const account = this.accounts.byUid(uid);
     if (!account) fail('EMAIL_NOT_FOUND');
     const now = Date.now();
     const tooMany = () =>
@@ -209,14 +234,7 @@ export class IdentityToolkit {
       fail('INVALID_PASSWORD');
     }
     this.accounts.update(account.uid, { failedAttempts: 0, lockedUntil: 0, lastLoginAt: now });
-    return {
-      kind: 'identitytoolkit#VerifyPasswordResponse',
-      localId: account.uid,
-      email: account.email,
-      displayName: account.displayName ?? '',
-      registered: true,
-      ...(await this.tokens(account)),
-    };
+    return account;
   }
 
   async lookup(fields: Fields): Promise<Fields> {

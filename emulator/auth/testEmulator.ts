@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FaultSeams } from '../http';
 import { startEmulator } from '../server';
 
 export interface TestEmulator {
@@ -13,8 +14,15 @@ export interface TestEmulator {
 /** The whole emulator on a free loopback port, over a fresh data folder unless one is given. */
 export async function startTestEmulator(
   dataDir = mkdtempSync(join(tmpdir(), 'lumo-emulator-')),
+  faults?: FaultSeams,
 ): Promise<TestEmulator> {
-  const emulator = await startEmulator({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
+  const emulator = await startEmulator({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    quiet: true,
+    faults,
+  });
   return {
     url: emulator.url,
     dataDir,

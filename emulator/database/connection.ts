@@ -5,8 +5,9 @@ import { DisconnectWrites } from './disconnect';
 import { nodeHash } from './hash';
 import type { Listen, Subscriber } from './listens';
 import { isRecord, nodeFromJson, resolveServerValue, type ServerValueResolver } from './node';
-import { DatabaseError, childPath, parsePath, type Path } from './path';
+import { DatabaseError, childPath, parsePath, pathToString, type Path } from './path';
 import { isFiltered, parseWireQuery } from './query';
+import { ADMIN, memberCaller, type Caller } from './rules';
 
 export interface Limits {
   /** The largest write, in characters of its message. */
@@ -56,7 +57,11 @@ const placeholder: ServerValueResolver = (sv) => resolveServerValue(sv, 0, null)
 /** One client socket speaking the database's websocket protocol (version 5). */
 export class Connection implements Subscriber {
   auth: IdTokenClaims | null = null;
+  /** Signed in with the administrator secret: seed and tools, never an app build. */
+  private admin = false;
   private readonly listens = new Map<string, Listen>();
+  /** Each tagged listen's query as the client sent it: a revocation must name it the same way. */
+  private readonly wireQueries = new Map<Listen, unknown>();
   private readonly onDisconnect = new DisconnectWrites();
   private readonly inbox: Request[] = [];
   private draining = false;
@@ -78,7 +83,12 @@ export class Connection implements Subscriber {
     private readonly limits: Limits,
     private readonly log: (message: string) => void,
     readonly sessionId: string,
+    private readonly isAdminSecret: (credential: string) => boolean = () => false,
   ) {}
+
+  private get caller(): Caller {
+    return this.admin ? ADMIN : memberCaller(this.auth);
+  }
 
   /** The server speaks first: the hello names the host the client reached and this session. */
   start(transport: Transport, host: string): void {
@@ -100,10 +110,12 @@ export class Connection implements Subscriber {
     this.setAuth(null);
     for (const listen of this.listens.values()) this.db.unlisten(listen);
     this.listens.clear();
+    this.wireQueries.clear();
     const queued = this.onDisconnect.take();
+    // The rules judged each of these when it was queued, as the hosted service does.
     try {
-      if (queued && 'root' in queued) this.db.set([], queued.root);
-      if (queued && 'merge' in queued) this.db.update([], queued.merge);
+      if (queued && 'root' in queued) this.db.set([], queued.root, ADMIN);
+      if (queued && 'merge' in queued) this.db.update([], queued.merge, ADMIN);
     } catch (error) {
       this.log(`disconnect writes of session ${this.sessionId} failed: ${String(error)}`);
     }
@@ -249,7 +261,8 @@ export class Connection implements Subscriber {
           return this.authenticate(r, b);
         case 'unauth':
           this.setAuth(null);
-          return this.reply(r, 'ok', '');
+          this.reply(r, 'ok', '');
+          return this.revokeUnreadable();
         case 's':
         case 'appcheck':
         case 'unappeck':
@@ -261,19 +274,22 @@ export class Connection implements Subscriber {
         case 'n':
           return this.unlisten(b);
         case 'g': {
-          const query = parseWireQuery(b.q);
-          const value = this.db.read(pathOf(b), isFiltered(query) ? query : null);
-          return this.reply(r, 'ok', value);
+          const path = pathOf(b);
+          const wire = parseWireQuery(b.q);
+          const query = isFiltered(wire) ? wire : null;
+          if (!this.db.canRead(this.caller, path, query)) return this.denyRead(r);
+          return this.reply(r, 'ok', this.db.read(path, query));
         }
         case 'p':
-          this.db.set(pathOf(b, true), b.d, typeof b.h === 'string' ? b.h : undefined);
+          this.db.set(pathOf(b, true), b.d, this.caller, typeof b.h === 'string' ? b.h : undefined);
           return this.reply(r, 'ok', '');
         case 'm':
-          this.db.update(pathOf(b, true), b.d);
+          this.db.update(pathOf(b, true), b.d, this.caller);
           return this.reply(r, 'ok', '');
         case 'o': {
           const path = pathOf(b, true);
           nodeFromJson(b.d, path, placeholder);
+          this.db.authorizeSet(path, b.d, this.caller);
           this.onDisconnect.remember(path, b.d);
           return this.reply(r, 'ok', '');
         }
@@ -286,6 +302,7 @@ export class Connection implements Subscriber {
             nodeFromJson(value, path, placeholder);
             return { path, value };
           });
+          this.db.authorizeUpdate(base, b.d, this.caller);
           for (const w of writes) this.onDisconnect.remember(w.path, w.value);
           return this.reply(r, 'ok', '');
         }
@@ -312,11 +329,18 @@ export class Connection implements Subscriber {
     const cred = b.cred;
     try {
       if (typeof cred !== 'string') throw new Error('missing credential');
+      if (this.isAdminSecret(cred)) {
+        this.setAuth(null);
+        this.admin = true;
+        return this.reply(r, 'ok', { auth: null, expires: null });
+      }
       const claims = await verifyIdToken(this.keys, cred);
       this.setAuth(claims);
       this.reply(r, 'ok', { auth: claims, expires: claims.exp });
+      this.revokeUnreadable();
     } catch (error) {
       this.setAuth(null);
+      this.revokeUnreadable();
       const expired = error instanceof joseErrors.JWTExpired;
       this.reply(
         r,
@@ -331,6 +355,7 @@ export class Connection implements Subscriber {
     if (this.authExpiry) clearTimeout(this.authExpiry);
     this.authExpiry = null;
     this.auth = claims;
+    this.admin = false;
     if (!claims || typeof claims.exp !== 'number') return;
     this.authExpiry = setTimeout(
       () => {
@@ -338,6 +363,7 @@ export class Connection implements Subscriber {
         this.journal.afterDurable(() =>
           this.send({ a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } }),
         );
+        this.revokeUnreadable();
       },
       Math.max(0, claims.exp * 1000 - Date.now()),
     );
@@ -348,15 +374,40 @@ export class Connection implements Subscriber {
     return tag === null ? `${path}#` : `${path}#${tag}`;
   }
 
+  private denyRead(r: unknown): void {
+    this.reply(r, 'permission_denied', 'Permission denied');
+  }
+
+  /** After the caller changed, listens it may no longer read are cancelled, as a sign-out must. */
+  private revokeUnreadable(): void {
+    for (const [key, listen] of this.listens) {
+      if (this.db.canRead(this.caller, listen.path, listen.query)) continue;
+      this.listens.delete(key);
+      this.db.unlisten(listen);
+      const p = pathToString(listen.path);
+      const q = this.wireQueries.get(listen);
+      this.wireQueries.delete(listen);
+      this.journal.afterDurable(() =>
+        this.send({ a: 'c', b: listen.tag === null ? { p } : { p, q: [q] } }),
+      );
+    }
+  }
+
   private listen(r: unknown, b: Body): void {
     const path = pathOf(b);
     const tag = typeof b.t === 'number' ? b.t : null;
     const query = tag === null ? null : parseWireQuery(b.q);
     const key = this.listenKey(path.join('/'), tag);
     const old = this.listens.get(key);
-    if (old) this.db.unlisten(old);
+    if (old) {
+      this.db.unlisten(old);
+      this.listens.delete(key);
+      this.wireQueries.delete(old);
+    }
+    if (!this.db.canRead(this.caller, path, query)) return this.denyRead(r);
     const listen: Listen = { subscriber: this, path, query, tag, last: null };
     this.listens.set(key, listen);
+    if (tag !== null) this.wireQueries.set(listen, b.q);
     const initial = this.db.listen(listen);
     // A client that already holds exactly this data (after a reconnect, say) needs only the acknowledgement.
     const held =
@@ -372,6 +423,7 @@ export class Connection implements Subscriber {
     const listen = this.listens.get(key);
     if (!listen) return;
     this.listens.delete(key);
+    this.wireQueries.delete(listen);
     this.db.unlisten(listen);
   }
 }

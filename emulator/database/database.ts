@@ -15,7 +15,7 @@ import {
 } from './node';
 import { DatabaseError, childPath, isRelated, parsePath, pathToString, type Path } from './path';
 import { indexName, isFiltered, scanQuery, type QuerySpec } from './query';
-import type { Rules } from './rules';
+import type { Caller, Change, Rules } from './rules';
 
 /** A resolved write as it is kept on disk; replaying the entries in order rebuilds the tree. */
 export type JournalEntry =
@@ -99,8 +99,44 @@ export class Database {
     return !this.rules.indexedChildren(path).includes(indexName(index));
   }
 
-  set(path: Path, json: unknown, hash?: string): void {
-    const node = nodeFromJson(json, path, this.resolver(this.clock()));
+  /** Whether `caller` may read `path` (through `query`); rules are not filters, so it is all or nothing. */
+  canRead(caller: Caller, path: Path, query: QuerySpec | null): boolean {
+    return this.rules.canRead(caller, this.root, path, query, this.clock());
+  }
+
+  /** Refuses writes the rules do not allow; server values are resolved by then, as the rules see them. */
+  private authorize(caller: Caller, changes: readonly Change[], now: number): void {
+    if (!this.rules.canWrite(caller, this.root, changes, now))
+      throw new DatabaseError('permission_denied', 'Permission denied');
+  }
+
+  set(path: Path, json: unknown, caller: Caller, hash?: string): void {
+    const now = this.clock();
+    const node = this.resolveSet(path, json, now);
+    if (hash !== undefined && nodeHash(this.node(path)) !== hash) {
+      throw new DatabaseError('datastale', 'The data changed since the client last saw it');
+    }
+    this.authorize(caller, [{ path, node }], now);
+    this.apply(path, node);
+    const data = nodeToJson(node, true);
+    this.journal.record({ ns: this.namespace, op: 'set', path: pathToString(path), data });
+    this.notify(path, [path], { a: 'd', b: { p: pathToString(path), d: data } });
+  }
+
+  /** Refuses a write the rules would refuse if it ran now, without making it (queued disconnect writes). */
+  authorizeSet(path: Path, json: unknown, caller: Caller): void {
+    const now = this.clock();
+    this.authorize(caller, [{ path, node: this.resolveSet(path, json, now) }], now);
+  }
+
+  authorizeUpdate(base: Path, json: unknown, caller: Caller): void {
+    const now = this.clock();
+    const changes = this.resolveUpdate(base, json, now);
+    if (changes.length) this.authorize(caller, changes, now);
+  }
+
+  private resolveSet(path: Path, json: unknown, now: number): DataNode | null {
+    const node = nodeFromJson(json, path, this.resolver(now));
     if (
       path[path.length - 1] === PRIORITY_KEY &&
       node &&
@@ -108,27 +144,31 @@ export class Database {
     ) {
       throw new DatabaseError('invalid_args', 'A priority must be a string or a number');
     }
-    if (hash !== undefined && nodeHash(this.node(path)) !== hash) {
-      throw new DatabaseError('datastale', 'The data changed since the client last saw it');
-    }
-    this.apply(path, node);
-    const data = nodeToJson(node, true);
-    this.journal.record({ ns: this.namespace, op: 'set', path: pathToString(path), data });
-    this.notify(path, [path], { a: 'd', b: { p: pathToString(path), d: data } });
+    return node;
   }
 
-  /** A multi-path merge: every key is a relative path, `null` deletes; all of it lands or none. */
-  update(base: Path, json: unknown): void {
+  private resolveUpdate(
+    base: Path,
+    json: unknown,
+    now: number,
+  ): { rel: string; path: Path; node: DataNode | null }[] {
     if (!isRecord(json))
       throw new DatabaseError('invalid_args', 'An update needs an object of paths');
-    const resolve = this.resolver(this.clock());
-    const changes = Object.entries(json).map(([rel, value]) => {
+    const resolve = this.resolver(now);
+    return Object.entries(json).map(([rel, value]) => {
       const path = childPath(base, rel);
       if (path.length === base.length)
         throw new DatabaseError('invalid_args', 'An update key cannot be empty');
       return { rel, path, node: nodeFromJson(value, path, resolve) };
     });
+  }
+
+  /** A multi-path merge: every key is a relative path, `null` deletes; all of it lands or none. */
+  update(base: Path, json: unknown, caller: Caller): void {
+    const now = this.clock();
+    const changes = this.resolveUpdate(base, json, now);
     if (!changes.length) return;
+    this.authorize(caller, changes, now);
     const data: { [key: string]: Json } = {};
     for (const { rel, path, node } of changes) {
       this.apply(path, node);

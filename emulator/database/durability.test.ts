@@ -113,3 +113,49 @@ describe('a killed emulator', () => {
     }
   });
 });
+
+describe('a commit that fails', () => {
+  it('is never acknowledged nor sent to another listener, and the emulator stops', async () => {
+    let failing = false;
+    const kit = await startDatabaseKit({
+      databaseCommit: () => {
+        if (failing) throw new Error('disk full');
+      },
+    });
+    const complaints = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const ns = freshNamespace();
+      const writer = kit.client(ns);
+      const reader = kit.client(ns);
+      await set(ref(writer, 'feed'), 'kept');
+      const seen: unknown[] = [];
+      await waitFor<unknown>(
+        (emit) => onValue(ref(reader, 'feed'), (s) => emit(s.val())),
+        (v) => v === 'kept',
+      );
+      onValue(ref(reader, 'feed'), (s) => seen.push(s.val()));
+      // Whatever the server sent before it closed the sockets arrives before the close itself.
+      const offline = (db: typeof writer) =>
+        waitFor<unknown>(
+          (emit) => onValue(ref(db, '.info/connected'), (s) => emit(s.val())),
+          (connected) => connected === false,
+        );
+      failing = true;
+      let acknowledged = false;
+      void set(ref(writer, 'feed'), 'lost').then(() => (acknowledged = true));
+      await Promise.all([offline(writer), offline(reader)]);
+      expect(acknowledged).toBe(false);
+      expect(seen).toEqual(['kept']);
+      expect(complaints).toHaveBeenCalledWith(expect.stringContaining('disk full'));
+
+      goOffline(writer);
+      failing = false;
+      await kit.restart();
+      const stored = await fetch(`${kit.emulator.url}/feed.json?ns=${ns}`);
+      expect(await stored.json()).toBe('kept');
+    } finally {
+      complaints.mockRestore();
+      await kit.close();
+    }
+  });
+});

@@ -11,7 +11,7 @@ import { Database } from './database';
 import type { Json } from './node';
 import { SqliteJournal } from './persistence';
 import { handleRest } from './rest';
-import { loadRules } from './rules';
+import { CLOSED_RULES, loadRules } from './rules';
 
 /** The namespace of requests that name none (the SDK always names one). */
 const DEFAULT_NAMESPACE = 'lumo-local';
@@ -19,7 +19,10 @@ const NAMESPACE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
 const IGNORE = { receive: () => undefined, refuse: () => undefined };
 
 export interface DatabaseOptions {
+  /** Without a file only the administrator may read or write. */
   rulesFile?: string;
+  /** False lets every read and write through (debugging only); `.indexOn` still applies. */
+  enforceRules?: boolean;
   limits?: Partial<Limits>;
   log?: (message: string) => void;
   /** Called when a write can no longer be made durable; nothing more is acknowledged after it. */
@@ -36,7 +39,8 @@ export function createDatabaseService(
 ): DatabaseService {
   const log = options.log ?? (() => undefined);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const rules = loadRules(options.rulesFile);
+  const enforced = options.enforceRules ?? true;
+  const rules = options.rulesFile ? loadRules(options.rulesFile, enforced) : CLOSED_RULES;
   const databases = new Map<string, Database>();
   const sessions = new Map<string, Connection>();
   const journal = new SqliteJournal(
@@ -49,6 +53,7 @@ export function createDatabaseService(
       for (const conn of sessions.values()) conn.end();
       options.onFatal?.(error);
     },
+    ctx.faults?.databaseCommit,
   );
 
   const database = (ns: string): Database => {
@@ -77,7 +82,15 @@ export function createDatabaseService(
     attach: (conn: Connection) => Transport,
   ): Connection => {
     const id = randomBytes(12).toString('base64url');
-    const conn = new Connection(database(ns), journal, ctx.keys, limits, log, id);
+    const conn = new Connection(
+      database(ns),
+      journal,
+      ctx.keys,
+      limits,
+      log,
+      id,
+      ctx.isAdminSecret,
+    );
     sessions.set(id, conn);
     conn.onEnd = () => sessions.delete(id);
     conn.start(attach(conn), host);
@@ -116,6 +129,7 @@ export function createDatabaseService(
           database,
           namespaceOf,
           keys: ctx.keys,
+          isAdminSecret: ctx.isAdminSecret,
           maxWriteChars: limits.maxWriteChars,
           afterDurable: (f) => journal.afterDurable(f),
         },

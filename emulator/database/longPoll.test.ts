@@ -21,12 +21,18 @@ let browser: Browser;
 let site: Server;
 let siteUrl: string;
 
-// A machine without Chromium still runs every other test; CI installs it, so this one runs there.
+// A developer's machine without Chromium skips these; in CI a missing browser fails the run instead.
 const hasChromium = findChromium() !== null;
-const describeInBrowser = hasChromium ? describe : describe.skip;
+const runs = hasChromium || Boolean(process.env.CI);
+const describeInBrowser = runs ? describe : describe.skip;
 
 beforeAll(async () => {
-  if (!hasChromium) return;
+  if (!runs) return;
+  if (!hasChromium) {
+    throw new Error(
+      'Chromium not found, and CI must run the long-polling tests: put it on PATH or set CHROMIUM_PATH',
+    );
+  }
   kit = await startDatabaseKit();
   const bundle = await build({
     entryPoints: [join(__dirname, 'browserClient.ts')],

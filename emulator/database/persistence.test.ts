@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Database } from './database';
 import type { Json } from './node';
 import { SqliteJournal } from './persistence';
-import { rulesFromJson } from './rules';
+import { ADMIN, CLOSED_RULES } from './rules';
 
 let dir: string;
 beforeEach(() => {
@@ -24,7 +24,7 @@ function open(): { db: Database; journal: SqliteJournal } {
       throw error;
     },
   );
-  const db = new Database('ns', journal, rulesFromJson({}));
+  const db = new Database('ns', journal, CLOSED_RULES);
   dbs.set('ns', db);
   for (const item of journal.stored()) {
     if ('snapshot' in item) db.load(item.snapshot[1]);
@@ -37,7 +37,7 @@ describe('the write journal', () => {
   it('holds back what depends on a write until the write is committed', () => {
     const { db, journal } = open();
     const sent: string[] = [];
-    db.set(['a'], 1);
+    db.set(['a'], 1, ADMIN);
     journal.afterDurable(() => sent.push('ack'));
     expect(sent).toEqual([]);
     journal.flush();
@@ -49,11 +49,11 @@ describe('the write journal', () => {
 
   it('rebuilds the same tree from a snapshot plus the writes logged after it, without a clean close', () => {
     const first = open();
-    first.db.set(['users', 'u1'], { name: 'Ann', n: { '.sv': 'timestamp' } });
-    first.db.update(['users'], { 'u2/name': 'Bo', 'u1/tags': ['x', null, 'z'] });
+    first.db.set(['users', 'u1'], { name: 'Ann', n: { '.sv': 'timestamp' } }, ADMIN);
+    first.db.update(['users'], { 'u2/name': 'Bo', 'u1/tags': ['x', null, 'z'] }, ADMIN);
     first.journal.compact();
-    first.db.update(['users'], { 'u1/name': null, 'u3/name': 'Cy' });
-    first.db.set(['users', 'u2', '.priority'], 7);
+    first.db.update(['users'], { 'u1/name': null, 'u3/name': 'Cy' }, ADMIN);
+    first.db.set(['users', 'u2', '.priority'], 7, ADMIN);
     first.journal.flush();
     const expected = first.db.snapshot();
 

@@ -31,6 +31,7 @@ export class SqliteJournal implements Journal {
     file: string,
     private readonly snapshots: () => Iterable<[string, Json]>,
     private readonly onFatal: (error: Error) => void,
+    private readonly beforeCommit: () => void = () => undefined,
   ) {
     this.db = new BetterSqlite3(file);
     this.db.pragma('journal_mode = WAL');
@@ -91,6 +92,7 @@ export class SqliteJournal implements Journal {
     this.waiting = [];
     try {
       this.db.transaction(() => {
+        this.beforeCommit();
         for (const e of batch) {
           const data = JSON.stringify(e.data);
           this.logBytes += data.length;

@@ -6,6 +6,7 @@ import { MAX_NAME, MIN_NAME } from './order';
 import { DatabaseError, childPath, parsePath } from './path';
 import { nextPushId } from './pushId';
 import { parseIndexName, parseWireQuery, type QuerySpec } from './query';
+import { ADMIN, SIGNED_OUT, memberCaller, type Caller } from './rules';
 
 const QUERY_PARAMS = [
   'startAt',
@@ -21,6 +22,7 @@ export interface RestContext {
   database(namespace: string): Database;
   namespaceOf(url: URL): string | null;
   keys: TokenKeys;
+  isAdminSecret(credential: string): boolean;
   maxWriteChars: number;
   afterDurable(send: () => void): void;
 }
@@ -158,7 +160,7 @@ export async function handleRest(
       res.end();
       return true;
     }
-    await authenticate(ctx, req, url);
+    const caller = await authenticate(ctx, req, url);
     const ns = ctx.namespaceOf(url);
     if (ns === null) throw new RestError(400, 'Invalid namespace');
     const db = ctx.database(ns);
@@ -169,6 +171,7 @@ export async function handleRest(
       case 'GET':
       case 'HEAD': {
         const query = restQuery(url);
+        if (!db.canRead(caller, path, query)) throw new RestError(401, 'Permission denied');
         if (url.searchParams.get('shallow') === 'true') {
           const node = db.node(path);
           if (node && node.kind === 'branch') {
@@ -183,20 +186,20 @@ export async function handleRest(
       }
       case 'PUT': {
         const body = await readBody(req, ctx.maxWriteChars);
-        db.set(path, body);
+        db.set(path, body, caller);
         reply(200, db.read(path, null, exportFormat));
         return true;
       }
       case 'POST': {
         const body = await readBody(req, ctx.maxWriteChars);
         const name = nextPushId();
-        db.set([...path, name], body);
+        db.set([...path, name], body, caller);
         reply(200, { name });
         return true;
       }
       case 'PATCH': {
         const body = await readBody(req, ctx.maxWriteChars);
-        db.update(path, body);
+        db.update(path, body, caller);
         const written: { [key: string]: Json } = {};
         for (const rel of Object.keys(body as object)) {
           written[rel] = db.read(childPath(path, rel), null, exportFormat);
@@ -205,7 +208,7 @@ export async function handleRest(
         return true;
       }
       case 'DELETE':
-        db.set(path, null);
+        db.set(path, null, caller);
         reply(200, null);
         return true;
       default:
@@ -225,14 +228,15 @@ export async function handleRest(
   }
 }
 
-/** A token, when one is given, must be valid; who it names matters once rules are enforced. */
-async function authenticate(ctx: RestContext, req: IncomingMessage, url: URL): Promise<void> {
+/** Who asks: the administrator secret, a member's ID token (which must be valid), or nobody. */
+async function authenticate(ctx: RestContext, req: IncomingMessage, url: URL): Promise<Caller> {
   const header = req.headers.authorization;
   const token =
     url.searchParams.get('auth') ?? (header?.startsWith('Bearer ') ? header.slice(7) : null);
-  if (!token) return;
+  if (!token) return SIGNED_OUT;
+  if (ctx.isAdminSecret(token)) return ADMIN;
   try {
-    await verifyIdToken(ctx.keys, token);
+    return memberCaller(await verifyIdToken(ctx.keys, token));
   } catch {
     throw new RestError(401, 'Could not parse auth token.');
   }

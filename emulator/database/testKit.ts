@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import type { FaultSeams } from '../http';
 import { startEmulator, type RunningEmulator } from '../server';
 
 /** An emulator on a free loopback port with its own data folder, and SDK instances pointed at it. */
@@ -19,11 +20,11 @@ export interface DatabaseKit {
 
 let instances = 0;
 
-export async function startDatabaseKit(): Promise<DatabaseKit> {
+export async function startDatabaseKit(faults?: FaultSeams): Promise<DatabaseKit> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumo-db-'));
   const apps: { app: FirebaseApp; db: Database }[] = [];
   const kit: DatabaseKit = {
-    emulator: await startEmulator({ port: 0, dataDir, quiet: true }),
+    emulator: await startEmulator({ port: 0, dataDir, quiet: true, faults }),
     dataDir,
     client(ns) {
       const port = kit.emulator.port;
@@ -43,7 +44,7 @@ export async function startDatabaseKit(): Promise<DatabaseKit> {
     async restart() {
       const { port } = kit.emulator;
       await kit.emulator.stop();
-      kit.emulator = await startEmulator({ port, dataDir, quiet: true });
+      kit.emulator = await startEmulator({ port, dataDir, quiet: true, faults });
     },
     async close() {
       for (const { app, db } of apps) {

@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { EmulatorContext, HttpService } from '../http';
 import { verifyIdToken } from '../tokens';
@@ -56,7 +56,7 @@ export function createStorageService(ctx: EmulatorContext): HttpService {
   const fromEnv = Number(process.env.LUMO_STORAGE_MAX_BYTES);
   const maxBytes =
     Number.isSafeInteger(fromEnv) && fromEnv > 0 ? fromEnv : DEFAULT_MAX_OBJECT_BYTES;
-  const objects = new ObjectStore(ctx.dataDir);
+  const objects = new ObjectStore(ctx.dataDir, ctx.faults);
   const uploads = new ResumableUploads(objects.objectsDir);
   const tooLarge = (size?: number) =>
     new ServiceError(
@@ -120,13 +120,13 @@ export function createStorageService(ctx: EmulatorContext): HttpService {
     mayChange(uid, objects.get(bucket, name));
     const metadata = readWritableMetadata(upload.metadata);
     metadata.contentType ??= upload.contentType;
-    const stored = objects.put(
-      bucket,
-      name,
-      metadata,
-      writeTemporary(objects.objectsDir, upload.data),
-      uid,
-    );
+    const file = writeTemporary(objects.objectsDir, upload.data);
+    let stored: StoredObject;
+    try {
+      stored = objects.put(bucket, name, metadata, file, uid);
+    } finally {
+      rmSync(file.path, { force: true });
+    }
     sendJson(res, 200, toResource(stored));
   }
 
@@ -179,46 +179,49 @@ export function createStorageService(ctx: EmulatorContext): HttpService {
       reply('cancelled');
       return;
     }
-    if (session.finished) throw new ServiceError(400, 'Upload already finished');
-    if (commands.includes('upload')) {
-      const offset = Number(header(req, 'x-goog-upload-offset'));
-      if (offset !== session.received) {
+    // The offset check, the append and the finalize are one step per session: two chunks sent at
+    // the same offset cannot both be stored.
+    await uploads.exclusive(session, async () => {
+      if (uploads.get(id) !== session) throw new ServiceError(404, 'No such upload');
+      if (session.finished) throw new ServiceError(400, 'Upload already finished');
+      if (commands.includes('upload')) {
+        const offset = Number(header(req, 'x-goog-upload-offset'));
+        if (offset !== session.received) {
+          res.setHeader('X-Goog-Upload-Status', 'active');
+          res.setHeader('X-Goog-Upload-Size-Received', String(session.received));
+          throw new ServiceError(
+            400,
+            `Upload offset ${offset} does not match the ${session.received} bytes stored`,
+          );
+        }
+        let chunk: Buffer;
+        try {
+          chunk = await readBody(req, session.total - session.received);
+        } catch (error) {
+          uploads.discard(session);
+          if (error instanceof ServiceError && error.status === 413) {
+            throw new ServiceError(400, 'Upload is longer than the length it announced');
+          }
+          throw error;
+        }
+        uploads.append(session, chunk);
+      }
+      if (!commands.includes('finalize')) {
+        reply('active');
+        return;
+      }
+      if (session.received !== session.total) {
         throw new ServiceError(
           400,
-          `Upload offset ${offset} does not match the ${session.received} bytes stored`,
+          `Upload ended after ${session.received} of ${session.total} bytes`,
         );
       }
-      let chunk: Buffer;
-      try {
-        chunk = await readBody(req, session.total - session.received);
-      } catch (error) {
-        uploads.discard(session);
-        if (error instanceof ServiceError && error.status === 413) {
-          throw new ServiceError(400, 'Upload is longer than the length it announced');
-        }
-        throw error;
-      }
-      uploads.append(session, chunk);
-    }
-    if (!commands.includes('finalize')) {
-      reply('active');
-      return;
-    }
-    if (session.received !== session.total) {
-      throw new ServiceError(
-        400,
-        `Upload ended after ${session.received} of ${session.total} bytes`,
+      mayChange(uid, objects.get(session.bucket, session.name));
+      const stored = uploads.complete(session, (file) =>
+        objects.put(session.bucket, session.name, session.metadata, file, uid),
       );
-    }
-    mayChange(uid, objects.get(session.bucket, session.name));
-    const stored = objects.put(
-      session.bucket,
-      session.name,
-      session.metadata,
-      uploads.complete(session),
-      uid,
-    );
-    reply('final', toResource(stored));
+      reply('final', toResource(stored));
+    });
   }
 
   async function download(

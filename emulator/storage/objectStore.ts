@@ -3,6 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDurableSqlite } from '../auth/durableSqlite';
+import type { FaultSeams } from '../http';
 
 /** The writable metadata fields the SDK sends on upload and update. */
 export interface WritableMetadata {
@@ -135,7 +136,10 @@ export class ObjectStore {
   private readonly db: Database.Database;
   readonly objectsDir: string;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly faults: FaultSeams = {},
+  ) {
     const root = join(dataDir, 'storage');
     this.objectsDir = join(root, 'objects');
     mkdirSync(this.objectsDir, { recursive: true });
@@ -157,7 +161,11 @@ export class ObjectStore {
     return row && toObject(row);
   }
 
-  /** Stores the bytes of `source` (a finished temporary file, moved into place) under the name. */
+  /**
+   * Stores the bytes of `source` (a finished temporary file, moved into place) under the name. If
+   * the metadata cannot be committed the file goes back to `source`, so no file is left that no row
+   * names and the caller may try again.
+   */
   put(
     bucket: string,
     name: string,
@@ -168,10 +176,6 @@ export class ObjectStore {
     const previous = this.get(bucket, name);
     const generation = nextGeneration();
     const file = `${createHash('sha256').update(`${bucket}\u0000${name}`).digest('hex')}.${generation}`;
-    renameSync(source.path, join(this.objectsDir, file));
-    const dir = openSync(this.objectsDir, 'r');
-    fsyncSync(dir);
-    closeSync(dir);
     const now = new Date().toISOString();
     const { tokens, rest } = splitTokens(metadata.customMetadata ?? {});
     const baseName = name.slice(name.lastIndexOf('/') + 1);
@@ -195,7 +199,17 @@ export class ObjectStore {
       owner,
       file,
     };
-    this.write(object);
+    const target = this.pathOf(object);
+    this.faults.storageRename?.();
+    renameSync(source.path, target);
+    try {
+      this.syncFolder();
+      this.faults.storageMetadataCommit?.();
+      this.write(object);
+    } catch (error) {
+      renameSync(target, source.path);
+      throw error;
+    }
     if (previous) rmSync(this.pathOf(previous), { force: true });
     return object;
   }
@@ -231,6 +245,12 @@ export class ObjectStore {
     }
     this.write(next);
     return next;
+  }
+
+  private syncFolder(): void {
+    const dir = openSync(this.objectsDir, 'r');
+    fsyncSync(dir);
+    closeSync(dir);
   }
 
   delete(object: StoredObject): void {

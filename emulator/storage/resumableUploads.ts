@@ -1,6 +1,7 @@
 import { createHash, randomBytes, type Hash } from 'node:crypto';
 import { appendFileSync, closeSync, fsyncSync, openSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { KeyedQueue } from '../keyedQueue';
 import type { WritableMetadata } from './objectStore';
 
 export interface UploadSession {
@@ -23,6 +24,7 @@ const IDLE_LIMIT_MS = 60 * 60_000;
 /** Resumable upload sessions: in memory, with their bytes in a temporary file until finalised. */
 export class ResumableUploads {
   private readonly sessions = new Map<string, UploadSession>();
+  private readonly turns = new KeyedQueue();
 
   constructor(private readonly dir: string) {}
 
@@ -52,19 +54,35 @@ export class ResumableUploads {
     return session;
   }
 
+  /** Runs `work` once no other request of the same session is being handled. */
+  exclusive<T>(session: UploadSession, work: () => Promise<T>): Promise<T> {
+    return this.turns.run(session.id, work);
+  }
+
   append(session: UploadSession, data: Buffer): void {
     appendFileSync(session.file, data);
     session.md5.update(data);
     session.received += data.length;
   }
 
-  /** Syncs the bytes and hands over the file for the object store to move into place. */
-  complete(session: UploadSession): { path: string; size: number; md5Hash: string } {
+  /**
+   * Syncs the bytes and hands over the file for `store` to move into place. The session counts as
+   * finished only once `store` succeeds; if it fails, the file is back and finalizing may be retried.
+   */
+  complete<T>(
+    session: UploadSession,
+    store: (file: { path: string; size: number; md5Hash: string }) => T,
+  ): T {
     const fd = openSync(session.file, 'r+');
     fsyncSync(fd);
     closeSync(fd);
+    const stored = store({
+      path: session.file,
+      size: session.received,
+      md5Hash: session.md5.copy().digest('base64'),
+    });
     session.finished = true;
-    return { path: session.file, size: session.received, md5Hash: session.md5.digest('base64') };
+    return stored;
   }
 
   discard(session: UploadSession): void {

@@ -20,8 +20,10 @@ import {
 } from 'firebase/storage';
 import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
+import { request, type IncomingMessage } from 'node:http';
 import { dirname } from 'node:path';
 import { errorCodeOf, startTestEmulator, type TestEmulator } from '../auth/testEmulator';
+import type { FaultSeams } from '../http';
 
 const BUCKET = 'lumo-local.appspot.com';
 let services: TestEmulator;
@@ -31,8 +33,17 @@ let storage: FirebaseStorage;
 let appCount = 0;
 let memberCount = 0;
 
+/** The durable step the next store fails at, as a full disk would make it fail. */
+let failingStep: keyof FaultSeams | null = null;
+const failAt = (step: keyof FaultSeams) => () => {
+  if (failingStep === step) throw new Error(`${step} failed`);
+};
+
 async function connect(dataDir?: string): Promise<void> {
-  services = await startTestEmulator(dataDir);
+  services = await startTestEmulator(dataDir, {
+    storageRename: failAt('storageRename'),
+    storageMetadataCommit: failAt('storageMetadataCommit'),
+  });
   app = initializeApp(
     { apiKey: 'test-api-key', projectId: 'lumo-local', storageBucket: BUCKET },
     `storage-test-${appCount++}`,
@@ -51,6 +62,36 @@ async function signUp(): Promise<string> {
     'secret1',
   );
   return user.uid;
+}
+
+/** A resumable upload session started by hand, and a way to send its commands. */
+async function startResumable(name: string, total: number) {
+  const token = await auth.currentUser!.getIdToken();
+  const start = await fetch(`${services.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Firebase ${token}`,
+      'X-Goog-Upload-Protocol': 'resumable',
+      'X-Goog-Upload-Command': 'start',
+      'X-Goog-Upload-Header-Content-Length': String(total),
+      'X-Goog-Upload-Header-Content-Type': 'video/mp4',
+      'Content-Type': 'application/json; charset=utf-8',
+    },
+    body: JSON.stringify({ name }),
+  });
+  const uploadUrl = start.headers.get('x-goog-upload-url')!;
+  const headers = (command: string, offset?: number) => ({
+    Authorization: `Firebase ${token}`,
+    'X-Goog-Upload-Command': command,
+    ...(offset === undefined ? {} : { 'X-Goog-Upload-Offset': String(offset) }),
+  });
+  const send = (command: string, offset?: number, body?: Buffer) =>
+    fetch(uploadUrl, {
+      method: 'POST',
+      headers: headers(command, offset),
+      body: body && new Uint8Array(body),
+    });
+  return { uploadUrl, headers, send };
 }
 
 afterEach(async () => {
@@ -90,32 +131,9 @@ describe('uploads and downloads', () => {
 
   it('answers the resumable protocol as the SDK retries it: query, offsets, finalize', async () => {
     await signUp();
-    const token = await auth.currentUser!.getIdToken();
     const bytes = randomBytes(300 * 1024);
-    const start = await fetch(`${services.url}/v0/b/${BUCKET}/o?name=zip%2Fretry.mp4`, {
-      method: 'POST',
-      headers: {
-        Authorization: `Firebase ${token}`,
-        'X-Goog-Upload-Protocol': 'resumable',
-        'X-Goog-Upload-Command': 'start',
-        'X-Goog-Upload-Header-Content-Length': String(bytes.length),
-        'X-Goog-Upload-Header-Content-Type': 'video/mp4',
-        'Content-Type': 'application/json; charset=utf-8',
-      },
-      body: JSON.stringify({ name: 'zip/retry.mp4' }),
-    });
-    const uploadUrl = start.headers.get('x-goog-upload-url')!;
+    const { uploadUrl, send } = await startResumable('zip/retry.mp4', bytes.length);
     expect(uploadUrl.startsWith(`${services.url}/v0/b/`)).toBe(true);
-    const send = (command: string, offset?: number, body?: Buffer) =>
-      fetch(uploadUrl, {
-        method: 'POST',
-        headers: {
-          Authorization: `Firebase ${token}`,
-          'X-Goog-Upload-Command': command,
-          ...(offset === undefined ? {} : { 'X-Goog-Upload-Offset': String(offset) }),
-        },
-        body: body && new Uint8Array(body),
-      });
     const state = (res: Response) => [
       res.status,
       res.headers.get('x-goog-upload-status'),
@@ -139,6 +157,41 @@ describe('uploads and downloads', () => {
     expect(state(await send('query'))).toEqual([200, 'final', String(bytes.length)]);
     const url = await getDownloadURL(ref(storage, 'zip/retry.mp4'));
     expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('stores one of two chunks sent at the same offset; the other is told the offset moved', async () => {
+    await signUp();
+    const chunk = 256 * 1024;
+    const [first, second] = [randomBytes(chunk), randomBytes(chunk)];
+    const { uploadUrl, headers, send } = await startResumable('zip/twice.mp4', 2 * chunk);
+    // Both requests are under way, headers read and bodies half sent, before either body ends.
+    const inFlight = [first, second].map((bytes) => {
+      const req = request(uploadUrl, { method: 'POST', headers: headers('upload', 0) });
+      const answer = new Promise<IncomingMessage>((resolve, reject) => {
+        req.on('response', resolve).on('error', reject);
+      });
+      req.write(bytes.subarray(0, chunk / 2));
+      return { req, bytes, answer };
+    });
+    await send('query');
+    for (const { req, bytes } of inFlight) req.end(bytes.subarray(chunk / 2));
+    const answers = await Promise.all(
+      inFlight.map(async ({ answer }) => {
+        const res = await answer;
+        res.resume();
+        return [res.statusCode, res.headers['x-goog-upload-size-received']];
+      }),
+    );
+    expect(answers.sort()).toEqual([
+      [200, String(chunk)],
+      [400, String(chunk)],
+    ]);
+    const winner = inFlight[answers.findIndex(([status]) => status === 200)].bytes;
+    const rest = randomBytes(chunk);
+    expect((await send('upload, finalize', chunk, rest)).status).toBe(200);
+    const url = await getDownloadURL(ref(storage, 'zip/twice.mp4'));
+    const stored = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect(stored.equals(Buffer.concat([winner, rest]))).toBe(true);
   });
 
   it('keeps metadata, updates it, deletes the object, and keeps objects across a restart', async () => {
@@ -186,6 +239,47 @@ describe('uploads and downloads', () => {
     expect(await res.text()).toBe('placeholder');
     expect((await getMetadata(ref(storage, 'default/default.jpg'))).customMetadata).toBeUndefined();
   });
+});
+
+describe('a store that fails', () => {
+  beforeEach(() => connect());
+  afterEach(() => {
+    failingStep = null;
+  });
+
+  it.each([
+    ['moving the file into place', 'storageRename'],
+    ['committing the metadata', 'storageMetadataCommit'],
+  ] as const)(
+    'is not acknowledged when %s fails; the old object stays and finalizing can be retried',
+    async (_case, step) => {
+      await signUp();
+      const photo = ref(storage, 'chat/3.5.jpg');
+      await uploadBytes(photo, Buffer.from('old bytes'));
+      const before = readdirSync(`${services.dataDir}/storage/objects`);
+      const fresh = randomBytes(1000);
+      const { send } = await startResumable('chat/3.5.jpg', fresh.length);
+      const complaints = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      failingStep = step;
+      try {
+        expect((await send('upload, finalize', 0, fresh)).status).toBe(500);
+      } finally {
+        complaints.mockRestore();
+      }
+      failingStep = null;
+      expect(await (await fetch(await getDownloadURL(photo))).text()).toBe('old bytes');
+      // Only the upload's own file is left beside the old object's, ready for the retry.
+      const after = readdirSync(`${services.dataDir}/storage/objects`);
+      expect(after.filter((f) => !before.includes(f))).toEqual([
+        expect.stringMatching(/^\.upload-/),
+      ]);
+
+      const retried = await send('finalize', fresh.length);
+      expect([retried.status, retried.headers.get('x-goog-upload-status')]).toEqual([200, 'final']);
+      const stored = await fetch(await getDownloadURL(photo));
+      expect(Buffer.from(await stored.arrayBuffer()).equals(fresh)).toBe(true);
+    },
+  );
 });
 
 describe('refusals', () => {

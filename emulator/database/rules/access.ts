@@ -1,0 +1,144 @@
+import { PRIORITY_KEY, type DataNode } from '../node';
+import { pathToString, type Path } from '../path';
+import { grants, RuleSnapshot, type Bindings, type Value } from './evaluate';
+import type { RuleNode } from './ruleTree';
+import { NodeView, patchOf } from './view';
+
+/** What one evaluation knows besides the data: who asks, when, and (for reads) with which query. */
+export interface Asker {
+  readonly auth: Value;
+  readonly now: number;
+  readonly query: Value;
+}
+
+/** The rule node for `key` below `node`, binding the location variable when a wildcard matches. */
+function descend(node: RuleNode, key: string, locations: Map<string, string>): RuleNode | null {
+  const named = node.children.get(key);
+  if (named) return named;
+  if (!node.wildcard) return null;
+  locations.set(node.wildcard.name, key);
+  return node.wildcard.node;
+}
+
+function bindings(
+  asker: Asker,
+  oldRoot: NodeView,
+  newRoot: NodeView | null,
+  path: Path,
+  locations: ReadonlyMap<string, string>,
+): Bindings {
+  return {
+    auth: asker.auth,
+    now: asker.now,
+    query: asker.query,
+    root: new RuleSnapshot(oldRoot, []),
+    data: new RuleSnapshot(oldRoot, path),
+    newData: newRoot && new RuleSnapshot(newRoot, path),
+    locations,
+  };
+}
+
+/** Read grants cascade: one `.read` that holds at the location or above it is enough, none below counts. */
+export function readAllowed(
+  rules: RuleNode,
+  asker: Asker,
+  stored: DataNode | null,
+  path: Path,
+): boolean {
+  const root = new NodeView(stored, null);
+  const locations = new Map<string, string>();
+  let node: RuleNode | null = rules;
+  for (let depth = 0; node; depth++) {
+    if (
+      node.read !== null &&
+      grants(node.read, bindings(asker, root, null, path.slice(0, depth), locations))
+    )
+      return true;
+    if (depth === path.length) return false;
+    node = descend(node, path[depth], locations);
+  }
+  return false;
+}
+
+const hasValidation = new WeakMap<RuleNode, boolean>();
+
+function validatesBelow(node: RuleNode): boolean {
+  let known = hasValidation.get(node);
+  if (known === undefined) {
+    known =
+      [...node.children.values()].some((c) => c.validate !== null || validatesBelow(c)) ||
+      (node.wildcard !== null &&
+        (node.wildcard.node.validate !== null || validatesBelow(node.wildcard.node)));
+    hasValidation.set(node, known);
+  }
+  return known;
+}
+
+/**
+ * A write (or every location of a multi-path update) is allowed when a `.write` at or above each written
+ * location holds, and every `.validate` of a location it leaves non-null holds, all judged on the whole
+ * resulting tree. Deletions skip validation where they leave nothing.
+ */
+export function writeAllowed(
+  rules: RuleNode,
+  asker: Asker,
+  stored: DataNode | null,
+  changes: readonly { path: Path; node: DataNode | null }[],
+): boolean {
+  const oldRoot = new NodeView(stored, null);
+  const newRoot = new NodeView(stored, patchOf(changes));
+  const targets = changes.map(({ path }) =>
+    path[path.length - 1] === PRIORITY_KEY ? path.slice(0, -1) : path,
+  );
+  const validated = new Set<string>();
+
+  const validates = (
+    node: RuleNode,
+    path: Path,
+    locations: ReadonlyMap<string, string>,
+  ): boolean => {
+    if (node.validate === null) return true;
+    const key = pathToString(path);
+    if (validated.has(key)) return true;
+    validated.add(key);
+    if (!newRoot.at(path).exists()) return true;
+    return grants(node.validate, bindings(asker, oldRoot, newRoot, path, locations));
+  };
+
+  const validatesTree = (
+    node: RuleNode,
+    path: Path,
+    view: NodeView,
+    locations: Map<string, string>,
+  ): boolean => {
+    if (!validatesBelow(node) || !view.isBranch()) return true;
+    for (const key of view.keys()) {
+      const scoped = new Map(locations);
+      const child = descend(node, key, scoped);
+      if (!child) continue;
+      const childPath = [...path, key];
+      if (!validates(child, childPath, scoped)) return false;
+      if (!validatesTree(child, childPath, view.child(key), scoped)) return false;
+    }
+    return true;
+  };
+
+  for (const target of targets) {
+    const locations = new Map<string, string>();
+    let node: RuleNode | null = rules;
+    let granted = false;
+    for (let depth = 0; node; depth++) {
+      const here = target.slice(0, depth);
+      if (!granted && node.write !== null)
+        granted = grants(node.write, bindings(asker, oldRoot, newRoot, here, locations));
+      if (!validates(node, here, locations)) return false;
+      if (depth === target.length) {
+        if (!validatesTree(node, target, newRoot.at(target), locations)) return false;
+        break;
+      }
+      node = descend(node, target[depth], locations);
+    }
+    if (!granted) return false;
+  }
+  return true;
+}

@@ -1,0 +1,76 @@
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect, useRef, type ComponentProps } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+// The browser's view is typed for the web player class, which the hook does not name.
+type ViewPlayer = ComponentProps<typeof VideoView>['player'];
+
+export interface VideoPlayerProps {
+  /** A remote URL or a local file (file: on phones, blob: in the browser); null shows nothing. */
+  readonly uri: string | null;
+  /** What a screen reader calls the video. */
+  readonly accessibilityLabel: string;
+  /** Read when the player is made for a file. */
+  readonly loop?: boolean;
+  /** 0 to 1; the player's default when absent. */
+  readonly volume?: number;
+  /** `contain` fits the whole frame in the view, `cover` fills it. */
+  readonly contentFit?: 'contain' | 'cover';
+  /** Told when the video has played to its end (never while looping). */
+  readonly onEnd?: () => void;
+  /** Told, with the player's message, when the video cannot be played. */
+  readonly onError?: (message: string) => void;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/** A video that starts playing as soon as it is shown, without controls (expo-video on every platform). */
+export function VideoPlayer({
+  uri,
+  accessibilityLabel,
+  loop = false,
+  volume,
+  contentFit = 'contain',
+  onEnd,
+  onError,
+  style,
+}: VideoPlayerProps) {
+  const player = useVideoPlayer(uri, (created) => {
+    created.loop = loop;
+    if (volume !== undefined) created.volume = volume;
+    created.play();
+  });
+  const handlers = useRef({ onEnd, onError });
+  useEffect(() => {
+    handlers.current = { onEnd, onError };
+  });
+  useEffect(() => {
+    const ended = player.addListener('playToEnd', () => handlers.current.onEnd?.());
+    const changed = player.addListener('statusChange', ({ status, error }) => {
+      if (status === 'error')
+        handlers.current.onError?.(error?.message ?? 'The video cannot be played.');
+    });
+    return () => {
+      ended.remove();
+      changed.remove();
+    };
+  }, [player]);
+
+  return (
+    <View
+      style={style}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+    >
+      {uri ? (
+        <VideoView
+          player={player as ViewPlayer}
+          style={StyleSheet.absoluteFill}
+          contentFit={contentFit}
+          nativeControls={false}
+          playsInline
+        />
+      ) : null}
+    </View>
+  );
+}
