@@ -22,6 +22,11 @@ export interface TestBackend {
   settings: Settings;
   /** The verification or reset code last mailed to `email`. */
   mailedCode(email: string, kind: 'VERIFY_EMAIL' | 'PASSWORD_RESET'): Promise<string | null>;
+  /**
+   * Sets (or, with null, removes) a database node as the administrator, past the rules: for tests
+   * that arrange other members' data, as the seed does.
+   */
+  adminSet(path: string, value: unknown): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -39,6 +44,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     dataDir,
     reset: true,
     quiet: true,
+    enforceRules: true,
   });
   const relay = await startRelayStandIn();
   const hostPort = `127.0.0.1:${emulator.port}`;
@@ -60,6 +66,14 @@ export async function startTestBackend(): Promise<TestBackend> {
         (code) => code.email.toLowerCase() === email.toLowerCase() && code.requestType === kind,
       );
       return mine.at(-1)?.oobCode ?? null;
+    },
+    async adminSet(path, value) {
+      const reply = await fetch(`${emulator.url}/${path}.json?ns=${projectId}&print=silent`, {
+        method: value === null ? 'DELETE' : 'PUT',
+        headers: { Authorization: `Bearer ${emulator.adminSecret}` },
+        ...(value === null ? {} : { body: JSON.stringify(value) }),
+      });
+      if (!reply.ok) throw new Error(`Setting ${path} as administrator answered ${reply.status}`);
     },
     async stop() {
       await relay.stop();
