@@ -2,9 +2,8 @@
  * @jest-environment ./jest/nodeNetworkEnvironment.js
  */
 import { render, waitFor, within } from '@testing-library/react-native';
-/* eslint-disable no-restricted-imports -- accounts and records are set up with the real SDK */
+/* eslint-disable no-restricted-imports -- accounts are set up with the real SDK */
 import { signOut } from 'firebase/auth';
-import { ref, set } from 'firebase/database';
 /* eslint-enable no-restricted-imports */
 import { View } from 'react-native';
 
@@ -13,6 +12,7 @@ import {
   createAccount,
   createTestMember,
   newAddress,
+  writeOwnRecord,
   type TestMember,
 } from '../data/testing/member';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
@@ -118,8 +118,8 @@ async function prepare(testCase: Case): Promise<TestMember> {
     members.push(setup);
     const uid = await createAccount(backend, setup, email, PASSWORD, account);
     if (account.signupStatus) {
-      await set(ref(setup.services.db, `users/${uid}`), {
-        username: 'member',
+      await writeOwnRecord(setup, uid, {
+        username: `member${CASES.indexOf(testCase)}`,
         signup_status: account.signupStatus,
       });
     }

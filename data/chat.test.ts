@@ -1,4 +1,4 @@
-import { get, ref, set } from 'firebase/database';
+import { get, ref } from 'firebase/database';
 
 import type { ConversationSummary, UserRecord } from '../store/state';
 import {
@@ -18,6 +18,7 @@ import {
   createTestMember,
   newAddress,
   waitFor,
+  writeOwnRecord,
   type TestMember,
 } from './testing/member';
 
@@ -38,8 +39,8 @@ beforeAll(async () => {
   await Promise.all([alice.ready, bob.ready]);
   aliceUid = await createAccount(backend, alice, newAddress(), 'secret12');
   bobUid = await createAccount(backend, bob, newAddress(), 'secret12');
-  await set(ref(alice.services.db, `users/${aliceUid}`), record('alice'));
-  await set(ref(bob.services.db, `users/${bobUid}`), record('bob'));
+  await writeOwnRecord(alice, aliceUid, record('alice'));
+  await writeOwnRecord(bob, bobUid, record('bob'));
   await alice.dispatch(getCurrentInfo(aliceUid));
   await bob.dispatch(getCurrentInfo(bobUid));
   for (const member of [alice, bob]) {
@@ -167,16 +168,14 @@ it('sends a picture to the chat folder without a push request', async () => {
 });
 
 it('lists groups and posts into them as the signed-in member', async () => {
-  await fetch(`${backend.emulator.url}/group_conversations.json?ns=lumo-local`, {
-    method: 'PUT',
-    body: JSON.stringify({
-      hikers: {
-        name: 'Hikers',
-        photo: 'https://photos.example/hikers.jpg',
-        messages: { m1: { uid: aliceUid, username: 'alice', text: 'Sunday?', timestamp: 1 } },
-      },
-      quiet: { name: 'Quiet', photo: 'https://photos.example/quiet.jpg' },
-    }),
+  // Groups are made outside the app.
+  await backend.adminSet('group_conversations', {
+    hikers: {
+      name: 'Hikers',
+      photo: 'https://photos.example/hikers.jpg',
+      messages: { m1: { uid: aliceUid, username: 'alice', text: 'Sunday?', timestamp: 1 } },
+    },
+    quiet: { name: 'Quiet', photo: 'https://photos.example/quiet.jpg' },
   });
   bob.dispatch(fetchGroupConversations());
   await waitFor(() => bob.getState().chats.conversationsGroupKey.length === 2, 'the groups');

@@ -4,7 +4,7 @@ import { geohashForLocation } from 'geofire-common';
 import { makePopulation, seedNode, usernameClaims } from '../scripts/bench/population';
 import {
   fallbackOverAllUsers,
-  readAllUsers,
+  type UsersInKeyOrder,
   validateOverAllUsers,
 } from '../scripts/bench/wholeNodeReading';
 import { SET_USER_DETAILS, UPDATE_CURRENT_LOCATION } from '../store/actionTypes';
@@ -78,16 +78,11 @@ async function reset(
   positions: Record<string, LatLng>,
   own: UserRecord,
 ) {
-  await fetch(`${backend.emulator.url}/.json?ns=${NAMESPACE}`, { method: 'PUT', body: '{}' });
-  await seedNode(backend.emulator.url, NAMESPACE, 'users', { ...users, [me]: own });
+  await backend.adminSet('', null);
+  await seedNode(backend.emulator, NAMESPACE, 'users', { ...users, [me]: own });
+  await seedNode(backend.emulator, NAMESPACE, 'usernames', usernameClaims({ ...users, [me]: own }));
   await seedNode(
-    backend.emulator.url,
-    NAMESPACE,
-    'usernames',
-    usernameClaims({ ...users, [me]: own }),
-  );
-  await seedNode(
-    backend.emulator.url,
+    backend.emulator,
     NAMESPACE,
     'geo_directory_v2',
     geoEntries({ ...positions, [me]: CENTER }),
@@ -96,6 +91,14 @@ async function reset(
   viewer.dispatch({ type: 'SET_CURRENT_RADIUS', payload: { radius: 0 } });
   viewer.dispatch({ type: SET_USER_DETAILS, userDetails: own });
   viewer.dispatch({ type: UPDATE_CURRENT_LOCATION, payload: CENTER });
+}
+
+/** The whole `users` node in key order: a read the rules refuse to every member. */
+async function allUsersAsAdmin(): Promise<UsersInKeyOrder> {
+  const users = ((await backend.adminGet('users')) ?? {}) as Record<string, UserRecord>;
+  return Object.keys(users)
+    .sort(compareKeys)
+    .map((uid) => [uid, users[uid]]);
 }
 
 const grid = (): MemberSummaries => viewer.getState().users.fetchedUsers as MemberSummaries;
@@ -255,7 +258,7 @@ describe('the paged reads leave the same grid as reading the whole users node', 
     await viewer.dispatch(validateUsers(hitMap));
     const paged = Object.entries(grid());
     const whole = await literalGrid(
-      validateOverAllUsers(await readAllUsers(viewer.services.db), hitMap, viewerSpec),
+      validateOverAllUsers(await allUsersAsAdmin(), hitMap, viewerSpec),
     );
     expect(paged.length).toBeGreaterThan(0);
     expect(paged).toEqual(whole);
@@ -270,7 +273,7 @@ describe('the paged reads leave the same grid as reading the whole users node', 
     await viewer.dispatch(fetchUsersFromFirebase());
     const pagedFallback = Object.entries(grid());
     const wholeFallback = await literalGrid(
-      fallbackOverAllUsers(await readAllUsers(viewer.services.db), fewHits, viewerSpec),
+      fallbackOverAllUsers(await allUsersAsAdmin(), fewHits, viewerSpec),
     );
     expect(pagedFallback).toHaveLength(69);
     expect(pagedFallback).toEqual(wholeFallback);
@@ -313,10 +316,8 @@ describe('own position and marks', () => {
       'the favourite',
     );
     expect(viewer.getState().users.fetchedUsersFavorites).toHaveLength(1);
-    const notes = (await get(ref(viewer.services.db, `zip/fav/${me}`))).val() as Record<
-      string,
-      unknown
-    >;
+    // Only the recipient may read its inbox.
+    const notes = (await backend.adminGet(`zip/fav/${me}`)) as Record<string, unknown>;
     expect(Object.values(notes)).toEqual([
       { message: 'Hello there', type: 'favorite', view: false, timestamp: expect.any(Number) },
     ]);
@@ -341,9 +342,10 @@ describe('own position and marks', () => {
 
     await viewer.dispatch(reportUser('bad', 'Spam'));
     expect(toast()).toBe('Your report was successfully sent.');
-    expect(
-      Object.values((await get(ref(viewer.services.db, 'reports/bad'))).val() as object),
-    ).toEqual([{ uid: me, type: 'Spam', timestamp: expect.any(Number) }]);
+    // Members may only create reports.
+    expect(Object.values((await backend.adminGet('reports/bad')) as object)).toEqual([
+      { uid: me, type: 'Spam', timestamp: expect.any(Number) },
+    ]);
 
     await viewer.dispatch(updateFilter({ age_from: '25', age_to: '60+' }));
     expect(toast()).toBe('Preferences successfully updated.');

@@ -2,19 +2,32 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { get, onValue, ref, set } from 'firebase/database';
+import { onValue, ref, serverTimestamp, set } from 'firebase/database';
 
 import { createManualClock } from '../platform/clock';
 import type { RunningRelay } from '../relay/server';
 import { startRelayService } from '../relay/service';
 import { readSettings } from '../relay/settings';
 import { SET_LOGIN_STATUS, UPDATE_DEVICE_TOKEN } from '../store/actionTypes';
-import { geoEntryPath, oldGeoEntryPath, userPath, zipEntryPath, zipInboxPath } from './layout';
+import {
+  geoEntryPath,
+  oldGeoEntryPath,
+  userPath,
+  usernameClaimPath,
+  zipEntryPath,
+  zipInboxPath,
+} from './layout';
 import { listenerName } from './listeners';
 import { authenticate, deleteAccount, logout } from './session';
 import { startTestBackend } from './testing/backend';
 import type { TestBackend } from './testing/backend';
-import { createAccount, createTestMember, newAddress, waitFor } from './testing/member';
+import {
+  createAccount,
+  createTestMember,
+  newAddress,
+  waitFor,
+  writeOwnRecord,
+} from './testing/member';
 import type { TestMember } from './testing/member';
 
 const PASSWORD = 'secret1';
@@ -46,6 +59,8 @@ interface Account {
   email: string;
 }
 
+let accountCount = 0;
+
 /** An account whose record is as given, signed in on its own app. */
 async function account(
   signup: 'complete' | 'incomplete' | null,
@@ -55,7 +70,8 @@ async function account(
   const email = newAddress();
   const uid = await createAccount(backend, app, email, PASSWORD, { verified });
   if (signup) {
-    await set(ref(app.services.db, userPath(uid)), { username: 'Anna', signup_status: signup });
+    accountCount += 1;
+    await writeOwnRecord(app, uid, { username: `Anna${accountCount}`, signup_status: signup });
   }
   return { app, uid, email };
 }
@@ -179,7 +195,8 @@ describe('logout', () => {
       await set(ref(sender.app.services.db, zipEntryPath(uid, sender.uid, id)), {
         type: 'favorite',
         message: 'hi',
-        timestamp: 1,
+        timestamp: serverTimestamp(),
+        view: false,
       });
     };
     return { ...me, heard: () => heard, detached: () => detached, sendZip };
@@ -304,15 +321,15 @@ describe('deleteAccount', () => {
     const me = await account('complete');
     const { app, uid, email } = me;
     await app.services.geo.set(uid, [48.85, 2.35]);
-    await set(ref(app.services.db, oldGeoEntryPath(uid)), { g: 'u09tvw0f6s', l: [48.85, 2.35] });
+    // Only older clients wrote the old index: the rules let a member remove its entry, not write one.
+    await backend.adminSet(oldGeoEntryPath(uid), { g: 'u09tvw0f6s', l: [48.85, 2.35] });
     await app.device.credentials.set({ email, password: PASSWORD });
     await app.device.deviceStore.setItem('tutorial', 'true');
     await app.device.deviceStore.setItem('sound', 'true');
-    const witness = await account('complete');
+    const claim = usernameClaimPath(`Anna${accountCount}`);
     const stored = async () => {
-      const db = witness.app.services.db;
-      const paths = [userPath(uid), geoEntryPath(uid), oldGeoEntryPath(uid)];
-      return Promise.all(paths.map(async (path) => (await get(ref(db, path))).exists()));
+      const paths = [userPath(uid), geoEntryPath(uid), oldGeoEntryPath(uid), claim];
+      return Promise.all(paths.map(async (path) => (await backend.adminGet(path)) !== null));
     };
     return { ...me, statuses: app.track((state) => state.auth.deleteStatus), stored };
   }
@@ -322,7 +339,7 @@ describe('deleteAccount', () => {
     await app.dispatch(deleteAccount());
 
     expect(statuses).toEqual(['', 'Deleting account ...', 'Account successfully deleted.']);
-    expect(await stored()).toEqual([false, false, false]);
+    expect(await stored()).toEqual([false, false, false, false]);
     await expect(
       signInWithEmailAndPassword(app.services.auth, email, PASSWORD),
     ).rejects.toMatchObject({ code: 'auth/user-not-found' });
@@ -342,7 +359,7 @@ describe('deleteAccount', () => {
     else await app.device.credentials.set({ email, password });
     await app.dispatch(deleteAccount());
     expect(statuses).toEqual(['', 'Deleting account ...']);
-    expect(await stored()).toEqual([true, true, true]);
+    expect(await stored()).toEqual([true, true, true, true]);
     expect(app.visits).toEqual([]);
   });
 
@@ -351,7 +368,7 @@ describe('deleteAccount', () => {
     breakStorage(app);
     await app.dispatch(deleteAccount());
     expect(statuses).toEqual(['', 'Deleting account ...']);
-    expect(await stored()).toEqual([false, false, false]);
+    expect(await stored()).toEqual([false, false, false, false]);
     expect(app.services.auth.currentUser).toBeNull();
     expect(app.visits).toEqual([]);
     app.device.deviceStore.failWith(null);

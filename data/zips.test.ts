@@ -8,6 +8,7 @@ import {
   createTestMember,
   newAddress,
   waitFor,
+  writeOwnRecord,
   type TestMember,
 } from './testing/member';
 import {
@@ -46,8 +47,8 @@ beforeAll(async () => {
   await Promise.all([sender.ready, recipient.ready]);
   senderUid = await createAccount(backend, sender, newAddress(), 'secret12');
   recipientUid = await createAccount(backend, recipient, newAddress(), 'secret12');
-  await set(ref(sender.services.db, `users/${senderUid}`), record('sally'));
-  await set(ref(recipient.services.db, `users/${recipientUid}`), record('rick'));
+  await writeOwnRecord(sender, senderUid, record('sally'));
+  await writeOwnRecord(recipient, recipientUid, record('rick'));
   await sender.services.geo.set(senderUid, [48.8566 + 2.5 / 111.2, 2.3522]);
   recipient.dispatch({ type: 'UPDATE_CURRENT_LOCATION', payload: [48.8566, 2.3522] });
   // The recipient's clock runs with the server's, so a fresh zip is under a minute old.
@@ -173,9 +174,8 @@ it('reports an unreadable recording and an unknown sender', async () => {
 
   // A zip from a member whose record is gone is counted, but not listed.
   await set(ref(recipient.services.db, `zip/${recipientUid}`), null);
-  await fetch(`${backend.emulator.url}/zip/${recipientUid}/ghost.json?ns=lumo-local`, {
-    method: 'PUT',
-    body: JSON.stringify({ z1: { type: 'zip', url: 'u', timestamp: 1, view: false } }),
+  await backend.adminSet(`zip/${recipientUid}/ghost`, {
+    z1: { type: 'zip', url: 'u', timestamp: 1, view: false },
   });
   await waitFor(() => recipient.getState().notifications.count === 1, 'the ghost counted');
   await new Promise((resolve) => setTimeout(resolve, 100));

@@ -32,11 +32,11 @@ import {
   zippedPath,
   zipSenderPath,
   zipVideoObject,
+  type PublicProfileField,
   type ZipEntry,
   type ZipInbox,
 } from './layout';
 import { listenerName, type Unsubscribe } from './listeners';
-import type { PublicProfileField } from './layout';
 import type { Services } from './services';
 import { signedInUid } from './signedIn';
 import {

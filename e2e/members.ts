@@ -1,4 +1,5 @@
 import { localDefaults } from '../app.config';
+import { userPath, usernameClaimPath } from '../data/layout';
 import { registrationRecord } from '../data/registrationRecord';
 import { initialRegisterState } from '../store/reducers/registerReducer';
 import type { UserRecord } from '../store/state';
@@ -81,13 +82,14 @@ export async function registerMember(member: Member): Promise<void> {
     signup_status: 'complete',
   };
 
-  const saved = await fetch(
-    `${emulatorUrl}/users/${localId}.json?ns=${projectId}&auth=${idToken}`,
-    {
-      method: 'PUT',
-      body: JSON.stringify(record),
-    },
-  );
+  // The record and its username's claim in one update, as the final save writes them.
+  const saved = await fetch(`${emulatorUrl}/.json?ns=${projectId}&auth=${idToken}`, {
+    method: 'PATCH',
+    body: JSON.stringify({
+      [userPath(localId)]: record,
+      [usernameClaimPath(member.username)]: localId,
+    }),
+  });
   if (!saved.ok) throw new Error(`Saving the user record answered ${saved.status}`);
 }
 

@@ -27,6 +27,8 @@ export interface TestBackend {
    * that arrange other members' data, as the seed does.
    */
   adminSet(path: string, value: unknown): Promise<void>;
+  /** Reads a database node as the administrator, for checks on what no member may read. */
+  adminGet(path: string): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -74,6 +76,13 @@ export async function startTestBackend(): Promise<TestBackend> {
         ...(value === null ? {} : { body: JSON.stringify(value) }),
       });
       if (!reply.ok) throw new Error(`Setting ${path} as administrator answered ${reply.status}`);
+    },
+    async adminGet(path) {
+      const reply = await fetch(`${emulator.url}/${path}.json?ns=${projectId}`, {
+        headers: { Authorization: `Bearer ${emulator.adminSecret}` },
+      });
+      if (!reply.ok) throw new Error(`Reading ${path} as administrator answered ${reply.status}`);
+      return reply.json();
     },
     async stop() {
       await relay.stop();

@@ -64,8 +64,8 @@ async function seedNeighbours(now: number) {
     }),
   );
   const { projectId } = localDefaults.firebase;
-  await seedNode(backend.emulator.url, projectId, 'users', users);
-  await seedNode(backend.emulator.url, projectId, 'geo_directory_v2', geo);
+  await seedNode(backend.emulator, projectId, 'users', users);
+  await seedNode(backend.emulator, projectId, 'geo_directory_v2', geo);
 }
 
 beforeAll(async () => {

@@ -3,10 +3,10 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 /* eslint-disable no-restricted-imports -- records are set up and the link cut with the real SDK */
-import { goOffline, ref, set } from 'firebase/database';
+import { goOffline } from 'firebase/database';
 /* eslint-enable no-restricted-imports */
 
-import { createAccount, newAddress } from '../../data/testing/member';
+import { createAccount, newAddress, writeOwnRecord } from '../../data/testing/member';
 import { RegisterUsernameScreen, registerUsernameTexts } from './RegisterUsernameScreen';
 import { renderOnboardingScreen } from './components/renderOnboardingScreen';
 import { screenTestKit } from './components/screenTestKit';
@@ -17,10 +17,7 @@ const TAKEN = 'TakenName';
 beforeAll(async () => {
   const owner = kit.member();
   const uid = await createAccount(kit.backend(), owner, newAddress(), 'secret1');
-  await set(ref(owner.services.db, `users/${uid}`), {
-    username: TAKEN,
-    username_lowercase: TAKEN.toLowerCase(),
-  });
+  await writeOwnRecord(owner, uid, { username: TAKEN });
 });
 
 /** A verified member at the username step; the check reads the database as that member. */

@@ -129,9 +129,12 @@ export function usernameClaims(users: Record<string, UserRecord>): Record<string
   return claims;
 }
 
-/** Writes a node over the emulator's REST interface, in parts small enough for one request each. */
+/**
+ * Writes a node over the emulator's REST interface as the administrator (past the rules, as the
+ * seed does), in parts small enough for one request each.
+ */
 export async function seedNode(
-  emulatorUrl: string,
+  emulator: { url: string; adminSecret: string },
   namespace: string,
   path: string,
   children: Record<string, unknown>,
@@ -140,8 +143,9 @@ export async function seedNode(
   const entries = Object.entries(children);
   for (let i = 0; i < entries.length; i += perRequest) {
     const part = Object.fromEntries(entries.slice(i, i + perRequest));
-    const reply = await fetch(`${emulatorUrl}/${path}.json?ns=${namespace}&print=silent`, {
+    const reply = await fetch(`${emulator.url}/${path}.json?ns=${namespace}&print=silent`, {
       method: 'PATCH',
+      headers: { Authorization: `Bearer ${emulator.adminSecret}` },
       body: JSON.stringify(part),
     });
     if (!reply.ok) throw new Error(`Seeding ${path} failed with ${reply.status}`);
