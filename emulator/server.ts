@@ -114,16 +114,23 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
       faults: opts.faults,
     };
     const jwks = await publicJwks(keys);
+    // One switch for both rule sets: the database's and the storage policy.
+    const enforceRules = opts.enforceRules ?? false;
     const database = createDatabaseService(ctx, {
       rulesFile: opts.rulesFile ?? DEFAULT_RULES_FILE,
-      enforceRules: opts.enforceRules ?? false,
+      enforceRules,
       log,
       onFatal: (error) => {
         console.error(`emulator: stopping, writes can no longer be stored: ${error.message}`);
         void stop();
       },
     });
-    services = [createAuthService(ctx), createStorageService(ctx), createSiteService(), database];
+    services = [
+      createAuthService(ctx),
+      createStorageService(ctx, { enforcePolicy: enforceRules }),
+      createSiteService(),
+      database,
+    ];
 
     const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
       const url = new URL(req.url ?? '/', `http://${req.headers.host ?? `${host}`}`);
