@@ -6,6 +6,17 @@ const env = process.env;
 const emulatorHost = env.LUMO_EMULATOR_ADDRESS ?? '127.0.0.1:9099';
 const projectId = env.LUMO_FIREBASE_PROJECT_ID ?? 'lumo-local';
 const storageBucket = env.LUMO_FIREBASE_STORAGE_BUCKET ?? `${projectId}.appspot.com`;
+const useEmulator = env.LUMO_USE_EMULATOR !== 'false';
+
+export type PlacesBackend = 'local' | 'hosted';
+
+/** The emulator's city search beside the emulator, the hosted one otherwise or when asked for. */
+function placesBackend(): PlacesBackend {
+  const asked = env.LUMO_PLACES_BACKEND;
+  if (asked === 'local' || asked === 'hosted') return asked;
+  if (asked) throw new Error(`LUMO_PLACES_BACKEND must be local or hosted, not "${asked}".`);
+  return useEmulator ? 'local' : 'hosted';
+}
 
 export const localDefaults = {
   firebase: {
@@ -19,7 +30,7 @@ export const localDefaults = {
     persistence: true,
   },
   // Empty in production builds: the SDK then talks to the hosted services.
-  emulatorHost: env.LUMO_USE_EMULATOR === 'false' ? '' : emulatorHost,
+  emulatorHost: useEmulator ? emulatorHost : '',
   relayBaseUrl: env.LUMO_RELAY_URL ?? 'http://127.0.0.1:9300',
   applicationId: env.LUMO_APPLICATION_ID ?? 'com.lumo.app.localbuild',
   relayTokenKey: env.LUMO_RELAY_TOKEN_KEY ?? '0123456789ABCDEF0123456789ABCDEF',
@@ -33,6 +44,7 @@ export const localDefaults = {
   licenceUrl: env.LUMO_LICENCE_URL ?? `http://${emulatorHost}/eula/`,
   supportEmail: env.LUMO_SUPPORT_EMAIL ?? 'support@lumo.local',
   placesKey: env.LUMO_PLACES_KEY ?? '',
+  placesBackend: placesBackend(),
 };
 
 export type Settings = typeof localDefaults;

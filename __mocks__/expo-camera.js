@@ -1,6 +1,7 @@
 // The camera needs its native module, which tests lack. This stand-in records nothing: a recording
 // ends when the screen stops it (or at its time limit, which tests never wait for) and delivers a
-// made-up file path, or the error a test queued with `cameraStandIn.failNextRecording`.
+// made-up file path, or the error a test queued with `cameraStandIn.failNextRecording`. With
+// `holdDeliveries` set, the path arrives only at `deliverHeld()`, as a slow phone would hand it over.
 const React = require('react');
 const { View } = require('react-native');
 
@@ -8,6 +9,13 @@ const cameraStandIn = {
   recordings: [],
   failures: [],
   current: null,
+  holdDeliveries: false,
+  held: [],
+  deliverHeld() {
+    const held = this.held;
+    this.held = [];
+    held.forEach((deliver) => deliver());
+  },
   failNextRecording(error) {
     this.failures.push(error);
   },
@@ -22,6 +30,8 @@ const cameraStandIn = {
     this.recordings = [];
     this.failures = [];
     this.current = null;
+    this.holdDeliveries = false;
+    this.held = [];
   },
 };
 
@@ -38,7 +48,8 @@ const CameraView = React.forwardRef(function CameraView(props, ref) {
             if (error) return reject(error);
             const uri = `file:///recordings/zip-${cameraStandIn.recordings.length + 1}.mp4`;
             cameraStandIn.recordings.push(uri);
-            resolve({ uri });
+            if (cameraStandIn.holdDeliveries) cameraStandIn.held.push(() => resolve({ uri }));
+            else resolve({ uri });
           },
         };
         cameraStandIn.current = recording;

@@ -2,14 +2,19 @@ import { get, ref } from 'firebase/database';
 
 import type { ConversationSummary, UserRecord } from '../store/state';
 import {
+  closeGroupConversation,
   countMessageBadge,
   fetchConversations,
   fetchGroupConversations,
+  loadOlderGroupMessages,
+  openGroupConversation,
   removeGroupConversation,
+  retryPicture,
   sendGroupMessage,
   sendMessage,
   updateSeenMessages,
 } from './chat';
+import { GROUP_PAGE } from './groupReading';
 import { getCurrentInfo } from './registration';
 import { logout } from './session';
 import { startTestBackend, type TestBackend } from './testing/backend';
@@ -119,34 +124,46 @@ it('carries a text message to the recipient, with the seen pointer, the push req
   await waitFor(() => summaryOf(bob, aliceUid)?.isSeen === true, 'the summary after reading');
 });
 
-it('hides a conversation until its owner writes again, and still counts what arrives meanwhile', async () => {
+it('hides a conversation until the next message in it, and counts its unseen messages meanwhile', async () => {
   const newest = summaryOf(bob, aliceUid)!.lastIndex;
   await bob.dispatch(removeGroupConversation(aliceUid, newest));
   expect(bob.getState().chats.conversationsKey).not.toContain(aliceUid);
   expect(
     (await get(ref(bob.services.db, `conversations/${bobUid}/${aliceUid}/deletedIndex`))).val(),
   ).toBe(newest);
-
-  await alice.dispatch(sendMessage({ recipient: bobUid, content: 'are you there?' }));
-  await waitFor(() => bob.getState().chats.messageBadge === 1, 'the hidden message counted');
+  // Reading the hidden conversation again (any change to the owner's node) keeps it hidden.
+  await bob.dispatch(updateSeenMessages(aliceUid));
+  await set(ref(bob.services.db, `conversations/${bobUid}/${aliceUid}/seen`), 'poke');
   expect(bob.getState().chats.conversationsKey).not.toContain(aliceUid);
 
-  await bob.dispatch(sendMessage({ recipient: aliceUid, content: 'yes' }));
+  await alice.dispatch(sendMessage({ recipient: bobUid, content: 'are you there?' }));
   await waitFor(
-    () => summaryOf(bob, aliceUid)?.lastMessage === 'you: yes',
-    'the conversation back',
+    () => summaryOf(bob, aliceUid)?.lastMessage === 'are you there?',
+    "the conversation back with the peer's message",
   );
+  expect(bob.getState().chats.messageBadge).toBe(1);
   expect(Object.values(summaryOf(bob, aliceUid)!.messages).map((m) => m.text)).toEqual([
     'hello',
     'second',
     'are you there?',
-    'you: yes',
   ]);
+
+  await bob.dispatch(removeGroupConversation(aliceUid, summaryOf(bob, aliceUid)!.lastIndex));
+  await bob.dispatch(sendMessage({ recipient: aliceUid, content: 'yes' }));
+  await waitFor(
+    () => summaryOf(bob, aliceUid)?.lastMessage === 'you: yes',
+    'the conversation back with its own message',
+  );
 });
 
 it('sends a picture to the chat folder without a push request', async () => {
   alice.files.write('/pictures/cat.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
   const before = backend.relay.requests.length;
+  const outgoing = alice.track((state) =>
+    Object.values(state.chats.outgoingPictures)
+      .map((picture) => picture.status)
+      .join(),
+  );
 
   await alice.dispatch(
     sendMessage({ recipient: bobUid, content: { path: '/pictures/cat.jpg' }, type: 'image' }),
@@ -165,39 +182,114 @@ it('sends a picture to the chat folder without a push request', async () => {
     "the sender's list",
   );
   expect(backend.relay.requests).toHaveLength(before);
+  // Shown as sending while it travelled, gone once stored.
+  expect(outgoing).toEqual(['', 'sending...', '']);
 });
 
-it('lists groups and posts into them as the signed-in member', async () => {
-  // Groups are made outside the app.
-  await backend.adminSet('group_conversations', {
-    hikers: {
-      name: 'Hikers',
-      photo: 'https://photos.example/hikers.jpg',
-      messages: { m1: { uid: aliceUid, username: 'alice', text: 'Sunday?', timestamp: 1 } },
-    },
-    quiet: { name: 'Quiet', photo: 'https://photos.example/quiet.jpg' },
-  });
-  bob.dispatch(fetchGroupConversations());
-  await waitFor(() => bob.getState().chats.conversationsGroupKey.length === 2, 'the groups');
-  expect(bob.getState().chats.conversationsGroupObject.quiet).toMatchObject({
-    members: 0,
-    lastTimestamp: '',
+it('keeps a picture whose upload failed as failed, and sends it on a retry', async () => {
+  await alice.dispatch(
+    sendMessage({ recipient: bobUid, content: { path: '/pictures/missing.jpg' }, type: 'image' }),
+  );
+  const [failed] = Object.values(alice.getState().chats.outgoingPictures);
+  expect(failed).toMatchObject({
+    recipient: bobUid,
+    image: { path: '/pictures/missing.jpg' },
+    status: 'failed',
   });
 
-  await bob.dispatch(
-    sendGroupMessage('hikers', { uid: 'someone-else', username: 'bob', text: ' count me in ' }),
-  );
+  alice.files.write('/pictures/missing.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]));
+  await alice.dispatch(retryPicture(failed.id));
+  expect(alice.getState().chats.outgoingPictures).toEqual({});
+  const stored = (
+    await get(ref(bob.services.db, `conversations/${bobUid}/${aliceUid}/messages`))
+  ).val() as Record<string, { image?: string }>;
+  expect(Object.values(stored).filter((m) => m.image)).toHaveLength(2);
+});
 
-  await waitFor(
-    () => bob.getState().chats.conversationsGroupObject.hikers?.lastMessage === ' count me in ',
-    'the group message',
-  );
-  const hikers = bob.getState().chats.conversationsGroupObject.hikers;
-  expect(hikers.members).toBe(2);
-  expect(hikers.messages[0]).toMatchObject({
-    uid: bobUid,
-    username: 'bob',
-    timestamp: expect.any(Number),
+describe('groups', () => {
+  // Groups are made by the administrator: no member may create one.
+  const seedGroups = (groups: object) =>
+    fetch(`${backend.emulator.url}/group_conversations.json?ns=lumo-local`, {
+      method: 'PUT',
+      headers: backend.adminHeaders,
+      body: JSON.stringify(groups),
+    });
+  const groupOf = (member: TestMember, id: string) =>
+    member.getState().chats.conversationsGroupObject[id];
+
+  it('lists each group with its participants and newest message, and posts as the signed-in member under the stored username', async () => {
+    await seedGroups({
+      hikers: {
+        name: 'Hikers',
+        photo: 'https://photos.example/hikers.jpg',
+        members: { [aliceUid]: true },
+        messages: { '-A0001': { uid: aliceUid, username: 'alice', text: 'Sunday?', timestamp: 1 } },
+      },
+      quiet: { name: 'Quiet', photo: 'https://photos.example/quiet.jpg' },
+    });
+    await bob.dispatch(fetchGroupConversations());
+    await waitFor(() => bob.getState().chats.conversationsGroupKey.length === 2, 'the groups');
+    expect(groupOf(bob, 'quiet')).toEqual({
+      uid: 'quiet',
+      name: 'Quiet',
+      photo: 'https://photos.example/quiet.jpg',
+      messages: [],
+      lastMessage: '',
+      lastTimestamp: '',
+      members: 0,
+    });
+    // The list reads no messages beyond the newest.
+    expect(groupOf(bob, 'hikers')).toMatchObject({
+      members: 1,
+      lastMessage: 'Sunday?',
+      messages: [],
+    });
+
+    await bob.dispatch(
+      sendGroupMessage('hikers', { uid: 'someone-else', username: 'Queen', text: ' count me in ' }),
+    );
+
+    await waitFor(
+      () => groupOf(bob, 'hikers')?.lastMessage === ' count me in ',
+      'the group message',
+    );
+    expect(groupOf(bob, 'hikers').members).toBe(2);
+    const stored = (
+      await get(ref(bob.services.db, 'group_conversations/hikers/messages'))
+    ).val() as Record<string, { uid: string; username: string }>;
+    expect(Object.values(stored).at(-1)).toMatchObject({ uid: bobUid, username: 'bob' });
+    // A second dispatch watches no group twice.
+    await bob.dispatch(fetchGroupConversations());
+    expect(bob.services.listeners.names().filter((n) => n.startsWith('group:'))).toHaveLength(2);
+  });
+
+  it('loads an open group page by page, newest first, and follows new messages', async () => {
+    const messages: Record<string, object> = {};
+    for (let i = 0; i < 70; i += 1) {
+      const key = `-A${String(i).padStart(4, '0')}`;
+      messages[key] = { uid: aliceUid, username: 'alice', text: `m${i}`, timestamp: 1000 + i };
+    }
+    await seedGroups({
+      big: { name: 'Big', photo: 'b.jpg', members: { [aliceUid]: true }, messages },
+    });
+    await bob.dispatch(fetchGroupConversations());
+    bob.dispatch(openGroupConversation('big'));
+    await waitFor(() => groupOf(bob, 'big')?.messages.length === GROUP_PAGE, 'the first page');
+    expect(groupOf(bob, 'big').messages[0].text).toBe('m69');
+    expect(groupOf(bob, 'big').hasOlderMessages).toBe(true);
+
+    await bob.dispatch(loadOlderGroupMessages('big'));
+    await bob.dispatch(loadOlderGroupMessages('big'));
+    expect(groupOf(bob, 'big').messages).toHaveLength(70);
+    expect(groupOf(bob, 'big').messages.at(-1)!.text).toBe('m0');
+    expect(groupOf(bob, 'big').hasOlderMessages).toBe(false);
+
+    await alice.dispatch(
+      sendGroupMessage('big', { uid: aliceUid, username: 'alice', text: 'new' }),
+    );
+    await waitFor(() => groupOf(bob, 'big').messages[0].text === 'new', 'the new message');
+    bob.dispatch(closeGroupConversation('big'));
+    expect(bob.services.listeners.has('groupMessages:big')).toBe(false);
   });
 });
 

@@ -1,33 +1,39 @@
-import { get, onValue, push, ref, serverTimestamp, set, update } from 'firebase/database';
+import { child, get, onValue, push, ref, serverTimestamp, set, update } from 'firebase/database';
 import { getDownloadURL, ref as storageRef, uploadBytes } from 'firebase/storage';
 
-import { getPrimaryImage } from '../common/helpers';
+import { generateRandomKey, getPrimaryImage } from '../common/helpers';
 import {
   ADD_CONVERSATION,
   ADD_GROUP_CONVERSATION,
+  ADD_GROUP_MESSAGES,
   ADD_MESSAGE,
   REMOVE_CONVERSATION,
+  REMOVE_OUTGOING_PICTURE,
   SET_COUNT_MESSAGE_BADGE,
+  SET_OUTGOING_PICTURE,
   UPDATE_CHAT_STATUS,
+  UPDATE_SEEN_MARKS,
 } from '../store/actionTypes';
-import type { LocalImage } from '../store/state';
-import type { AppThunk } from '../store/types';
+import type { LocalImage, OutgoingPicture } from '../store/state';
+import type { AppDispatch, AppThunk } from '../store/types';
+import { buildConversationSummary, countUnseenMessages, isHidden } from './conversationSummary';
 import {
-  buildConversationSummary,
-  buildGroupSummary,
-  countUnseenMessages,
-} from './conversationSummary';
+  GROUP_PAGE,
+  readGroupIds,
+  readOlderGroupMessages,
+  watchGroupListing,
+  watchLatestGroupMessages,
+} from './groupReading';
 import {
   chatImageObject,
   conversationPath,
   conversationsPath,
-  GROUP_CONVERSATIONS,
-  groupMessagesPath,
+  groupPath,
   JPEG_CONTENT_TYPE,
   messagePath,
   messagesPath,
+  userPath,
   type ConversationNode,
-  type GroupRecord,
 } from './layout';
 import { listenerName } from './listeners';
 import { CHAT_PROFILE_FIELDS } from './publicProfile';
@@ -44,6 +50,7 @@ export interface OutgoingMessage {
 export interface GroupMessageContent {
   uid: string;
   text: string;
+  /** Ignored: the stored message carries the author's own stored username. */
   username: string;
 }
 
@@ -58,7 +65,7 @@ export const fetchConversations = (): AppThunk => (dispatch, _getState, services
       const build = ++latestBuild;
       const nodes = (snapshot.val() ?? {}) as Record<string, ConversationNode>;
       for (const [peer, node] of Object.entries(nodes)) {
-        if (node?.deleted === true) continue;
+        if (!node || isHidden(node)) continue;
         Promise.all([
           get(ref(services.db, conversationPath(peer, me))),
           services.readPublicProfile(peer, CHAT_PROFILE_FIELDS),
@@ -71,7 +78,7 @@ export const fetchConversations = (): AppThunk => (dispatch, _getState, services
               peer,
               peerUsername: record.username,
               avatar: getPrimaryImage(record.profile_image, services.settings.defaultPhotoUrl),
-              received: node?.messages ?? {},
+              received: node.messages ?? {},
               sent,
             });
             if (summary) dispatch({ type: ADD_CONVERSATION, key: peer, payload: summary });
@@ -86,7 +93,7 @@ export const fetchConversations = (): AppThunk => (dispatch, _getState, services
 
 async function sendText(
   services: Services,
-  dispatch: Parameters<AppThunk>[0],
+  dispatch: AppDispatch,
   username: string,
   recipient: string,
   content: string,
@@ -121,19 +128,28 @@ async function sendText(
   }
 }
 
-async function sendImage(services: Services, recipient: string, picture: LocalImage) {
+/**
+ * Uploads a picture and stores its message. The picture stands in the store as "sending..." until
+ * its message is stored, and as failed after an error, so that the member can send it again.
+ */
+async function sendImage(services: Services, dispatch: AppDispatch, picture: OutgoingPicture) {
   const me = signedInUid(services);
+  const { recipient } = picture;
+  dispatch({ type: SET_OUTGOING_PICTURE, picture: { ...picture, status: 'sending...' } });
   try {
-    const data = await services.files.read(picture.path);
+    const data = await services.files.read(picture.image.path);
     const object = storageRef(services.storage, chatImageObject(Math.random()));
     const uploaded = await uploadBytes(object, data, { contentType: JPEG_CONTENT_TYPE });
     const image = await getDownloadURL(uploaded.ref);
     await update(ref(services.db, conversationPath(me, recipient)), { deleted: false });
     const entry = push(ref(services.db, messagesPath(recipient, me)));
     await set(entry, { image, timestamp: serverTimestamp(), seen: false });
+    dispatch({ type: REMOVE_OUTGOING_PICTURE, id: picture.id });
     await update(ref(services.db, conversationPath(me, recipient)), { seen: entry.key });
   } catch (error) {
     services.log('Sending a picture failed', error);
+    if (services.auth.currentUser?.uid === me)
+      dispatch({ type: SET_OUTGOING_PICTURE, picture: { ...picture, status: 'failed' } });
   }
 }
 
@@ -141,12 +157,59 @@ export const sendMessage =
   (message: OutgoingMessage): AppThunk<Promise<void>> =>
   async (dispatch, getState, services) => {
     if (message.type === 'image') {
-      if (typeof message.content !== 'string')
-        await sendImage(services, message.recipient, message.content);
+      if (typeof message.content === 'string') return;
+      const picture: OutgoingPicture = {
+        id: generateRandomKey(),
+        recipient: message.recipient,
+        image: message.content,
+        timestamp: Math.floor(services.clock.now()),
+        status: 'sending...',
+      };
+      await sendImage(services, dispatch, picture);
       return;
     }
     const username = getState().register.userDetails?.username ?? '';
     await sendText(services, dispatch, username, message.recipient, String(message.content));
+  };
+
+/** Sends a picture whose upload failed once more. */
+export const retryPicture =
+  (id: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState, services) => {
+    const picture = getState().chats.outgoingPictures[id];
+    if (!picture || picture.status !== 'failed') return;
+    await sendImage(services, dispatch, picture);
+  };
+
+const sentMessagesListener = (peer: string) => listenerName('sentMessages', peer);
+
+/**
+ * While a conversation is open, follows whether the peer has seen my messages: they live in the
+ * peer's node, which the conversation list reads only when my own node changes.
+ */
+export const watchSeenMarks =
+  (peer: string): AppThunk =>
+  (dispatch, _getState, services) => {
+    const me = signedInUid(services);
+    services.listeners.attach(sentMessagesListener(peer), () =>
+      onValue(
+        ref(services.db, messagesPath(peer, me)),
+        (snapshot) => {
+          const messages = (snapshot.val() ?? {}) as NonNullable<ConversationNode['messages']>;
+          const seen = Object.fromEntries(
+            Object.entries(messages).map(([id, message]) => [id, message.seen === true]),
+          );
+          dispatch({ type: UPDATE_SEEN_MARKS, peer, seen });
+        },
+        (error) => services.log('Watching seen marks failed', error),
+      ),
+    );
+  };
+
+export const stopWatchingSeenMarks =
+  (peer: string): AppThunk =>
+  (_dispatch, _getState, services) => {
+    services.listeners.detach(sentMessagesListener(peer));
   };
 
 export const updateSeenMessages =
@@ -166,7 +229,7 @@ export const updateSeenMessages =
     }
   };
 
-/** Hides a one-to-one conversation until the owner next writes to that peer. */
+/** Hides a one-to-one conversation until the next message in it, from either side. */
 export const removeGroupConversation =
   (peer: string, newestId: string): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
@@ -195,30 +258,91 @@ export const countMessageBadge = (): AppThunk => (dispatch, _getState, services)
 
 // ---- Groups ----
 
-export const fetchGroupConversations = (): AppThunk => (dispatch, _getState, services) => {
-  services.listeners.attach(listenerName('groups'), () =>
-    onValue(ref(services.db, GROUP_CONVERSATIONS), (snapshot) => {
-      const groups = (snapshot.val() ?? {}) as Record<string, GroupRecord>;
-      for (const [groupId, group] of Object.entries(groups)) {
-        dispatch({
-          type: ADD_GROUP_CONVERSATION,
-          key: groupId,
-          payload: buildGroupSummary(groupId, group ?? {}),
-        });
-      }
-    }),
-  );
-};
+/**
+ * Watches what the list shows of every group. The group ids are read again at each dispatch, so a
+ * group made since the last one joins the list; each group is watched once.
+ */
+export const fetchGroupConversations =
+  (): AppThunk<Promise<void>> => async (dispatch, _getState, services) => {
+    const me = signedInUid(services);
+    let groupIds: string[];
+    try {
+      groupIds = await readGroupIds(services);
+    } catch (error) {
+      services.log('Listing the groups failed', error);
+      return;
+    }
+    // Signed out (or another member signed in) while the ids were on their way.
+    if (services.auth.currentUser?.uid !== me) return;
+    for (const groupId of groupIds) {
+      services.listeners.attach(listenerName('group', groupId), () =>
+        watchGroupListing(services, groupId, (entry) =>
+          dispatch({ type: ADD_GROUP_CONVERSATION, key: groupId, payload: entry }),
+        ),
+      );
+    }
+  };
 
-/** The author is always the signed-in member, whatever the content names. */
+const openGroupListener = (groupId: string) => listenerName('groupMessages', groupId);
+
+/** Watches the latest page of one group's messages while its screen is open. */
+export const openGroupConversation =
+  (groupId: string): AppThunk =>
+  (dispatch, _getState, services) => {
+    services.listeners.attach(openGroupListener(groupId), () =>
+      watchLatestGroupMessages(services, groupId, (messages, first) =>
+        dispatch({
+          type: ADD_GROUP_MESSAGES,
+          key: groupId,
+          messages,
+          ...(first ? { hasOlder: messages.length === GROUP_PAGE } : {}),
+        }),
+      ),
+    );
+  };
+
+export const closeGroupConversation =
+  (groupId: string): AppThunk =>
+  (_dispatch, _getState, services) => {
+    services.listeners.detach(openGroupListener(groupId));
+  };
+
+/** Reads the page before the oldest loaded message of a group. */
+export const loadOlderGroupMessages =
+  (groupId: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState, services) => {
+    const group = getState().chats.conversationsGroupObject[groupId];
+    if (!group || group.hasOlderMessages === false || group.messages.length === 0) return;
+    const oldest = group.messages.reduce((a, b) => (b.key < a.key ? b : a)).key;
+    try {
+      const messages = await readOlderGroupMessages(services, groupId, oldest);
+      dispatch({
+        type: ADD_GROUP_MESSAGES,
+        key: groupId,
+        messages,
+        hasOlder: messages.length === GROUP_PAGE,
+      });
+    } catch (error) {
+      services.log('Reading older group messages failed', error);
+    }
+  };
+
+/**
+ * The author is always the signed-in member under their own stored username, whatever the
+ * content names; the author joins the group's participants in the same write.
+ */
 export const sendGroupMessage =
   (groupId: string, content: GroupMessageContent): AppThunk<Promise<void>> =>
   async (_dispatch, _getState, services) => {
     try {
-      await push(ref(services.db, groupMessagesPath(groupId)), {
-        ...content,
-        uid: signedInUid(services),
-        timestamp: serverTimestamp(),
+      const me = signedInUid(services);
+      const stored = await get(child(ref(services.db, userPath(me)), 'username'));
+      const username = typeof stored.val() === 'string' ? (stored.val() as string) : '';
+      const group = ref(services.db, groupPath(groupId));
+      const id = push(child(group, 'messages')).key as string;
+      await update(group, {
+        [`messages/${id}`]: { uid: me, text: content.text, username, timestamp: serverTimestamp() },
+        [`members/${me}`]: true,
       });
     } catch (error) {
       services.log('Sending a group message failed', error);

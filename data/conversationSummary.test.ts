@@ -1,7 +1,8 @@
 import {
   buildConversationSummary,
-  buildGroupSummary,
+  buildGroupListEntry,
   countUnseenMessages,
+  isHidden,
 } from './conversationSummary';
 
 describe('conversation summary', () => {
@@ -80,36 +81,38 @@ it('counts unseen messages in every peer node, hidden ones too', () => {
   expect(countUnseenMessages(null)).toBe(0);
 });
 
-describe('group summary', () => {
-  it('lists messages newest first and counts distinct authors', () => {
-    const summary = buildGroupSummary('g1', {
-      name: 'Hikers',
-      photo: 'h.png',
-      messages: {
-        k1: { uid: 'a', username: 'A', text: 'one', timestamp: 1 },
-        k2: { uid: 'b', username: 'B', text: 'two', timestamp: 3 },
-        k3: { uid: 'a', username: 'A', text: 'three', timestamp: 2 },
-      },
-    });
-    expect(summary.messages.map((m) => m.text)).toEqual(['two', 'three', 'one']);
-    expect(summary).toMatchObject({
-      uid: 'g1',
-      name: 'Hikers',
-      lastMessage: 'two',
-      lastTimestamp: 3,
-      members: 2,
-    });
+describe('group list entry', () => {
+  const newest = { key: 'k9', uid: 'a', username: 'A', text: 'two', timestamp: 3 };
+  it.each([
+    ['posted to', ['a', 'b'], newest, { lastMessage: 'two', lastTimestamp: 3, members: 2 }],
+    [
+      'without a participant record',
+      [],
+      newest,
+      { lastMessage: 'two', lastTimestamp: 3, members: 1 },
+    ],
+    [
+      'whose messages are all gone',
+      ['a', 'b'],
+      null,
+      { lastMessage: '', lastTimestamp: '', members: 0 },
+    ],
+  ])('of a group %s', (_case, members, last, expected) => {
+    expect(
+      buildGroupListEntry('g1', { name: 'Hikers', photo: 'h.png', members, newest: last }),
+    ).toEqual({ uid: 'g1', name: 'Hikers', photo: 'h.png', ...expected });
   });
+});
 
-  it('gives an empty group no members and empty last texts', () => {
-    expect(buildGroupSummary('g2', { name: 'Quiet', photo: 'q.png' })).toEqual({
-      uid: 'g2',
-      name: 'Quiet',
-      photo: 'q.png',
-      messages: [],
-      lastMessage: '',
-      lastTimestamp: '',
-      members: 0,
-    });
+describe('hidden conversation', () => {
+  const messages = { '-M1': { text: 'a', timestamp: 1 }, '-M3': { text: 'b', timestamp: 3 } };
+  it.each([
+    ['never hidden', { messages }, false],
+    ['hidden at its newest message', { deleted: true, deletedIndex: '-M3', messages }, true],
+    ['hidden before a newer message', { deleted: true, deletedIndex: '-M2', messages }, false],
+    ['hidden with no message id kept', { deleted: true, messages }, true],
+    ['shown again', { deleted: false, deletedIndex: '-M3', messages }, false],
+  ])('%s', (_case, node, hidden) => {
+    expect(isHidden(node)).toBe(hidden);
   });
 });

@@ -1,5 +1,10 @@
-import type { ConversationMessage, ConversationSummary, GroupSummary } from '../store/state';
-import type { ConversationNode, GroupRecord, MessageEntry } from './layout';
+import type {
+  ConversationMessage,
+  ConversationSummary,
+  GroupMessage,
+  GroupSummary,
+} from '../store/state';
+import type { ConversationNode, MessageEntry } from './layout';
 
 type StoredMessages = Record<string, MessageEntry>;
 
@@ -70,16 +75,37 @@ export function countUnseenMessages(nodes: Record<string, ConversationNode> | nu
   return count;
 }
 
-export function buildGroupSummary(groupId: string, group: GroupRecord): GroupSummary {
-  const messages = Object.values(group.messages ?? {}).sort((a, b) => b.timestamp - a.timestamp);
-  const newest = messages[0];
+export interface GroupListParts {
+  name: string;
+  photo: string;
+  /** Uids of everyone who has posted. */
+  members: string[];
+  newest: GroupMessage | null;
+}
+
+export type GroupListEntry = Omit<GroupSummary, 'messages' | 'hasOlderMessages'>;
+
+/** What the list shows of a group; a group without messages counts no participants. */
+export function buildGroupListEntry(groupId: string, parts: GroupListParts): GroupListEntry {
+  const { newest } = parts;
   return {
     uid: groupId,
-    name: group.name ?? '',
-    photo: group.photo ?? '',
-    messages,
+    name: parts.name,
+    photo: parts.photo,
     lastMessage: newest ? newest.text : '',
     lastTimestamp: newest ? newest.timestamp : '',
-    members: new Set(messages.map((m) => m.uid)).size,
+    // A group made before participants were recorded still has at least its last author.
+    members: newest ? Math.max(1, parts.members.length) : 0,
   };
+}
+
+/**
+ * Whether a conversation its owner hid stays hidden: until a message newer than the one it was
+ * hidden at arrives (push ids sort by creation time).
+ */
+export function isHidden(node: ConversationNode): boolean {
+  if (node.deleted !== true) return false;
+  const hiddenAt = node.deletedIndex;
+  if (hiddenAt === undefined) return true;
+  return !Object.keys(node.messages ?? {}).some((id) => id > hiddenAt);
 }

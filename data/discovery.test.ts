@@ -218,6 +218,37 @@ describe('a discovery run', () => {
   });
 });
 
+describe('searching by city', () => {
+  const LYON: LatLng = [45.76, 4.84];
+  const nearLyon = (km: number): LatLng => [LYON[0] + km / KM_PER_DEGREE_LAT, LYON[1]];
+  const searchingFrom = (type: 'City' | 'Current') =>
+    member(999, {
+      preferences: { location: { description: 'Lyon, France', lat: LYON[0], lng: LYON[1], type } },
+    });
+
+  it('centres the run on the city and ranks by nearness to it, showing distances from the member', async () => {
+    const users = { l1: member(1), l2: member(2), p1: member(3) };
+    const positions = { l1: nearLyon(2), l2: nearLyon(1), p1: north(2) };
+    await reset(users, positions, searchingFrom('City'));
+
+    await viewer.dispatch(fetchUsers());
+
+    expect(Object.keys(grid())).toEqual(['l2', 'l1', 'p1']);
+    const lyonFromMe = Math.round(distanceKm(CENTER, nearLyon(1)));
+    expect(grid().l2.distance).toBe(`${lyonFromMe} km away`);
+    expect(grid().p1.distance).toBe('2 km away');
+  });
+
+  it('centres on the member with a current location, whatever place is stored', async () => {
+    const users = { l1: member(1), p1: member(3) };
+    await reset(users, { l1: nearLyon(1), p1: north(1) }, searchingFrom('Current'));
+
+    await viewer.dispatch(fetchUsers());
+
+    expect(Object.keys(grid())).toEqual(['p1', 'l1']);
+  });
+});
+
 describe('the paged reads leave the same grid as reading the whole users node', () => {
   async function literalGrid(
     list: ReturnType<typeof validateOverAllUsers> | ReturnType<typeof fallbackOverAllUsers>,

@@ -43,11 +43,14 @@ import type {
   MemberSummaries,
   MemberSummary,
   RankingPreferences,
+  PreferencesUpdate,
   RootState,
+  ServiceError,
   UserPreferences,
   UserRecord,
 } from '../store/state';
 import type { AppThunk } from '../store/types';
+import { toServiceError } from './errors';
 import { coarsePosition, distanceKm } from './geo';
 import { createSweepCache, sweepCircle, type SweepCache } from './geoSweep';
 import {
@@ -136,7 +139,11 @@ export const addBlockedUser = (uid: string) => ({
 /** What a member's card shows; the sign-up status only the scans need. */
 const SUMMARY_FIELDS = PUBLIC_PROFILE_FIELDS.filter((field) => field !== 'signup_status');
 
-const LOCATION_OPTIONS = { highAccuracy: false, timeoutMs: 20_000, maximumAgeMs: 10_000 } as const;
+export const LOCATION_OPTIONS = {
+  highAccuracy: false,
+  timeoutMs: 20_000,
+  maximumAgeMs: 10_000,
+} as const;
 /** How long a run waits for a first own position before it gives up with an empty grid. */
 const CENTER_WAIT_MS = 20_000;
 const CENTER_POLL_MS = 100;
@@ -146,18 +153,36 @@ function summarize(
   uid: string,
   record: UserRecord,
   distance: number | null,
+  shownDistance?: number | null,
 ): MemberSummary {
-  return buildMemberSummary(
+  const summary = buildMemberSummary(
     uid,
     record,
     distance,
     getPrimaryImage(record.profile_image, services.settings.defaultPhotoUrl),
   );
+  return shownDistance === undefined ? summary : { ...summary, shownDistance };
 }
 
 function centerOf(state: RootState): LatLng | null {
   const center = state.users.currentCenter;
   return center.length === 2 ? [center[0], center[1]] : null;
+}
+
+/** The chosen city when the member searches by city; else the run centres on the own position. */
+function searchedCity(state: RootState): LatLng | null {
+  const location = state.register.userDetails?.preferences?.location;
+  if (location?.type !== 'City') return null;
+  const { lat, lng } = location;
+  return Number.isFinite(lat) && Number.isFinite(lng) ? [lat, lng] : null;
+}
+
+/** Hits around a city carry their distance from the member as well, which is what cards show. */
+function withShownDistances(hits: GeoHit[], cache: SweepCache, own: LatLng | null): GeoHit[] {
+  return hits.map((hit) => {
+    const at = cache.positions.get(hit.uid)?.l;
+    return { ...hit, shownDistance: own && at ? distanceKm(own, at) : null };
+  });
 }
 
 /** The run's centre: at once when known, else the first position published within the wait. */
@@ -272,10 +297,11 @@ export const expandRadius =
   };
 
 export const fetchUsersFromGeofire =
-  (cache?: SweepCache): AppThunk<Promise<void>> =>
+  (cache: SweepCache = createSweepCache()): AppThunk<Promise<void>> =>
   async (dispatch, getState, services) => {
     try {
-      const center = await awaitCenter(getState);
+      const city = searchedCity(getState());
+      const center = city ?? (await awaitCenter(getState));
       if (!center) {
         dispatch(endRunEmpty());
         return;
@@ -289,13 +315,14 @@ export const fetchUsersFromGeofire =
         radius = defaultRadius;
       }
       const blocked = blockedUids(getState().register.userDetails);
-      const hits = await sweepCircle(services.db, GEO_INDEX, {
+      const swept = await sweepCircle(services.db, GEO_INDEX, {
         center,
         radiusKm: radius,
         skip: (uid) => uid === me || blocked.has(uid),
         limit: defaultUsersLimit,
         cache,
       });
+      const hits = city ? withShownDistances(swept, cache, centerOf(getState())) : swept;
       if (hits.length < defaultUsersLimit && radius < defaultRadiusLimit) {
         await dispatch(expandRadius(cache));
       } else if (hits.length < defaultUsersLimit) {
@@ -305,7 +332,10 @@ export const fetchUsersFromGeofire =
         await dispatch(fetchUsersFromFirebase());
       } else {
         await dispatch(
-          validateUsers(Object.fromEntries(hits.map((hit) => [hit.uid, hit.distance]))),
+          validateUsers(
+            Object.fromEntries(hits.map((hit) => [hit.uid, hit.distance])),
+            city ? Object.fromEntries(hits.map((hit) => [hit.uid, hit.shownDistance ?? null])) : {},
+          ),
         );
       }
     } catch (error) {
@@ -314,9 +344,15 @@ export const fetchUsersFromGeofire =
     }
   };
 
-/** The hits' own records, read side by side and listed in key order. */
+/**
+ * The hits' own records, read side by side and listed in key order. `shownDistances` are the
+ * members' distances from the member when the search was centred elsewhere.
+ */
 export const validateUsers =
-  (hits: Record<string, number>): AppThunk<Promise<void>> =>
+  (
+    hits: Record<string, number>,
+    shownDistances: Record<string, number | null> = {},
+  ): AppThunk<Promise<void>> =>
   async (dispatch, getState, services) => {
     try {
       const me = signedInUid(services);
@@ -330,7 +366,7 @@ export const validateUsers =
       const users: MemberSummary[] = [];
       uids.forEach((uid, i) => {
         const record = records[i];
-        if (record) users.push(summarize(services, uid, record, hits[uid]));
+        if (record) users.push(summarize(services, uid, record, hits[uid], shownDistances[uid]));
       });
       dispatch(setFetchedUsers({ users }));
       dispatch(sortDefault());
@@ -352,7 +388,7 @@ export const fetchUsersFromFirebase =
       hits.forEach((hit, i) => {
         const record = records[i];
         if (!record || (!record.username && record.signup_status !== 'complete')) return;
-        found.push(summarize(services, hit.uid, record, hit.distance));
+        found.push(summarize(services, hit.uid, record, hit.distance, hit.shownDistance));
       });
       const foundUids = new Set(found.map((member) => member.uid));
       const blocked = blockedUids(getState().register.userDetails);
@@ -544,15 +580,17 @@ export const reportUser =
 
 // ---- Own record ----
 
+/** Resolves with the write's failure, or null once the preferences are saved and re-read. */
 export const updateFilter =
-  (preferences: UserPreferences): AppThunk<Promise<void>> =>
+  (preferences: PreferencesUpdate): AppThunk<Promise<ServiceError | null>> =>
   async (dispatch, _getState, services) => {
-    const me = signedInUid(services);
+    let me: string;
     try {
+      me = signedInUid(services);
       await update(ref(services.db, preferencesPath(me)), preferences);
     } catch (error) {
       services.log('Saving the preferences failed', error);
-      return;
+      return toServiceError(error);
     }
     services.toasts.show({
       type: 'success',
@@ -561,6 +599,7 @@ export const updateFilter =
       buttonText: 'close',
     });
     await dispatch(getCurrentInfo(me)).catch(() => undefined);
+    return null;
   };
 
 async function settled(write: Promise<void>, services: Services, what: string): Promise<boolean> {

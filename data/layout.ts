@@ -85,6 +85,8 @@ export interface GroupRecord {
   name?: string;
   photo?: string;
   messages?: Record<string, GroupMessageEntry>;
+  /** Everyone who has posted, so the list counts participants without reading the messages. */
+  members?: Record<string, true>;
 }
 
 /** The saved credentials, kept in secure storage only. */
@@ -175,6 +177,7 @@ export const messagePath = (ownerUid: string, peerUid: string, messageId: string
 
 export const groupPath = (groupId: string): string => `${GROUP_CONVERSATIONS}/${groupId}`;
 export const groupMessagesPath = (groupId: string): string => `${groupPath(groupId)}/messages`;
+export const groupMembersPath = (groupId: string): string => `${groupPath(groupId)}/members`;
 
 // ---- Cloud Storage ----
 

@@ -6,7 +6,8 @@
  *
  * `Services` holds the Firebase handles (`app`, `auth`, `db`, `storage`), the geo index `geo`
  * (`geo_directory_v2`), the `relay` client, the `listeners` registry, the `connection` clock,
- * `readUserRecord` (the own record), `readPublicProfile` (another member's), and every device facility of `platform/` under its own name (`deviceStore`,
+ * `readUserRecord` (the own record), `readPublicProfile` (another member's), the city search
+ * `places`, and every device facility of `platform/` under its own name (`deviceStore`,
  * `credentials`, `toasts`, `alerts`, `clock`, `files`, ...) plus `navigation` and `log`. Its `deviceStore` keeps the
  * `credentials` key in secure storage, so removing or clearing keys never leaves the password
  * behind and never writes it in the plain store.
@@ -25,8 +26,10 @@ import type { FirebaseStorage } from 'firebase/storage';
 import type { Settings } from '../app.config';
 import type { navigate } from '../app/navigation/service';
 import { generateToken } from '../common/helpers';
+import { createPlaceSearch } from '../platform/createPlaceSearch';
 import { withSecureCredentials } from '../platform/credentialStore';
 import type { DeviceFacilities } from '../platform/deviceFacilities';
+import type { PlaceSearch } from '../platform/places';
 import type { UserRecord } from '../store/state';
 import { watchConnection } from './connection';
 import type { ConnectionClock } from './connection';
@@ -62,6 +65,8 @@ export interface Services extends Facilities {
   readonly relay: RelayClient;
   readonly listeners: ListenerRegistry;
   readonly connection: ConnectionClock;
+  /** The filter's city search, local or hosted as the settings say. */
+  readonly places: PlaceSearch;
   readonly log: Logger;
   /** One read of the own `users/<uid>`: null when there is none; a failed read rejects. */
   readUserRecord(uid: string): Promise<UserRecord | null>;
@@ -142,6 +147,7 @@ export function createServices(
     relay,
     listeners,
     connection,
+    places: createPlaceSearch(settings, options.fetch),
     log,
     readUserRecord: (uid) => readUserRecord(db, uid),
     readPublicProfile: (uid, fields) => readPublicProfile(db, uid, fields),

@@ -287,7 +287,10 @@ describe('logout against the relay service', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lumo-relay-'));
     const flags = ['--port', '0', '--emulator', backend.emulator.url, '--data', join(dir, 'r.db')];
-    relay = await startRelayService(readSettings(flags, {}), () => undefined);
+    relay = await startRelayService(
+      readSettings(flags, { LUMO_RELAY_ACCESS_LOG: 'off' }),
+      () => undefined,
+    );
   });
   afterAll(async () => {
     await relay.close();

@@ -214,6 +214,7 @@ describe('settings and push set-up', () => {
     });
     backend.relay.requests.length = 0;
 
+    // The push facility tells its token listener while handing out the token, as phones do.
     await recipient.dispatch(registerPush());
     await recipient.dispatch(registerPush());
 
@@ -224,6 +225,15 @@ describe('settings and push set-up', () => {
       path: '/staging/devices',
       body: { uid: recipientUid, deviceId: 'device-token-1', type: 'web' },
     });
+    await waitFor(() => push.receiving, 'delivery started after the registration');
+
+    // The platform's later token change is registered too, and the relay accepts a token once.
+    push.emitToken('device-token-2');
+    await waitFor(() => backend.relay.requests.length === 3, 'the new token registered');
+    expect(backend.relay.requests[2].body).toMatchObject({ deviceId: 'device-token-2' });
+    expect(recipient.getState().notifications.deviceId).toBe('device-token-2');
+    const tokens = backend.relay.requests.map((request) => request.headers.authorization);
+    expect(new Set(tokens).size).toBe(tokens.length);
     expect(push.soundEnabled).toBe(true);
     expect(push.tapHandlerCount).toBe(1);
     push.tap({ data: {} });
@@ -239,7 +249,7 @@ describe('settings and push set-up', () => {
     expect(backend.relay.requests.at(-1)).toMatchObject({
       method: 'DELETE',
       path: '/staging/devices',
-      body: { deviceId: 'device-token-1' },
+      body: { deviceId: 'device-token-2' },
     });
 
     recipient.dispatch({ type: 'UPDATE_DEVICE_TOKEN', payload: null });

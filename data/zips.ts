@@ -267,10 +267,10 @@ export const calculateZipLocation =
 
 /**
  * Push set-up with the relay. The token and tap handlers are attached once, so a repeated home
- * set-up neither registers twice per token nor navigates twice per tap.
+ * set-up neither registers twice per token nor navigates twice per tap. Each registration carries
+ * a relay token of its own, since the relay accepts a token once.
  */
 export const registerPush = (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
-  const token = services.relay.newToken();
   const { receiveNotification, sound } = getState().users;
   if (!receiveNotification) {
     await dispatch(unsubscribeChatNotif());
@@ -281,17 +281,28 @@ export const registerPush = (): AppThunk<Promise<void>> => async (dispatch, getS
   const register = (deviceId: string) => {
     dispatch({ type: UPDATE_DEVICE_TOKEN, payload: deviceId });
     services.relay
-      .registerDevice({ uid: me, deviceId, type: device.platform }, token)
-      .then((reply) => services.log('Device registration answered', reply.body))
+      .registerDevice({ uid: me, deviceId, type: device.platform }, services.relay.newToken())
+      .then((reply) => {
+        services.log('Device registration answered', reply.body);
+        if (reply.ok) device.receive();
+      })
       .catch((error: unknown) => services.log('Device registration failed', error));
+  };
+  // The listener is for a token that changes; the one in hand is registered below.
+  const registerChange = (deviceId: string) => {
+    if (deviceId !== getState().notifications.deviceId) register(deviceId);
   };
   const openChat = () => services.navigation.navigate('Chat');
   device.setSoundEnabled(sound);
-  services.listeners.attach(listenerName('pushToken', me), () => device.onToken(register));
+  services.listeners.attach(listenerName('pushToken', me), () => device.onToken(registerChange));
   services.listeners.attach(listenerName('pushTap', me), () => device.onNotificationTap(openChat));
   try {
     await device.requestPermission();
-    register(await device.getToken());
+    const before = getState().notifications.deviceId;
+    const token = await device.getToken();
+    // Phones tell the listener while getToken runs; a new token was then registered there.
+    const registeredByListener = before !== token && getState().notifications.deviceId === token;
+    if (!registeredByListener) register(token);
     if (await device.getLaunchNotification()) openChat();
   } catch (error) {
     services.log('Push set-up failed', error);

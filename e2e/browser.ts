@@ -36,30 +36,70 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** A refusal a journey provokes on purpose, with the reason it is expected. */
+export interface AllowedFailure {
+  status: number;
+  /** Matched against the path and query of the request's address. */
+  url: RegExp;
+  why: string;
+}
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;
+  /** Page errors, console errors, and every 4xx/5xx answer that no allowance covers. */
   errors: string[];
+  /** Fails the test with every unexpected error and refused request seen so far. */
+  expectClean(): void;
 }
 
-/** A fresh member's browser: its own storage, geolocation granted at the given place. */
-export async function openApp(
-  browser: Browser,
-  geolocation = { latitude: 52.3702, longitude: 4.8952 },
-): Promise<AppPage> {
+export interface OpenAppOptions {
+  geolocation?: { latitude: number; longitude: number };
+  allow?: readonly AllowedFailure[];
+}
+
+const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
+
+// The browser's own console line for an answer of 400 or more; the answer itself is watched instead.
+const refusedResourceLine = /^Failed to load resource: the server responded with a status of \d+/;
+
+/**
+ * A fresh member's browser: its own storage, geolocation granted at the given place. Every answer
+ * of 400 or more, in any tab of the context, counts as an error unless an allowance names it.
+ */
+export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<AppPage> {
+  const allow = options.allow ?? [];
   const context = await browser.newContext({
-    geolocation,
+    geolocation: options.geolocation ?? AMSTERDAM,
     permissions: ['geolocation'],
     viewport: { width: 412, height: 860 },
   });
-  const page = await context.newPage();
   const errors: string[] = [];
+  context.on('response', (response) => {
+    const status = response.status();
+    if (status < 400) return;
+    const address = new URL(response.url());
+    const where = `${address.pathname}${address.search}`;
+    if (allow.some((allowed) => allowed.status === status && allowed.url.test(where))) return;
+    errors.push(`${response.request().method()} ${where} answered ${status}`);
+  });
+  context.on('page', (page) => watchPage(page, errors));
+  const page = await context.newPage();
+  await page.goto(process.env.LUMO_E2E_WEB_URL!);
+  return {
+    context,
+    page,
+    errors,
+    expectClean: () => expect(errors).toEqual([]),
+  };
+}
+
+function watchPage(page: Page, errors: string[]) {
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'error' && !refusedResourceLine.test(message.text()))
+      errors.push(message.text());
   });
-  await page.goto(process.env.LUMO_E2E_WEB_URL!);
-  return { context, page, errors };
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -92,11 +92,3 @@ export async function registerMember(member: Member): Promise<void> {
   });
   if (!saved.ok) throw new Error(`Saving the user record answered ${saved.status}`);
 }
-
-/**
- * Page errors and console errors, less the browser's own lines about failed requests: a journey
- * provokes refusals (400) on purpose and checks what the person sees instead.
- */
-export function unexpected(errors: readonly string[]): string[] {
-  return errors.filter((error) => !error.startsWith('Failed to load resource: '));
-}

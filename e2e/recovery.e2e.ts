@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot } from './browser';
-import { newMember, registerMember, unexpected } from './members';
+import { newMember, registerMember } from './members';
 
 let browser: Browser;
 
@@ -24,7 +24,13 @@ describe('password recovery', () => {
     const member = newMember('recovery');
     await registerMember(member);
     const newPassword = 'second-pass2';
-    const { context, page, errors } = await openApp(browser);
+    const app = await openApp(browser, {
+      allow: [
+        { status: 400, url: /\/accounts:sendOobCode\?/, why: 'a reset for an unknown address' },
+        { status: 400, url: /\/accounts:signInWithPassword\?/, why: 'the old password refused' },
+      ],
+    });
+    const { context, page } = app;
     try {
       await page.getByPlaceholder('Email address').waitFor({ timeout: 60_000 });
       await page.getByRole('button', { name: 'Forgot Password?' }).click();
@@ -63,7 +69,7 @@ describe('password recovery', () => {
 
       await logIn(page, member.email, newPassword);
       await page.getByText('Browse for Users').waitFor({ timeout: 30_000 });
-      expect(unexpected(errors)).toEqual([]);
+      app.expectClean();
     } finally {
       await context.close();
     }

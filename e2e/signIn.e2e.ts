@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot } from './browser';
-import { newMember, registerMember, unexpected } from './members';
+import { newMember, registerMember } from './members';
 
 let browser: Browser;
 
@@ -31,6 +31,13 @@ async function dismissDialog(page: Page, title: string, text: string) {
   await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
 }
 
+// The authentication service refuses a wrong password and an unknown address with 400.
+const refusedSignIn = {
+  status: 400,
+  url: /\/accounts:signInWithPassword\?/,
+  why: 'a refused sign-in',
+};
+
 // The home grid's header button that opens the drawer menu.
 const home = (page: Page) => page.getByRole('button', { name: 'Settings' });
 
@@ -38,7 +45,8 @@ describe('signing in', () => {
   it('refuses empty fields, a malformed, an unknown address and a wrong password', async () => {
     const member = newMember('errors');
     await registerMember(member);
-    const { context, page, errors } = await openApp(browser);
+    const app = await openApp(browser, { allow: [refusedSignIn] });
+    const { context, page } = app;
     try {
       await loginScreen(page);
       await screenshot(page, 'login');
@@ -76,7 +84,7 @@ describe('signing in', () => {
       // The age gate's back arrow returns to the login screen.
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await loginScreen(page);
-      expect(unexpected(errors)).toEqual([]);
+      app.expectClean();
     } finally {
       await context.close();
     }
@@ -85,7 +93,8 @@ describe('signing in', () => {
   it('shows a returning member the tutorial once, then signs in by itself after a reload', async () => {
     const member = newMember('returning');
     await registerMember(member);
-    const { context, page, errors } = await openApp(browser);
+    const app = await openApp(browser);
+    const { context, page } = app;
     try {
       await loginScreen(page);
       await logIn(page, member.email, member.password);
@@ -108,7 +117,7 @@ describe('signing in', () => {
       expect(await page.getByPlaceholder('Email address').count()).toBe(0);
       expect(await page.getByRole('button', { name: 'Skip' }).count()).toBe(0);
       await screenshot(page, 'returning-home');
-      expect(unexpected(errors)).toEqual([]);
+      app.expectClean();
     } finally {
       await context.close();
     }

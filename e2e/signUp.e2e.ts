@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { localDefaults } from '../app.config';
 import { coarsePosition } from '../data/geo';
 import { launchBrowser, openApp, screenshot } from './browser';
-import { newMember, registerMember, unexpected } from './members';
+import { newMember, registerMember } from './members';
 
 const PLACE = { latitude: 52.3702, longitude: 4.8952 };
 const PHOTO = join(__dirname, '..', 'src', 'assets', 'default', 'test.jpg');
@@ -30,9 +30,19 @@ async function dismissDialog(page: Page, title: string, text: string, close = 'T
   await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
 }
 
+/** Taps a row of a wheel and waits until the wheel itself says it holds that value. */
+async function turnWheel(page: Page, wheel: string, value: string, spoken = value) {
+  await page.getByTestId(`wheel-${wheel}`).getByText(value, { exact: true }).click();
+  await page
+    .locator(`[role="slider"][aria-label="${wheel}"][aria-valuetext="${spoken}"]`)
+    .waitFor();
+}
+
 async function pickBirthdate(page: Page, month: string, day: string, year: string) {
   await page.getByRole('button', { name: /^Birthdate / }).click();
-  for (const value of [month, day, year]) await button(page, value).click();
+  await turnWheel(page, 'Month', month);
+  await turnWheel(page, 'Day', day);
+  await turnWheel(page, 'Year', year);
   await button(page, 'OK').click();
   await button(page, 'OK').waitFor({ state: 'detached' });
 }
@@ -87,11 +97,8 @@ describe('signing up', () => {
     const taken = newMember('taken');
     await registerMember(taken);
     const member = newMember('newbie');
-    const { context, page, errors } = await openApp(browser, PLACE);
-    const missing: string[] = [];
-    page.on('response', (response) => {
-      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
-    });
+    const app = await openApp(browser, { geolocation: PLACE });
+    const { context, page } = app;
     try {
       await page.getByPlaceholder('Email address').waitFor({ timeout: 60_000 });
       await button(page, 'Register').click();
@@ -158,11 +165,8 @@ describe('signing up', () => {
       await page.getByText(member.username).waitFor();
       await page.getByLabel('About').fill('New in town.');
       await button(page, 'Height').click();
-      await page.getByTestId('wheel-Feet').getByRole('button', { name: '6', exact: true }).click();
-      await page
-        .getByTestId('wheel-Inches')
-        .getByRole('button', { name: '0', exact: true })
-        .click();
+      await turnWheel(page, 'Feet', '6', '6 ft');
+      await turnWheel(page, 'Inches', '0', '0 in');
       await button(page, 'OK').click();
       await page.getByText(`6'0"`).waitFor();
       await screenshot(page, 'sign-up-details');
@@ -198,12 +202,7 @@ describe('signing up', () => {
       expect(shown.map((cell) => cell.dot)).toEqual(
         shown.map((cell) => (cell.online ? 'online' : 'offline')),
       );
-      // The browser's push channel may open before the relay has the device's registration; it
-      // reconnects by itself, so a refusal of that stream is the only missing resource allowed.
-      const pushStream = /^\/staging\/devices\/[^/]+\/events$/;
-      expect(missing.filter((path) => !pushStream.test(path))).toEqual([]);
-      const notFound = /^Failed to load resource: .* status of 404 \(Not Found\)$/;
-      expect(unexpected(errors).filter((error) => !notFound.test(error))).toEqual([]);
+      app.expectClean();
     } finally {
       await context.close();
     }

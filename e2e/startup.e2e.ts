@@ -18,7 +18,8 @@ const pageNow = (page: Awaited<ReturnType<typeof openApp>>['page']) =>
 
 describe('first launch', () => {
   it('shows the splash for about three seconds, then the login screen, whose back button asks before closing', async () => {
-    const { context, page, errors } = await openApp(browser);
+    const app = await openApp(browser);
+    const { context, page } = app;
     try {
       const splash = page.getByTestId('splash');
       await splash.waitFor({ timeout: 60_000 });
@@ -46,7 +47,7 @@ describe('first launch', () => {
       await page.getByText('Exit App?').waitFor();
       await page.getByRole('button', { name: 'YES' }).click();
       await page.getByText('Lumo is closed').waitFor();
-      expect(errors).toEqual([]);
+      app.expectClean();
     } finally {
       await context.close();
     }

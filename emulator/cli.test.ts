@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { exited, runEmulatorToEnd, spawnEmulator } from './database/testKit';
+import { adminHeaders, exited, runEmulatorToEnd, spawnEmulator } from './database/testKit';
 
 jest.setTimeout(60000);
 
@@ -16,13 +16,18 @@ afterEach(() => {
 async function put(port: number, path: string, value: unknown): Promise<void> {
   const res = await fetch(`http://127.0.0.1:${port}${path}.json?ns=lumo-local`, {
     method: 'PUT',
+    headers: adminHeaders(dataDir),
     body: JSON.stringify(value),
   });
   expect(res.status).toBe(200);
 }
 
 async function read(port: number, path: string): Promise<unknown> {
-  return (await fetch(`http://127.0.0.1:${port}${path}.json?ns=lumo-local`)).json();
+  return (
+    await fetch(`http://127.0.0.1:${port}${path}.json?ns=lumo-local`, {
+      headers: adminHeaders(dataDir),
+    })
+  ).json();
 }
 
 describe('npm run emulator', () => {

@@ -93,7 +93,7 @@ async function main(): Promise<void> {
   if (options.enforceRules !== false) console.log(`  rules     ${options.rulesFile}`);
   else {
     const warning = '!! --no-rules: every client may read and write everything. Debugging only. !!';
-    console.warn(`${'!'.repeat(warning.length)}\n${warning}\n${'!'.repeat(warning.length)}`);
+    console.log(`${'!'.repeat(warning.length)}\n${warning}\n${'!'.repeat(warning.length)}`);
   }
   console.log('ready');
 

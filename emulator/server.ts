@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { createAuthService } from './auth';
 import { createStorageService } from './storage';
 import { createSiteService } from './site';
+import { createPlacesService } from './places';
 import { createDatabaseService } from './database';
 import type { EmulatorContext, FaultSeams, HttpService } from './http';
 import { loadOrCreateKeys, publicJwks, type TokenKeys } from './tokens';
@@ -115,7 +116,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     };
     const jwks = await publicJwks(keys);
     // One switch for both rule sets: the database's and the storage policy.
-    const enforceRules = opts.enforceRules ?? false;
+    const enforceRules = opts.enforceRules ?? true;
     const database = createDatabaseService(ctx, {
       rulesFile: opts.rulesFile ?? DEFAULT_RULES_FILE,
       enforceRules,
@@ -129,6 +130,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
       createAuthService(ctx),
       createStorageService(ctx, { enforcePolicy: enforceRules }),
       createSiteService(),
+      createPlacesService(),
       database,
     ];
 

@@ -26,14 +26,18 @@ function open(selected: readonly string[] = ['March', '15', '2000']) {
   return { onConfirm, onCancel, view };
 }
 
-const wheel = (label: string) => screen.getByRole('adjustable', { name: label });
+const wheel = (label: string) => screen.getByRole('slider', { name: label });
+const scroll = (label: string, y: number) =>
+  fireEvent.scroll(screen.getByTestId(`wheel-${label}`), {
+    nativeEvent: { contentOffset: { x: 0, y } },
+  });
 const ok = () => fireEvent.press(screen.getByRole('button', { name: 'OK' }));
 
 describe('WheelPickerSheet', () => {
   it('preselects the current values and confirms them untouched', () => {
     const { onConfirm } = open();
     expect(screen.getByRole('header', { name: 'Birthdate' })).toBeOnTheScreen();
-    expect(wheel('Month')).toHaveAccessibilityValue({ text: 'March' });
+    expect(wheel('Month')).toHaveAccessibilityValue({ min: 0, max: 5, now: 2, text: 'March' });
     ok();
     expect(onConfirm).toHaveBeenCalledWith(['March', '15', '2000']);
   });
@@ -41,12 +45,44 @@ describe('WheelPickerSheet', () => {
   it('takes a value chosen in each column by tap, by scrolling and by a screen reader', () => {
     const { onConfirm } = open();
     fireEvent.press(within(wheel('Month')).getByText('May'));
-    fireEvent.scroll(screen.getByTestId('wheel-Day'), {
-      nativeEvent: { contentOffset: { x: 0, y: 44 * 9 } },
-    });
+    scroll('Day', 44 * 9);
     fireEvent(wheel('Year'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     ok();
     expect(onConfirm).toHaveBeenCalledWith(['May', '10', '2024']);
+  });
+
+  it('confirms the tapped row while the wheel is still turning past others, until the person scrolls', () => {
+    const { onConfirm } = open();
+    // March is shown; a tap on June turns the wheel past April and May.
+    fireEvent.press(within(wheel('Month')).getByText('June'));
+    scroll('Month', 44 * 3);
+    scroll('Month', 44 * 4);
+    ok();
+    expect(onConfirm).toHaveBeenLastCalledWith(['June', '15', '2000']);
+    // Arrived; a scroll of the person's own counts again, also one that runs back.
+    scroll('Month', 44 * 5);
+    scroll('Month', 44 * 1);
+    ok();
+    expect(onConfirm).toHaveBeenLastCalledWith(['February', '15', '2000']);
+  });
+
+  it('names the unit beside the value for screen readers', () => {
+    const onConfirm = jest.fn();
+    render(
+      <WheelPickerSheet
+        visible
+        title="Height"
+        columns={[
+          { label: 'Feet', items: ['5', '6'], unit: 'ft' },
+          { label: 'Inches', items: ['0', '1'], unit: 'in' },
+        ]}
+        selected={['6', '1']}
+        onConfirm={onConfirm}
+        onCancel={jest.fn()}
+      />,
+    );
+    expect(wheel('Feet')).toHaveAccessibilityValue({ text: '6 ft' });
+    expect(wheel('Inches')).toHaveAccessibilityValue({ text: '1 in' });
   });
 
   it('keeps a scroll past either end on the first or last item', () => {

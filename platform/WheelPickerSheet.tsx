@@ -11,11 +11,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useModalLayer } from './modalLayer';
+import { wheelKeyTarget } from './wheelKeys';
 
 export interface WheelColumn {
   /** What a screen reader calls the wheel ("Month"). */
   readonly label: string;
   readonly items: readonly string[];
+  /** Shown beside the chosen row and read after the value ("ft"). */
+  readonly unit?: string;
 }
 
 export interface WheelPickerSheetProps {
@@ -30,6 +33,8 @@ export interface WheelPickerSheetProps {
   readonly fontSize?: number;
   readonly confirmText?: string;
   readonly cancelText?: string;
+  readonly confirmColor?: string;
+  readonly cancelColor?: string;
 }
 
 const ROW_HEIGHT = 44;
@@ -76,11 +81,19 @@ function Sheet(props: WheelPickerSheetProps) {
       />
       <View style={styles.sheet} accessibilityViewIsModal>
         <View style={styles.toolbar}>
-          <ToolbarButton text={props.cancelText ?? 'CANCEL'} onPress={onCancel} />
+          <ToolbarButton
+            text={props.cancelText ?? 'CANCEL'}
+            color={props.cancelColor}
+            onPress={onCancel}
+          />
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <ToolbarButton text={props.confirmText ?? 'OK'} onPress={confirm} />
+          <ToolbarButton
+            text={props.confirmText ?? 'OK'}
+            color={props.confirmColor}
+            onPress={confirm}
+          />
         </View>
         <View style={styles.wheels}>
           {columns.map((column, i) => (
@@ -98,7 +111,13 @@ function Sheet(props: WheelPickerSheetProps) {
   );
 }
 
-function ToolbarButton({ text, onPress }: { readonly text: string; readonly onPress: () => void }) {
+interface ToolbarButtonProps {
+  readonly text: string;
+  readonly color?: string;
+  readonly onPress: () => void;
+}
+
+function ToolbarButton({ text, color, onPress }: ToolbarButtonProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -107,7 +126,7 @@ function ToolbarButton({ text, onPress }: { readonly text: string; readonly onPr
       hitSlop={8}
       style={styles.toolbarButton}
     >
-      <Text style={styles.toolbarText}>{text}</Text>
+      <Text style={[styles.toolbarText, color ? { color } : null]}>{text}</Text>
     </Pressable>
   );
 }
@@ -119,12 +138,21 @@ interface WheelProps {
   readonly onChange: (index: number) => void;
 }
 
+/** A turn of the wheel to a chosen row, and how far from that row the last scroll event was. */
+interface Turn {
+  readonly to: number;
+  distance: number;
+}
+
 function Wheel({ column, index, fontSize, onChange }: WheelProps) {
   const scroller = useRef<ScrollView>(null);
   const last = column.items.length - 1;
   const scrollTo = (next: number, animated: boolean) =>
     scroller.current?.scrollTo({ y: next * ROW_HEIGHT, animated });
 
+  // While the wheel turns to a chosen row, the rows it passes are not choices: a quick OK must
+  // confirm the row chosen, not one the animation was passing.
+  const turn = useRef<Turn | null>(null);
   const aligner = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -133,8 +161,26 @@ function Wheel({ column, index, fontSize, onChange }: WheelProps) {
     [],
   );
 
+  const followsTurn = (offset: number) => {
+    const current = turn.current;
+    if (!current) return false;
+    const distance = Math.abs(offset - current.to * ROW_HEIGHT);
+    if (distance <= 0.5) {
+      turn.current = null;
+      return true;
+    }
+    if (distance <= current.distance) {
+      current.distance = distance;
+      return true;
+    }
+    // Moving away from the chosen row: the person has taken the wheel.
+    turn.current = null;
+    return false;
+  };
+
   const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.y;
+    if (followsTurn(offset)) return;
     const next = Math.min(last, Math.max(0, Math.round(offset / ROW_HEIGHT)));
     if (next !== index) onChange(next);
     if (aligner.current) clearTimeout(aligner.current);
@@ -143,26 +189,44 @@ function Wheel({ column, index, fontSize, onChange }: WheelProps) {
       aligner.current = setTimeout(() => scrollTo(next, true), 150);
   };
   const select = (next: number) => {
-    onChange(next);
-    scrollTo(next, true);
+    const target = Math.min(last, Math.max(0, next));
+    if (aligner.current) clearTimeout(aligner.current);
+    turn.current = { to: target, distance: Number.POSITIVE_INFINITY };
+    onChange(target);
+    scrollTo(target, true);
   };
-  const adjust = (event: AccessibilityActionEvent) => {
-    const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
-    const next = Math.min(last, Math.max(0, index + step));
-    if (next !== index) select(next);
+  const adjust = (event: AccessibilityActionEvent) =>
+    select(index + (event.nativeEvent.actionName === 'increment' ? 1 : -1));
+  // Browsers send keys to the focused slider; phones turn it with the screen reader's actions.
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const target = wheelKeyTarget(event.key, index, last);
+    if (target === null) return;
+    event.preventDefault();
+    select(target);
   };
+  const item = column.items[index] ?? '';
 
   return (
     <View
       style={styles.wheel}
       accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={column.label}
-      accessibilityValue={{ text: column.items[index] ?? '' }}
+      role="slider"
+      aria-label={column.label}
+      aria-valuemin={0}
+      aria-valuemax={last}
+      aria-valuenow={index}
+      aria-valuetext={column.unit ? `${item} ${column.unit}` : item}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={adjust}
+      {...{ onKeyDown }}
     >
-      <View style={styles.band} pointerEvents="none" />
+      <View style={styles.band} pointerEvents="none">
+        {column.unit ? (
+          <Text style={styles.unit} aria-hidden>
+            {column.unit}
+          </Text>
+        ) : null}
+      </View>
       <ScrollView
         ref={scroller}
         showsVerticalScrollIndicator={false}
@@ -172,19 +236,23 @@ function Wheel({ column, index, fontSize, onChange }: WheelProps) {
         contentOffset={{ x: 0, y: index * ROW_HEIGHT }}
         onLayout={() => scrollTo(index, false)}
         onScroll={settle}
+        onScrollBeginDrag={() => {
+          turn.current = null;
+        }}
         contentContainerStyle={styles.wheelContent}
         testID={`wheel-${column.label}`}
       >
-        {column.items.map((item, i) => (
+        {column.items.map((row, i) => (
+          // The wheel is the control for screen readers and keys; rows are only tap targets.
           <Pressable
-            key={`${i}:${item}`}
+            key={`${i}:${row}`}
             onPress={() => select(i)}
             style={styles.row}
-            accessibilityRole="button"
-            accessibilityLabel={item}
+            accessible={false}
+            focusable={false}
           >
             <Text style={[styles.item, { fontSize }, i === index ? styles.itemSelected : null]}>
-              {item}
+              {row}
             </Text>
           </Pressable>
         ))}
@@ -220,9 +288,14 @@ const styles = StyleSheet.create({
     height: ROW_HEIGHT,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#999',
+    borderColor: '#767676',
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+    paddingRight: 12,
   },
+  unit: { fontSize: 15, color: '#444' },
   row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  item: { color: '#999' },
+  // #767676 is the lightest grey that keeps 4.5:1 on white.
+  item: { color: '#767676' },
   itemSelected: { color: '#111', fontWeight: 'bold' },
 });

@@ -21,8 +21,16 @@ export interface PushService {
   requestPermission(): Promise<PermissionResponse>;
   /** The token the relay addresses this device by; rejects where there is no push service. */
   getToken(): Promise<string>;
-  /** Called whenever the platform hands the app a new token. */
+  /**
+   * Called whenever the platform hands the app a token, which phones also do while `getToken`
+   * runs, with the token it returns.
+   */
   onToken(handler: (token: string) => void): Unsubscribe;
+  /**
+   * Starts taking notifications once the relay has this device's registration (the browser's
+   * stream is refused before that); phones get theirs from the system and ignore it.
+   */
+  receive(): void;
   /** The notification whose tap launched the app, if any; reported once per launch. */
   getLaunchNotification(): Promise<PushNotification | null>;
   /** Called when the member taps a notification while the app runs. */
@@ -69,6 +77,8 @@ export interface MemoryPushService extends PushService {
   /** The member taps a notification. */
   tap(notification: PushNotification): void;
   readonly soundEnabled: boolean;
+  /** Whether `receive` was called. */
+  readonly receiving: boolean;
   readonly tapHandlerCount: number;
   readonly tokenHandlerCount: number;
 }
@@ -82,17 +92,23 @@ export function createMemoryPushService(
   let token: string | null = options.token === undefined ? 'memory-push-token' : options.token;
   let launch: PushNotification | null = null;
   let soundEnabled = false;
+  let receiving = false;
   return {
     platform: options.platform ?? 'web',
     permission,
     getPermission: permission.get,
     requestPermission: permission.request,
-    // Phones hand out their token whether or not notifications may be shown, and so does this.
+    // Phones hand out their token whether or not notifications may be shown, and so does this;
+    // like them it also tells the token listeners.
     async getToken() {
       if (token === null) throw new Error('No push service on this device.');
+      tokens.emit(token);
       return token;
     },
     onToken: tokens.subscribe,
+    receive() {
+      receiving = true;
+    },
     async getLaunchNotification() {
       const notification = launch;
       launch = null;
@@ -115,6 +131,9 @@ export function createMemoryPushService(
     tap: taps.emit,
     get soundEnabled() {
       return soundEnabled;
+    },
+    get receiving() {
+      return receiving;
     },
     get tapHandlerCount() {
       return taps.size;

@@ -69,6 +69,8 @@ export function createPushService(_options: PushServiceOptions = {}): PushServic
       );
       return () => subscription.remove();
     },
+    // The system delivers.
+    receive: () => undefined,
     async getLaunchNotification() {
       if (launchReported) return null;
       launchReported = true;

@@ -52,15 +52,15 @@ export function createPushService(options: PushServiceOptions = {}): PushService
         await Notification.requestPermission();
       return notificationPermission();
     },
-    async getToken() {
-      const id = deviceId();
-      const source = options.channel;
-      if (source && !channel)
-        channel = openPushChannel({ request: () => source(id), onNotification: show });
-      return id;
-    },
+    getToken: async () => deviceId(),
     // The tab's id never changes.
     onToken: () => () => undefined,
+    receive() {
+      const source = options.channel;
+      if (!source || channel) return;
+      const id = deviceId();
+      channel = openPushChannel({ request: () => source(id), onNotification: show });
+    },
     getLaunchNotification: async () => null,
     onNotificationTap: taps.subscribe,
     setSoundEnabled(enabled) {

@@ -1,12 +1,27 @@
 import type { PushMessage } from './providers/pushProvider';
 import type { NotificationBody } from './schemas';
 
-// A username comes from the sender; control and direction-override characters would let it break or
-// disguise the notification's text.
-const CONTROL = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu;
+// A username comes from the sender. Controls, format characters (direction marks and overrides,
+// zero-width joiners) and line or paragraph separators would let it break, reorder or disguise the
+// notification's text; a long one would crowd the text out.
+const UNSAFE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+export const MAX_TITLE = 40;
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+export function notificationTitle(username: string): string {
+  const clean = username.replace(UNSAFE, '').trim();
+  const parts = Array.from(graphemes.segment(clean), (part) => part.segment);
+  if (parts.length === 0) return 'Lumo';
+  return parts.length <= MAX_TITLE
+    ? clean
+    : `${parts
+        .slice(0, MAX_TITLE - 1)
+        .join('')
+        .trimEnd()}…`;
+}
 
 export function chatNotification(body: NotificationBody): PushMessage {
   const data: Record<string, string> = { kind: 'chat', senderId: body.senderId };
   if (body.messageId !== null) data.messageId = body.messageId;
-  return { title: body.username.replace(CONTROL, '').trim() || 'Lumo', body: body.message, data };
+  return { title: notificationTitle(body.username), body: body.message, data };
 }

@@ -48,6 +48,12 @@ it('prints ready once it listens, serves, and stops cleanly on SIGTERM', async (
   expect(await relay.exited).toBe(0);
 }, 40_000);
 
+it('prints its usage with --help and exits', async () => {
+  const relay = run(['--help'], {});
+  expect(await relay.exited).toBe(0);
+  expect(relay.stdout.join('\n')).toContain('--database');
+}, 40_000);
+
 it('refuses to start in production while an emulator variable is set', async () => {
   const relay = run(['--production', '--port', '0'], {
     LUMO_RELAY_TOKEN_KEY: 'Z'.repeat(32),

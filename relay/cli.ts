@@ -1,9 +1,13 @@
-import { readSettings, settingsProblems } from './settings';
+import { readSettings, settingsProblems, USAGE, wantsHelp } from './settings';
 import { startRelayService } from './service';
 
-// `npm run relay -- [--port N] [--host H] [--emulator http://H:N] [--data FILE] [--production]`.
-// Prints `ready` once it listens; the start-everything script waits for that line.
+// `npm run relay -- --help` lists the flags. Prints `ready` once it listens; the start-everything
+// script waits for that line.
 async function main() {
+  if (wantsHelp(process.argv.slice(2))) {
+    console.log(USAGE);
+    return;
+  }
   const settings = readSettings(process.argv.slice(2), process.env);
   const problems = settingsProblems(settings, process.env);
   if (problems.length > 0) {

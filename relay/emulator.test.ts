@@ -33,7 +33,7 @@ beforeAll(async () => {
   });
   const settings = readSettings(
     ['--port', '0', '--emulator', emulator.url, '--data', join(dir, 'relay.sqlite')],
-    {},
+    { LUMO_RELAY_ACCESS_LOG: 'off' },
   );
   relay = await startRelayService(settings, () => undefined);
 });

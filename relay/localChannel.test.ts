@@ -1,3 +1,4 @@
+import { MAX_DEVICES_PER_MEMBER } from './deviceStore';
 import { CHAT_TEXT } from './schemas';
 import { startHarness, type Harness } from './testHarness';
 
@@ -179,4 +180,19 @@ it("does not open another member's stream, nor one without fresh tokens", async 
   once.close();
   const again = await fetch(`${relay.url}/staging/devices/tara-browser/events`, { headers });
   expect(again.status).toBe(401);
+});
+
+it('ends the stream of a device pushed out by its member’s newer ones and gives the next member none of its events', async () => {
+  await register('cleo', 'hand-me-down');
+  await notify('omar', 'for_cleo', 'cleo');
+  const cleoStream = await openStream(relay, 'cleo', 'hand-me-down');
+  expect(await cleoStream.next()).toEqual(notificationFrom('omar', 'for_cleo'));
+  for (let i = 0; i < MAX_DEVICES_PER_MEMBER; i += 1) await register('cleo', `cleo-newer-${i}`);
+  expect(await cleoStream.ended()).toBe(true);
+
+  await register('bram', 'hand-me-down');
+  const bramStream = await openStream(relay, 'bram', 'hand-me-down', { 'last-event-id': '0' });
+  await notify('omar', 'for_bram', 'bram');
+  expect(await bramStream.next()).toEqual(notificationFrom('omar', 'for_bram'));
+  bramStream.close();
 });

@@ -16,22 +16,26 @@
  *   ends when the device is unregistered or moved, or when the ID token expires.
  * - `GET /health`: `{ status: "ok" }`, without headers.
  *
- * Every reply is JSON (the stream apart); errors are `{ error, message? }`.
+ * Every reply is JSON (the stream apart); errors are `{ error, message? }`. A sender past its rate limit
+ * gets 429 with `Retry-After` (seconds); a relay whose used-token store is full or whose database is down
+ * answers 503.
  */
 import cors from '@fastify/cors';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { createServer, type RequestListener } from 'node:http';
 import { chatNotification } from './chatNotification';
 import { createDelivery, type Providers } from './delivery';
-import type { DeviceStore } from './deviceStore';
 import { cachingVerifier, type Caller, type IdTokenVerifier } from './idToken';
 import type { LocalChannel } from './providers/localChannel';
+import { createRateLimiter, type RateLimits } from './rateLimit';
+import type { RelayStore } from './relayStore';
 import { isFresh, readRelayToken, type TokenSecrets } from './relayToken';
-import { createReplayGuard } from './replayGuard';
 import {
   deviceParamsSchema,
   MAX_DEVICE_ID,
@@ -43,13 +47,31 @@ import {
   type UnregisterBody,
 } from './schemas';
 
+export interface ConnectionLimits {
+  /** A request must arrive whole, headers and body, within this time. */
+  requestTimeoutMs: number;
+  /** A connection with nothing to read or write for this long is closed. */
+  idleTimeoutMs: number;
+  maxConnections: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  maxConnections: 10_000,
+};
+
 export interface RelayDeps {
   secrets: TokenSecrets;
   tokenWindowMs: number;
   verifier: IdTokenVerifier;
-  store: DeviceStore;
+  store: RelayStore;
   local: LocalChannel;
   providers: Providers;
+  limits: RateLimits;
+  connections?: ConnectionLimits;
+  /** Where the access log goes, one JSON line per request; none: no access log. */
+  accessLog?: NodeJS.WritableStream;
   log: (line: string) => void;
   now?: () => number;
 }
@@ -62,6 +84,8 @@ declare module 'fastify' {
 
 const BODY_LIMIT = 4096;
 const UNAUTHORIZED = { error: 'unauthorized' } as const;
+// Instances' clocks differ a little: a used token is kept that much past its own window.
+const CLOCK_SKEW_MS = 60_000;
 
 function errorName(status: number): string {
   const names: Record<number, string> = {
@@ -73,6 +97,8 @@ function errorName(status: number): string {
     408: 'request_timeout',
     413: 'payload_too_large',
     415: 'unsupported_media_type',
+    429: 'too_many_requests',
+    503: 'unavailable',
   };
   return names[status] ?? (status >= 500 ? 'internal' : 'error');
 }
@@ -82,22 +108,55 @@ function callerOf(request: FastifyRequest): Caller {
   return request.caller;
 }
 
+const unavailable = (reply: FastifyReply, retryAfterSeconds: number) =>
+  reply.code(503).header('retry-after', String(retryAfterSeconds)).send({ error: 'unavailable' });
+
 export function buildRelay(deps: RelayDeps): FastifyInstance {
   const now = deps.now ?? Date.now;
-  const replays = createReplayGuard(deps.tokenWindowMs);
   const verifier = cachingVerifier(deps.verifier, now);
-  const delivery = createDelivery(deps.store, deps.providers, deps.local, deps.log);
+  const delivery = createDelivery(deps.store.devices, deps.providers, deps.local, deps.log);
+  const rateLimiter = createRateLimiter(deps.limits);
+  const connections = deps.connections ?? DEFAULT_CONNECTION_LIMITS;
+  const devices = deps.store.devices;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    connectionTimeout: 30_000,
-    requestTimeout: 10_000,
-    keepAliveTimeout: 5_000,
+    // Node applies its request and header timeouts only as given when the server is made, and checks
+    // them at an interval of its own: set here, a slow body is cut on time.
+    serverFactory: (handler: RequestListener) => {
+      const server = createServer(
+        {
+          requestTimeout: connections.requestTimeoutMs,
+          headersTimeout: connections.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, connections.requestTimeoutMs),
+          keepAliveTimeout: 5_000,
+        },
+        handler,
+      );
+      server.setTimeout(connections.idleTimeoutMs);
+      server.maxConnections = connections.maxConnections;
+      return server;
+    },
     // A device id in a path may be percent-encoded: up to three characters for each of its own.
     routerOptions: { maxParamLength: 3 * MAX_DEVICE_ID },
     forceCloseConnections: true,
     return503OnClosing: true,
-    logger: false,
+    // Fastify's own two lines per request are replaced by the one line below.
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: deps.accessLog
+      ? {
+          level: 'info',
+          stream: deps.accessLog,
+          redact: ['req.headers.authorization', 'req.headers["x-id-token"]'],
+          serializers: {
+            req: (request: { method: string; url: string; headers: object }) => ({
+              method: request.method,
+              url: request.url,
+              headers: request.headers,
+            }),
+          },
+        }
+      : false,
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -111,19 +170,37 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
   // Only JSON bodies: anything else is refused before it reaches a schema.
   app.removeContentTypeParser('text/plain');
 
+  const logRequest = (request: FastifyRequest, status: number, ms: number) => {
+    if (deps.accessLog)
+      request.log.info({ req: request.raw, status, ms: Math.round(ms * 10) / 10 }, 'request');
+  };
+  app.addHook('onResponse', async (request, reply) => {
+    logRequest(request, reply.statusCode, reply.elapsedTime);
+  });
+
+  // An answer given before the body was read (a refused token, a body too large) closes the
+  // connection: otherwise the server keeps reading whatever the client still trickles in.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+  });
+
   // Credentials travel in headers, never cookies, so any origin may call.
   app.register(cors, {
     origin: '*',
     methods: ['GET', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Id-Token', 'Last-Event-ID'],
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) deps.log(`relay error: ${error.message}`);
-    const message = status >= 500 ? undefined : error.message;
-    return reply.code(status).send({ error: errorName(status), message });
+    if (status >= 500) {
+      deps.log(`relay error: ${error.message}`);
+      // What fails past validation is the store: the request may be sent again.
+      return unavailable(reply, 5);
+    }
+    return reply.code(status).send({ error: errorName(status), message: error.message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
 
@@ -140,10 +217,20 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
     } catch {
       return reply.code(401).send(UNAUTHORIZED);
     }
-    // Only signed-in members get this far, so only they can grow the memory of used tokens.
-    if (!replays.firstUse(token.iv, now())) return reply.code(401).send(UNAUTHORIZED);
+    // Only signed-in members get this far, so only they can grow the store of used tokens.
+    const claim = await deps.store.usedTokens.claim(
+      token.iv,
+      token.issuedAt + deps.tokenWindowMs + CLOCK_SKEW_MS,
+    );
+    if (claim === 'full') return unavailable(reply, 60);
+    if (claim === 'replay') return reply.code(401).send(UNAUTHORIZED);
     request.caller = caller;
   };
+
+  // A device that changes hands, or is pushed out by the member's newer ones, must not carry its
+  // events or its open streams along.
+  const forgetAll = (deviceIds: string[]) =>
+    Promise.all(deviceIds.map((deviceId) => deps.local.forget(deviceId)));
 
   app.get('/health', async () => ({ status: 'ok' }));
 
@@ -156,13 +243,13 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
       async (request, reply) => {
         const { uid, deviceId, type } = request.body;
         if (uid !== callerOf(request).uid) return reply.code(403).send({ error: 'forbidden' });
-        const { previousOwner } = await deps.store.register({
+        const { renewed, dropped } = await devices.register({
           deviceId,
           uid,
           type,
           registeredAt: now(),
         });
-        if (previousOwner) deps.local.forget(deviceId);
+        await forgetAll(renewed ? dropped : [deviceId, ...dropped]);
         return { registered: true };
       },
     );
@@ -173,8 +260,8 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
       async (request) => {
         const { deviceId } = request.body;
         const removed =
-          deviceId !== null && (await deps.store.unregister(deviceId, callerOf(request).uid));
-        if (removed) deps.local.forget(deviceId);
+          deviceId !== null && (await devices.unregister(deviceId, callerOf(request).uid));
+        if (removed) await deps.local.forget(deviceId);
         return { removed };
       },
     );
@@ -183,13 +270,16 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
       '/staging/notification',
       { schema: { body: notificationSchema } },
       async (request, reply) => {
-        if (request.body.senderId !== callerOf(request).uid)
-          return reply.code(403).send({ error: 'forbidden' });
-        delivery
-          .notify(request.body.uid, chatNotification(request.body))
-          .catch((error: unknown) => {
-            deps.log(`notification failed: ${error instanceof Error ? error.message : error}`);
-          });
+        const { senderId, uid } = request.body;
+        if (senderId !== callerOf(request).uid) return reply.code(403).send({ error: 'forbidden' });
+        const retryAfter = rateLimiter.retryAfter(senderId, uid, now());
+        if (retryAfter > 0) {
+          return reply
+            .code(429)
+            .header('retry-after', String(retryAfter))
+            .send({ error: 'too_many_requests' });
+        }
+        await delivery.notify(uid, chatNotification(request.body));
         return reply.code(202).send({ accepted: true });
       },
     );
@@ -200,7 +290,7 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
       async (request, reply) => {
         const caller = callerOf(request);
         const { deviceId } = request.params;
-        if ((await deps.store.ownerOf(deviceId)) !== caller.uid)
+        if ((await devices.ownerOf(deviceId)) !== caller.uid)
           return reply.code(404).send({ error: 'not_found' });
         const lastEventId = request.headers['last-event-id'];
         reply.hijack();
@@ -228,12 +318,17 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
           typeof lastEventId === 'string' ? lastEventId : undefined,
         );
         res.on('error', (error) => deps.log(`event stream: ${error.message}`));
+        const startedAt = performance.now() - reply.elapsedTime;
         const expiry = setTimeout(() => res.end(), Math.max(0, caller.expiresAt - now()));
         expiry.unref();
         res.once('close', () => {
           clearTimeout(expiry);
           detach();
+          logRequest(request, 200, performance.now() - startedAt);
         });
+        // The device may have changed hands between the check and the attachment, on any instance.
+        const owner = await devices.ownerOf(deviceId).catch(() => null);
+        if (owner !== caller.uid) res.end();
       },
     );
   });

@@ -2,14 +2,29 @@ import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getMessaging } from 'firebase-admin/messaging';
 import { readFileSync } from 'node:fs';
+import { BACKLOG_LIMITS } from './backlog';
 import type { Providers } from './delivery';
 import { adminIdTokenVerifier, emulatorIdTokenVerifier } from './idToken';
+import { openPostgresRelayStore } from './postgresRelayStore';
 import { apnsProvider, apnsSender } from './providers/apns';
 import { fcmProvider } from './providers/fcm';
 import { createLocalChannel } from './providers/localChannel';
+import { startPruning, type RelayStore, type RelayStoreOptions } from './relayStore';
 import { buildRelay, listen, type RunningRelay } from './server';
-import type { RelaySettings } from './settings';
-import { openSqliteDeviceStore } from './sqliteDeviceStore';
+import type { DatabaseSetting, RelaySettings } from './settings';
+import { openSqliteRelayStore } from './sqliteRelayStore';
+
+const PRUNE_INTERVAL_MS = 30_000;
+
+export function openRelayStore(
+  database: DatabaseSetting,
+  options: RelayStoreOptions,
+  log: (line: string) => void,
+): Promise<RelayStore> {
+  return database.kind === 'postgres'
+    ? openPostgresRelayStore(database.url, options, log)
+    : Promise.resolve(openSqliteRelayStore(database.file, options));
+}
 
 /** Builds the relay from its settings and starts listening. */
 export async function startRelayService(
@@ -29,7 +44,13 @@ export async function startRelayService(
     ? adminIdTokenVerifier(getAuth(admin))
     : emulatorIdTokenVerifier(settings.emulatorUrl, settings.projectId);
 
-  const local = createLocalChannel();
+  const store = await openRelayStore(
+    settings.database,
+    { ...BACKLOG_LIMITS, maxUsedTokens: settings.maxUsedTokens },
+    log,
+  );
+  const stopPruning = startPruning(store, PRUNE_INTERVAL_MS, log);
+  const local = createLocalChannel(store.backlog, { log });
   const android =
     admin && settings.fcmServiceAccount
       ? fcmProvider((message) => getMessaging(admin).send(message), log)
@@ -46,7 +67,6 @@ export async function startRelayService(
   if (settings.production && ios === local) log('no APNs key: iOS devices get no pushes');
   const providers: Providers = { android, ios, web: local };
 
-  const store = openSqliteDeviceStore(settings.databaseFile);
   const app = buildRelay({
     secrets: { applicationId: settings.applicationId, key: settings.tokenKey },
     tokenWindowMs: settings.tokenWindowMs,
@@ -54,6 +74,13 @@ export async function startRelayService(
     store,
     local,
     providers,
+    limits: settings.limits,
+    connections: {
+      requestTimeoutMs: settings.requestTimeoutMs,
+      idleTimeoutMs: settings.idleTimeoutMs,
+      maxConnections: settings.maxConnections,
+    },
+    accessLog: settings.accessLog ? process.stderr : undefined,
     log,
   });
   const running = await listen(app, settings.host, settings.port);
@@ -61,6 +88,7 @@ export async function startRelayService(
     url: running.url,
     async close() {
       await running.close();
+      stopPruning();
       await Promise.all([android, ios, local].map((provider) => provider.close()));
       await store.close();
       if (admin) await deleteApp(admin);

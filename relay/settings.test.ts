@@ -1,5 +1,5 @@
 import { localDefaults as app } from '../app.config';
-import { LOCAL_DEFAULTS, readSettings, settingsProblems } from './settings';
+import { LOCAL_DEFAULTS, readSettings, settingsProblems, USAGE } from './settings';
 
 const productionEnv = {
   LUMO_RELAY_MODE: 'production',
@@ -78,4 +78,48 @@ it.each<[string, string[], Record<string, string>, string]>([
 it('treats NODE_ENV=production as production', () => {
   expect(readSettings([], { NODE_ENV: 'production' }).production).toBe(true);
   expect(problemsOf([], { NODE_ENV: 'production' })).not.toEqual([]);
+});
+
+it('chooses the store: a SQLite file by default, PostgreSQL by address', () => {
+  expect(readSettings(['--data', 'relay.sqlite'], {}).database).toEqual({
+    kind: 'sqlite',
+    file: 'relay.sqlite',
+  });
+  const url = 'postgres://relay@db.internal/relay';
+  expect(readSettings(['--database', url], {}).database).toEqual({ kind: 'postgres', url });
+  expect(readSettings([], { LUMO_RELAY_DATABASE_URL: url }).database).toEqual({
+    kind: 'postgres',
+    url,
+  });
+  expect(() => readSettings(['--database', 'relay.sqlite'], {})).toThrow('postgres://');
+  expect(() => readSettings(['--database', url, '--data', 'relay.sqlite'], {})).toThrow('one');
+});
+
+it('reads the limits, with the access log off under tests unless asked for', () => {
+  const settings = readSettings([], {
+    LUMO_RELAY_SENDER_LIMIT: '30',
+    LUMO_RELAY_PAIR_LIMIT: '10',
+    LUMO_RELAY_REQUEST_TIMEOUT_MS: '5000',
+    LUMO_RELAY_MAX_CONNECTIONS: '100',
+    LUMO_RELAY_MAX_USED_TOKENS: '1000',
+  });
+  expect(settings).toMatchObject({
+    limits: { perSender: 30, perPair: 10 },
+    requestTimeoutMs: 5000,
+    maxConnections: 100,
+    maxUsedTokens: 1000,
+    accessLog: true,
+  });
+  expect(readSettings([], { NODE_ENV: 'test' }).accessLog).toBe(false);
+  expect(readSettings([], { NODE_ENV: 'test', LUMO_RELAY_ACCESS_LOG: 'on' }).accessLog).toBe(true);
+  expect(() => readSettings([], { LUMO_RELAY_SENDER_LIMIT: '0' })).toThrow(
+    'LUMO_RELAY_SENDER_LIMIT',
+  );
+  expect(() => readSettings([], { LUMO_RELAY_ACCESS_LOG: 'maybe' })).toThrow('on or off');
+});
+
+it('tells how to run several instances', () => {
+  expect(USAGE).toContain('--database');
+  expect(USAGE).toMatch(/same LUMO_RELAY_TOKEN_KEY/);
+  expect(USAGE).toMatch(/No sticky sessions/);
 });

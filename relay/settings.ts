@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { RateLimits } from './rateLimit';
 
 // Settings come from flags first, then environment variables, then the local defaults, which match the
 // app's local build so that a fresh checkout runs with no configuration.
@@ -16,7 +17,17 @@ export interface RelaySettings {
   applicationId: string;
   tokenKey: string;
   tokenWindowMs: number;
-  databaseFile: string;
+  /** Where registrations, used tokens and the local channel's backlog live. */
+  database: DatabaseSetting;
+  /** A request must arrive whole within this time. */
+  requestTimeoutMs: number;
+  /** A connection idle for this long is closed. */
+  idleTimeoutMs: number;
+  maxConnections: number;
+  limits: RateLimits;
+  maxUsedTokens: number;
+  /** One line per request on standard error. */
+  accessLog: boolean;
   /** Path of a service-account JSON file; enables FCM delivery to Android. */
   fcmServiceAccount: string | null;
   apns: {
@@ -28,6 +39,8 @@ export interface RelaySettings {
   } | null;
 }
 
+export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
 export const LOCAL_DEFAULTS = {
   host: '127.0.0.1',
   port: 9300,
@@ -36,6 +49,12 @@ export const LOCAL_DEFAULTS = {
   applicationId: 'com.lumo.app.localbuild',
   tokenKey: '0123456789ABCDEF0123456789ABCDEF',
   tokenWindowMs: 10 * 60 * 1000,
+  requestTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  maxConnections: 10_000,
+  perSender: 120,
+  perPair: 60,
+  maxUsedTokens: 1_000_000,
 } as const;
 
 // Any of these makes firebase-admin trust unsigned tokens or talk to an emulator.
@@ -59,6 +78,48 @@ function positiveInteger(name: string, text: string, allowZero: boolean): number
   return value;
 }
 
+function switchOf(name: string, text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined || text === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(text)) return true;
+  if (['0', 'false', 'off', 'no'].includes(text)) return false;
+  throw new Error(`${name} must be on or off, not "${text}"`);
+}
+
+function databaseOf(values: { data?: string; database?: string }, env: Env): DatabaseSetting {
+  const url = values.database ?? env.LUMO_RELAY_DATABASE_URL;
+  const file = values.data ?? env.LUMO_RELAY_DATABASE;
+  if (url !== undefined && url !== '') {
+    if (values.data !== undefined)
+      throw new Error('--data and --database name two stores; give one');
+    if (!/^postgres(ql)?:\/\//.test(url))
+      throw new Error('the database must be a postgres:// address (a SQLite file goes to --data)');
+    return { kind: 'postgres', url };
+  }
+  return { kind: 'sqlite', file: file ?? join(__dirname, '.data', 'registrations.sqlite') };
+}
+
+export const USAGE = `Usage: npm run relay -- [options]
+
+  --port N            port to listen on (LUMO_RELAY_PORT, default 9300; 0: any free port)
+  --host H            address to listen on (LUMO_RELAY_HOST, default 127.0.0.1)
+  --emulator URL      emulator whose keys check ID tokens (LUMO_EMULATOR_URL)
+  --data FILE         SQLite file, the embedded store of one relay (LUMO_RELAY_DATABASE)
+  --database URL      postgres://user:password@host/db, the store shared by several relays
+                      (LUMO_RELAY_DATABASE_URL)
+  --production        hosted project, strict start-up checks (LUMO_RELAY_MODE=production)
+  --help              this text
+
+Several instances: start each with the same LUMO_RELAY_TOKEN_KEY, LUMO_APPLICATION_ID,
+LUMO_FIREBASE_PROJECT_ID and --database; put any load balancer in front. No sticky sessions are
+needed: an event accepted by one instance reaches a stream held by another through the database,
+and used tokens are refused by every instance. Rate limits count per instance.
+
+Other settings are environment variables: see relay/README.md.`;
+
+export function wantsHelp(argv: string[]): boolean {
+  return argv.includes('--help') || argv.includes('-h');
+}
+
 export function readSettings(argv: string[], env: Env): RelaySettings {
   const { values } = parseArgs({
     args: argv,
@@ -67,10 +128,13 @@ export function readSettings(argv: string[], env: Env): RelaySettings {
       host: { type: 'string' },
       emulator: { type: 'string' },
       data: { type: 'string' },
+      database: { type: 'string' },
       production: { type: 'boolean' },
     },
     strict: true,
   });
+  const number = (name: string, fallback: number) =>
+    positiveInteger(name, env[name] ?? String(fallback), false);
   const production =
     values.production === true ||
     env.LUMO_RELAY_MODE === 'production' ||
@@ -99,8 +163,20 @@ export function readSettings(argv: string[], env: Env): RelaySettings {
       env.LUMO_RELAY_TOKEN_WINDOW_MS ?? String(LOCAL_DEFAULTS.tokenWindowMs),
       false,
     ),
-    databaseFile:
-      values.data ?? env.LUMO_RELAY_DATABASE ?? join(__dirname, '.data', 'registrations.sqlite'),
+    database: databaseOf(values, env),
+    requestTimeoutMs: number('LUMO_RELAY_REQUEST_TIMEOUT_MS', LOCAL_DEFAULTS.requestTimeoutMs),
+    idleTimeoutMs: number('LUMO_RELAY_IDLE_TIMEOUT_MS', LOCAL_DEFAULTS.idleTimeoutMs),
+    maxConnections: number('LUMO_RELAY_MAX_CONNECTIONS', LOCAL_DEFAULTS.maxConnections),
+    limits: {
+      perSender: number('LUMO_RELAY_SENDER_LIMIT', LOCAL_DEFAULTS.perSender),
+      perPair: number('LUMO_RELAY_PAIR_LIMIT', LOCAL_DEFAULTS.perPair),
+    },
+    maxUsedTokens: number('LUMO_RELAY_MAX_USED_TOKENS', LOCAL_DEFAULTS.maxUsedTokens),
+    accessLog: switchOf(
+      'LUMO_RELAY_ACCESS_LOG',
+      env.LUMO_RELAY_ACCESS_LOG,
+      env.NODE_ENV !== 'test',
+    ),
     fcmServiceAccount: env.LUMO_RELAY_FCM_SERVICE_ACCOUNT ?? null,
     apns: apnsKeyFile
       ? {

@@ -4,14 +4,17 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadOrCreateKeys, publicJwks, signIdToken, type TokenKeys } from '../emulator/tokens';
+import { BACKLOG_LIMITS } from './backlog';
 import type { Providers } from './delivery';
 import type { DeviceStore } from './deviceStore';
 import { emulatorIdTokenVerifier } from './idToken';
 import { createLocalChannel, type LocalChannel } from './providers/localChannel';
+import type { RateLimits } from './rateLimit';
+import type { RelayStore } from './relayStore';
 import { createRelayToken, type TokenSecrets } from './relayToken';
-import { buildRelay } from './server';
+import { buildRelay, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './server';
 import { LOCAL_DEFAULTS } from './settings';
-import { openSqliteDeviceStore } from './sqliteDeviceStore';
+import { openSqliteRelayStore } from './sqliteRelayStore';
 
 // A relay on a free loopback port, with the emulator's signing keys served the way the emulator serves
 // them, so tests and benchmarks mint real ID tokens without running the emulator.
@@ -32,6 +35,7 @@ export interface Harness {
   url: string;
   keys: TokenKeys;
   store: DeviceStore;
+  relayStore: RelayStore;
   local: LocalChannel;
   idToken(uid: string, nowSeconds?: number): Promise<string>;
   /** The two headers of an app request: a fresh relay token and an ID token for `uid`. */
@@ -47,9 +51,17 @@ export interface Harness {
 
 export interface HarnessOptions {
   providers?: (local: LocalChannel) => Providers;
-  databaseFile?: string;
+  /** Another store than a fresh SQLite one in memory; the harness closes it. */
+  relayStore?: RelayStore;
+  limits?: Partial<RateLimits>;
+  connections?: Partial<ConnectionLimits>;
+  maxUsedTokens?: number;
+  accessLog?: NodeJS.WritableStream;
   log?: (line: string) => void;
 }
+
+// High enough that tests of other things never meet them.
+const TEST_LIMITS: RateLimits = { perSender: 10_000, perPair: 10_000 };
 
 /** Signs ID tokens as the emulator does and serves its public keys where the emulator serves them. */
 export interface Signer {
@@ -88,15 +100,23 @@ export async function startSigner(): Promise<Signer> {
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const signer = await startSigner();
-  const store = openSqliteDeviceStore(options.databaseFile ?? ':memory:');
-  const local = createLocalChannel();
+  const relayStore =
+    options.relayStore ??
+    openSqliteRelayStore(':memory:', {
+      ...BACKLOG_LIMITS,
+      maxUsedTokens: options.maxUsedTokens ?? LOCAL_DEFAULTS.maxUsedTokens,
+    });
+  const local = createLocalChannel(relayStore.backlog);
   const app = buildRelay({
     secrets: SECRETS,
     tokenWindowMs: LOCAL_DEFAULTS.tokenWindowMs,
     verifier: emulatorIdTokenVerifier(signer.emulatorUrl, PROJECT_ID),
-    store,
+    store: relayStore,
     local,
     providers: options.providers?.(local) ?? { android: local, ios: local, web: local },
+    limits: { ...TEST_LIMITS, ...options.limits },
+    connections: { ...DEFAULT_CONNECTION_LIMITS, ...options.connections },
+    accessLog: options.accessLog,
     log: options.log ?? (() => undefined),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -107,7 +127,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   return {
     url,
     keys: signer.keys,
-    store,
+    store: relayStore.devices,
+    relayStore,
     local,
     idToken,
     async headers(uid) {
@@ -126,7 +147,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     async close() {
       await app.close();
       await local.close();
-      await store.close();
+      await relayStore.close();
       await signer.close();
     },
   };

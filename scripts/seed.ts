@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     url: settings.emulator,
     namespace: settings.namespace,
     bucket: settings.bucket,
+    adminSecret: settings.adminSecret,
   });
   const log = (line: string) => console.log(`seed: ${line}`);
   log(`filling ${settings.emulator} (namespace ${settings.namespace}, bucket ${settings.bucket})`);

@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { ADMIN_SECRET_FILE } from '../emulator/adminSecret';
 
 // Starts the local system (emulator, relay, web app) as child processes and stops exactly those.
 
@@ -75,8 +77,12 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-async function isEmpty(emulatorUrl: string): Promise<boolean> {
-  const res = await fetch(`${emulatorUrl}/users.json?shallow=true&ns=lumo-local`);
+/** Asked as the administrator, whom the rules never keep from looking. */
+async function isEmpty(emulatorUrl: string, dataDir: string): Promise<boolean> {
+  const secret = readFileSync(join(dataDir, ADMIN_SECRET_FILE), 'utf8').trim();
+  const res = await fetch(`${emulatorUrl}/users.json?shallow=true&ns=lumo-local`, {
+    headers: { Authorization: `Bearer ${secret}` },
+  });
   return res.ok && (await res.json()) === null;
 }
 
@@ -112,8 +118,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     if (options.reset) emulatorArgs.push('--reset');
     children.push(await startChild('emulator', tsx, emulatorArgs, {}, isReady, verbose));
 
-    if (await isEmpty(emulatorUrl)) {
-      await runToEnd(tsx, ['scripts/seed.ts', '--emulator', emulatorUrl], verbose);
+    if (await isEmpty(emulatorUrl, options.dataDir)) {
+      const seedArgs = ['scripts/seed.ts', '--emulator', emulatorUrl, '--data', options.dataDir];
+      await runToEnd(tsx, seedArgs, verbose);
     }
 
     const relayArgs = [

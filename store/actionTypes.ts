@@ -75,6 +75,10 @@ export const CLEAR_FAVORITES = 'CLEAR_FAVORITES';
 
 // Outside the catalogue: dispatched by the chat screens / kept as a reducer case only.
 export const UPDATE_CHAT_STATUS = 'UPDATE_CHAT_STATUS';
+export const ADD_GROUP_MESSAGES = 'ADD_GROUP_MESSAGES';
+export const SET_OUTGOING_PICTURE = 'SET_OUTGOING_PICTURE';
+export const REMOVE_OUTGOING_PICTURE = 'REMOVE_OUTGOING_PICTURE';
+export const UPDATE_SEEN_MARKS = 'UPDATE_SEEN_MARKS';
 export const STOP_FETCHING = 'STOP_FETCHING';
 
 export const actionTypes = [
@@ -151,6 +155,10 @@ export const actionTypes = [
   CLEAR_NOTIFICATIONS,
   CLEAR_FAVORITES,
   UPDATE_CHAT_STATUS,
+  ADD_GROUP_MESSAGES,
+  SET_OUTGOING_PICTURE,
+  REMOVE_OUTGOING_PICTURE,
+  UPDATE_SEEN_MARKS,
   STOP_FETCHING,
 ] as const;
 

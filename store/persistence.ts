@@ -28,11 +28,13 @@ export const RESTORE_TIMEOUT_MS = 10000;
 
 /**
  * Fields that never reach the device store: the wizard's password (the saved credentials
- * live in secure storage only) and the upload progress, which must not outlive the process.
+ * live in secure storage only), the upload progress and the pictures being sent, which must not
+ * outlive the process.
  */
 const UNSAVED_FIELDS: Partial<Record<SliceName, readonly string[]>> = {
   register: ['password'],
   users: ['zipVideo'],
+  chats: ['outgoingPictures'],
 };
 
 function withoutFields(value: unknown, fields: readonly string[]): unknown {

@@ -70,8 +70,9 @@ export function rankMembers(
     ...far,
   ].slice(0, limit);
   const result: MemberSummaries = {};
-  for (const member of ranked) {
-    const km = distanceKm(member);
+  for (const { shownDistance, ...member } of ranked) {
+    // Ranked by the distance from the search centre, shown as the distance from the member.
+    const km = shownDistance === undefined ? distanceKm(member) : shownDistance;
     result[member.uid] = { ...member, distance: km === undefined ? null : calculateDistance(km) };
   }
   return result;

@@ -40,6 +40,11 @@ export interface UserPreferences {
   location?: PreferredLocation;
 }
 
+/** What the filter merges into `preferences`; a null `location` removes the stored one. */
+export type PreferencesUpdate = Omit<UserPreferences, 'location'> & {
+  location?: PreferredLocation | null;
+};
+
 /** A mark (favourite, pending zip, block) keyed by the other member's uid. */
 export interface Mark {
   timestamp: number;
@@ -72,16 +77,20 @@ export type LatLng = [number, number];
 
 export interface GeoHit {
   uid: string;
-  /** Kilometres from `currentCenter`. */
+  /** Kilometres from the search centre: `currentCenter`, or the city searched by. */
   distance: number;
+  /** Kilometres from `currentCenter` when the search was centred on a city (null: unknown). */
+  shownDistance?: number | null;
 }
 
 export interface MemberSummary {
   uid: string;
   username?: string;
   lastOnline?: number;
-  /** Kilometres (or null) when fetched; the distance text (or null) once ranked. */
+  /** Kilometres (or null) from the search centre when fetched; the distance text once ranked. */
   distance: number | string | null;
+  /** Kilometres from the member when the search was centred on a city; gives the text instead. */
+  shownDistance?: number | null;
   priority: number;
   avatar: string;
   profileImages?: PhotoEntries;
@@ -148,6 +157,8 @@ export interface ConversationSummary {
 }
 
 export interface GroupMessage {
+  /** The message's push id. */
+  key: string;
   uid: string;
   username: string;
   text: string;
@@ -164,6 +175,18 @@ export interface GroupSummary {
   lastMessage: string;
   lastTimestamp: number | string;
   members: number;
+  /** False once paging back has reached the group's first message. */
+  hasOlderMessages?: boolean;
+}
+
+/** A picture on its way to a peer, kept so that a failed upload shows and can be sent again. */
+export interface OutgoingPicture {
+  id: string;
+  recipient: string;
+  image: LocalImage;
+  /** Device clock, whole ms. */
+  timestamp: number;
+  status: 'sending...' | 'failed';
 }
 
 export type ZipType = 'zip' | 'favorite';
@@ -247,6 +270,8 @@ export interface ChatsState {
   conversationsGroupObject: Record<string, GroupSummary>;
   messageBadge: number;
   isPageChat: boolean;
+  /** Not saved: a local picture does not outlive the process. */
+  outgoingPictures: Record<string, OutgoingPicture>;
   conversations: unknown[];
   fetching: boolean;
 }

@@ -1,7 +1,12 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { ChatConversationScreen } from '../../screens/chat/ChatConversationScreen';
+import { ChatScreen } from '../../screens/chat/ChatScreen';
+import { GroupConversationScreen } from '../../screens/chat/GroupConversationScreen';
 import { HomeScreen } from '../../screens/discovery/HomeScreen';
+import { ProfileFilterScreen } from '../../screens/discovery/ProfileFilterScreen';
+import { ViewProfileScreen } from '../../screens/discovery/ViewProfileScreen';
 import { ConfirmAgeScreen } from '../../screens/onboarding/ConfirmAgeScreen';
 import { EmailValidateScreen } from '../../screens/onboarding/EmailValidateScreen';
 import { EULAScreen } from '../../screens/onboarding/EULAScreen';
@@ -50,4 +55,10 @@ export const SCREENS: ScreenTable = {
   RegisterProfileInfo: { component: RegisterProfileInfoScreen },
   RegisterPreferences: { component: RegisterPreferencesScreen },
   Home: { component: HomeScreen },
+  ViewProfile: { component: ViewProfileScreen },
+  ProfileFilter: { component: ProfileFilterScreen },
+  Chat: { component: ChatScreen },
+  // The conversations draw their own header: the peer or group, and a menu.
+  ChatConversation: { component: ChatConversationScreen, options: { headerShown: false } },
+  GroupConversation: { component: GroupConversationScreen, options: { headerShown: false } },
 };

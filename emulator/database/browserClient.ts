@@ -16,14 +16,15 @@ import {
 
 const api = {
   db: null as Database | null,
-  connect(port: number, ns: string): void {
+  /** Connects as the administrator: the browser tests are about transports, not the rules. */
+  connect(port: number, ns: string, adminSecret: string): void {
     const app = initializeApp({
       apiKey: 'k',
       projectId: 'lumo-test',
       databaseURL: `http://127.0.0.1:${port}?ns=${ns}`,
     });
     api.db = getDatabase(app);
-    connectDatabaseEmulator(api.db, '127.0.0.1', port);
+    connectDatabaseEmulator(api.db, '127.0.0.1', port, { mockUserToken: adminSecret });
   },
   async write(path: string, value: unknown): Promise<void> {
     await set(ref(api.db as Database, path), value);

@@ -14,7 +14,7 @@ import {
   ref,
   set,
 } from 'firebase/database';
-import { freshNamespace, spawnEmulator, startDatabaseKit, waitFor } from './testKit';
+import { adminHeaders, freshNamespace, spawnEmulator, startDatabaseKit, waitFor } from './testKit';
 
 jest.setTimeout(60000);
 
@@ -72,7 +72,10 @@ describe('a killed emulator', () => {
       'kill-writer',
     );
     const db = getDatabase(app);
-    connectDatabaseEmulator(db, '127.0.0.1', first.port);
+    // The writes stand for any client's: the administrator keeps the rules out of a test of storage.
+    connectDatabaseEmulator(db, '127.0.0.1', first.port, {
+      mockUserToken: adminHeaders(dataDir).Authorization.slice('Bearer '.length),
+    });
     const acked: number[] = [];
     let next = 0;
     let killed = false;
@@ -101,7 +104,9 @@ describe('a killed emulator', () => {
 
     const second = await spawnEmulator(['--port', '0', '--data', dataDir]);
     try {
-      const res = await fetch(`http://127.0.0.1:${second.port}/stream.json?ns=kill&shallow=true`);
+      const res = await fetch(`http://127.0.0.1:${second.port}/stream.json?ns=kill&shallow=true`, {
+        headers: adminHeaders(dataDir),
+      });
       const stored = new Set(Object.keys((await res.json()) as object));
       const lost = ackedBeforeKill.filter((n) => !stored.has(`w${n}`));
       expect(ackedBeforeKill.length).toBeGreaterThanOrEqual(500);
@@ -151,7 +156,9 @@ describe('a commit that fails', () => {
       goOffline(writer);
       failing = false;
       await kit.restart();
-      const stored = await fetch(`${kit.emulator.url}/feed.json?ns=${ns}`);
+      const stored = await fetch(`${kit.emulator.url}/feed.json?ns=${ns}`, {
+        headers: adminHeaders(kit.dataDir),
+      });
       expect(await stored.json()).toBe('kept');
     } finally {
       complaints.mockRestore();

@@ -9,7 +9,7 @@ import { freshNamespace, startDatabaseKit, waitFor, type DatabaseKit } from './t
 jest.setTimeout(60000);
 
 type Client = {
-  connect(port: number, ns: string): void;
+  connect(port: number, ns: string, adminSecret: string): void;
   write(path: string, value: unknown): Promise<void>;
   read(path: string): Promise<unknown>;
   until(path: string, expected: unknown): Promise<void>;
@@ -95,7 +95,7 @@ describeInBrowser('long polling in the browser', () => {
   it('connects, reads and writes, then moves the session onto a websocket', async () => {
     const ns = freshNamespace();
     const { page, polls, sockets } = await openPage({ websockets: true });
-    await call(page, 'connect', kit.emulator.port, ns);
+    await call(page, 'connect', kit.emulator.port, ns, kit.emulator.adminSecret);
     await call(page, 'write', 'greeting', { text: 'hello' });
     expect(await call(page, 'read', 'greeting')).toEqual({ text: 'hello' });
     const member = kit.client(ns);
@@ -119,7 +119,7 @@ describeInBrowser('long polling in the browser', () => {
   it('carries large messages both ways on long polling alone, and runs disconnect writes when the page goes', async () => {
     const ns = freshNamespace();
     const { page, sockets } = await openPage({ websockets: false });
-    await call(page, 'connect', kit.emulator.port, ns);
+    await call(page, 'connect', kit.emulator.port, ns, kit.emulator.adminSecret);
     const big = {
       text: 'é'.repeat(30_000),
       list: Array.from({ length: 500 }, (_, i) => `item ${i}`),

@@ -96,9 +96,14 @@ afterAll(async () => {
   await kit.close();
 });
 
-async function open(ns = freshNamespace()): Promise<RawClient> {
+/** A raw client; it signs in as the administrator unless told not to, as these tests are about the protocol. */
+async function open(ns = freshNamespace(), admin = true): Promise<RawClient> {
   const client = await RawClient.open(kit, ns);
   clients.push(client);
+  if (admin)
+    expect(await client.request('auth', { cred: kit.emulator.adminSecret })).toMatchObject({
+      s: 'ok',
+    });
   return client;
 }
 
@@ -222,10 +227,13 @@ describe('auth on the connection', () => {
       'expired_token',
     ],
   ])('refuses %s and leaves the connection anonymous', async (_what, token, status) => {
-    const c = await open();
+    const c = await open(freshNamespace(), false);
     const reply = await c.request('auth', { cred: await token() });
     expect(reply.s).toBe(status);
-    expect(await c.request('p', { p: '/still/works', d: 1 })).toEqual({ s: 'ok', d: '' });
+    expect(await c.request('g', { p: '/', q: {} })).toEqual({
+      s: 'permission_denied',
+      d: 'Permission denied',
+    });
   });
 });
 

@@ -19,8 +19,12 @@ async function call(
   init: { method?: string; body?: unknown } = {},
 ): Promise<{ status: number; body: unknown }> {
   const search = new URLSearchParams({ ns, ...params });
+  // Calls that name no caller are the administrator's: these tests are about REST, not the rules.
+  const headers: Record<string, string> =
+    'auth' in params ? {} : { Authorization: `Bearer ${kit.emulator.adminSecret}` };
   const res = await fetch(`${kit.emulator.url}${path}.json?${search.toString()}`, {
     method: init.method ?? 'GET',
+    headers,
     body:
       init.body === undefined
         ? undefined

@@ -1,17 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
 import type { FaultSeams } from '../http';
+import { ADMIN_SECRET_FILE } from '../adminSecret';
 import { startEmulator, type RunningEmulator } from '../server';
 
 /** An emulator on a free loopback port with its own data folder, and SDK instances pointed at it. */
 export interface DatabaseKit {
   emulator: RunningEmulator;
   dataDir: string;
-  /** A new app instance (a separate member's client) on namespace `ns`. */
+  /** A new app instance (a separate client, as the administrator) on namespace `ns`. */
   client(ns: string): Database;
   /** Stops the emulator and starts it again on the same port and data folder. */
   restart(): Promise<void>;
@@ -37,7 +38,8 @@ export async function startDatabaseKit(faults?: FaultSeams): Promise<DatabaseKit
         `db-kit-${++instances}`,
       );
       const db = getDatabase(app);
-      connectDatabaseEmulator(db, '127.0.0.1', port);
+      // These clients test the database itself, not the rules, so they sign in as the administrator.
+      connectDatabaseEmulator(db, '127.0.0.1', port, { mockUserToken: kit.emulator.adminSecret });
       apps.push({ app, db });
       return db;
     },
@@ -56,6 +58,16 @@ export async function startDatabaseKit(faults?: FaultSeams): Promise<DatabaseKit
     },
   };
   return kit;
+}
+
+/**
+ * The administrator's REST header for an emulator on `dataDir`: tests about the database itself (not
+ * the rules) read and write as the administrator.
+ */
+export function adminHeaders(dataDir: string): Record<string, string> {
+  return {
+    Authorization: `Bearer ${readFileSync(join(dataDir, ADMIN_SECRET_FILE), 'utf8').trim()}`,
+  };
 }
 
 let namespaces = 0;

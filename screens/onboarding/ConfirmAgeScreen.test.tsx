@@ -29,9 +29,7 @@ function pick([month, day, year]: Birth, button = 'OK') {
     ['Day', String(day)],
     ['Year', String(year)],
   ] as const) {
-    fireEvent.press(
-      within(screen.getByTestId(`wheel-${wheel}`)).getByRole('button', { name: item }),
-    );
+    fireEvent.press(within(screen.getByTestId(`wheel-${wheel}`)).getByText(item, { exact: true }));
   }
   fireEvent.press(screen.getByRole('button', { name: button }));
 }
@@ -95,9 +93,9 @@ describe('ConfirmAgeScreen', () => {
   it('keeps the date on CANCEL and offers the years from now down to 1900', async () => {
     await openAgeGate();
     fireEvent.press(dateRow());
-    const years = within(screen.getByTestId('wheel-Year')).getAllByRole('button');
-    expect(years[0]).toHaveAccessibleName('2026');
-    expect(years.at(-1)).toHaveAccessibleName('1900');
+    const years = within(screen.getByTestId('wheel-Year')).getAllByText(/^\d{4}$/);
+    expect(years[0]).toHaveTextContent('2026');
+    expect(years.at(-1)).toHaveTextContent('1900');
     fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
     pick(['May', 5, 1995], 'CANCEL');
     expect(dateRow()).toHaveTextContent('6-15-2026');

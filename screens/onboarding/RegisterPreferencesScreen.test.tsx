@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/nodeNetworkEnvironment.js
  */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 
 import { RegisterPreferencesScreen } from './RegisterPreferencesScreen';
 import { renderOnboardingScreen } from './components/renderOnboardingScreen';
@@ -42,7 +42,7 @@ describe('RegisterPreferencesScreen', () => {
     press('Increase Age');
     press('Increase Height Range');
     press('Status');
-    press('Complicated');
+    fireEvent.press(within(screen.getByRole('slider')).getByText('Complicated', { exact: true }));
     press('OK');
     press('Continue');
     await waitFor(() => expect(member.device.alerts.visible).not.toBeNull());

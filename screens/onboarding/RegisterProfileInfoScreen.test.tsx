@@ -45,14 +45,14 @@ const finish = () => fireEvent.press(screen.getByRole('button', { name: 'Finish'
 
 function pickHeight(feet: string, inches: string) {
   fireEvent.press(row('Height'));
-  fireEvent.press(within(screen.getByTestId('wheel-Feet')).getByRole('button', { name: feet }));
-  fireEvent.press(within(screen.getByTestId('wheel-Inches')).getByRole('button', { name: inches }));
+  fireEvent.press(within(screen.getByTestId('wheel-Feet')).getByText(feet, { exact: true }));
+  fireEvent.press(within(screen.getByTestId('wheel-Inches')).getByText(inches, { exact: true }));
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
 }
 
 function pickFrom(label: string, value: string) {
   fireEvent.press(row(label));
-  fireEvent.press(screen.getByRole('button', { name: value }));
+  fireEvent.press(within(screen.getByRole('slider')).getByText(value, { exact: true }));
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
 }
 
@@ -115,13 +115,13 @@ describe('RegisterProfileInfoScreen', () => {
   it('closes an open picker on the back arrow without a change, and CANCEL keeps the value', async () => {
     await openDetailsStep();
     fireEvent.press(row('Ethnicity'));
-    fireEvent.press(screen.getByRole('button', { name: 'Latino' }));
+    fireEvent.press(within(screen.getByRole('slider')).getByText('Latino', { exact: true }));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
     expect(row('Ethnicity').props.accessibilityValue).toEqual({ text: 'Off' });
 
     fireEvent.press(row('Body Type'));
-    fireEvent.press(screen.getByRole('button', { name: 'Jock' }));
+    fireEvent.press(within(screen.getByRole('slider')).getByText('Jock', { exact: true }));
     fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
     expect(row('Body Type').props.accessibilityValue).toEqual({ text: 'Off' });
   });

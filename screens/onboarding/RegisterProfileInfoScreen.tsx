@@ -40,8 +40,8 @@ const LISTS: readonly PickerList<ListField>[] = [
 ];
 
 const HEIGHT_COLUMNS: readonly WheelColumn[] = [
-  { label: 'Feet', items: HEIGHT_FEET },
-  { label: 'Inches', items: HEIGHT_INCHES },
+  { label: 'Feet', items: HEIGHT_FEET, unit: 'ft' },
+  { label: 'Inches', items: HEIGHT_INCHES, unit: 'in' },
 ];
 
 const INITIAL_CHOICE: DetailsChoice = {

@@ -1,9 +1,10 @@
 /**
  * Emulator database figures on this machine: indexed equality queries over 1k, 10k and 100k children,
  * and sustained acknowledged writes with 100 listening connections (write rate and the time from a
- * write's acknowledgement to its event at a listener). Run: npx tsx scripts/bench/database.ts
+ * write's acknowledgement to its event at a listener), with the rules enforced and without them.
+ * Run: npx tsx scripts/bench/database.ts
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,6 +23,7 @@ import {
   type Database,
 } from 'firebase/database';
 import { startEmulator, type RunningEmulator } from '../../emulator';
+import { signIdToken } from '../../emulator/tokens';
 
 const QUERY_SIZES = [1_000, 10_000, 100_000];
 const QUERIES_PER_SIZE = 300;
@@ -32,13 +34,34 @@ const WRITE_SECONDS = 5;
 
 let appCount = 0;
 
-function connect(emu: RunningEmulator, ns: string): { app: FirebaseApp; db: Database } {
+/** Rules of the kind members write under: a grant with a condition, and validation of every field. */
+const WRITE_RULES = {
+  rules: {
+    load: {
+      $slot: {
+        '.read': 'auth != null',
+        '.write': "auth != null && $slot.beginsWith('slot')",
+        '.validate': "newData.hasChildren(['seq', 'at'])",
+        seq: { '.validate': 'newData.isNumber() && newData.val() >= 0' },
+        at: { '.validate': 'newData.isNumber() && newData.val() <= now + 60000' },
+        $other: { '.validate': false },
+      },
+    },
+  },
+};
+
+/** A client signed in with `token`: a member's ID token, or the administrator secret. */
+function connect(
+  emu: RunningEmulator,
+  ns: string,
+  token = emu.adminSecret,
+): { app: FirebaseApp; db: Database } {
   const app = initializeApp(
     { apiKey: 'bench', projectId: 'bench', databaseURL: `http://127.0.0.1:${emu.port}?ns=${ns}` },
     `bench-${appCount++}`,
   );
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', emu.port);
+  connectDatabaseEmulator(db, '127.0.0.1', emu.port, { mockUserToken: token });
   return { app, db };
 }
 
@@ -63,6 +86,7 @@ async function seedUsers(emu: RunningEmulator, ns: string, count: number): Promi
     }
     const res = await fetch(`${emu.url}/users.json?ns=${ns}&print=silent`, {
       method: 'PATCH',
+      headers: { Authorization: `Bearer ${emu.adminSecret}` },
       body: JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`seeding failed: ${res.status} ${await res.text()}`);
@@ -96,9 +120,17 @@ async function benchQueries(emu: RunningEmulator): Promise<Map<number, number>> 
   return medians;
 }
 
-async function benchWrites(emu: RunningEmulator): Promise<void> {
+/** Members' tokens, so the writes and listens go through the rules as an app's would. */
+function memberTokens(emu: RunningEmulator, count: number): Promise<string[]> {
+  return Promise.all(
+    Array.from({ length: count }, (_, i) => signIdToken(emu.keys, 'bench', { user_id: `m${i}` })),
+  );
+}
+
+async function benchWrites(emu: RunningEmulator, label: string): Promise<number> {
   const ns = 'bench-writes';
-  const listeners = Array.from({ length: LISTENERS }, () => connect(emu, ns));
+  const tokens = await memberTokens(emu, LISTENERS + WRITERS);
+  const listeners = Array.from({ length: LISTENERS }, (_, i) => connect(emu, ns, tokens[i]));
   const received = new Map<string, number>();
   await Promise.all(
     listeners.map(
@@ -112,7 +144,9 @@ async function benchWrites(emu: RunningEmulator): Promise<void> {
         }),
     ),
   );
-  const writers = Array.from({ length: WRITERS }, () => connect(emu, ns));
+  const writers = Array.from({ length: WRITERS }, (_, i) =>
+    connect(emu, ns, tokens[LISTENERS + i]),
+  );
   const acked = new Map<string, number>();
   let seq = 0;
   const deadline = performance.now() + WRITE_SECONDS * 1000;
@@ -138,7 +172,7 @@ async function benchWrites(emu: RunningEmulator): Promise<void> {
   }
   latencies.sort((a, b) => a - b);
   console.log(
-    `writes with ${LISTENERS} listening connections: ${Math.round(acked.size / elapsed)} acknowledged writes/s ` +
+    `writes ${label}, ${LISTENERS} listening connections: ${Math.round(acked.size / elapsed)} acknowledged writes/s ` +
       `(${acked.size} in ${elapsed.toFixed(1)} s, ${WRITERS} writers)`,
   );
   console.log(
@@ -150,20 +184,30 @@ async function benchWrites(emu: RunningEmulator): Promise<void> {
     goOffline(db);
     await deleteApp(app);
   }
+  return acked.size / elapsed;
 }
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-'));
-  const emu = await startEmulator({ port: 0, dataDir, quiet: true });
+  const openDir = mkdtempSync(join(tmpdir(), 'lumo-bench-open-'));
+  const rulesFile = join(dataDir, 'bench.rules.json');
+  writeFileSync(rulesFile, JSON.stringify(WRITE_RULES));
+  const emu = await startEmulator({ port: 0, dataDir, rulesFile, quiet: true });
+  let open: RunningEmulator | null = null;
   try {
     const medians = await benchQueries(emu);
     const small = medians.get(QUERY_SIZES[0]) ?? NaN;
     const large = medians.get(QUERY_SIZES[QUERY_SIZES.length - 1]) ?? NaN;
     console.log(`100k median / 1k median: ${(large / small).toFixed(2)}×`);
-    await benchWrites(emu);
+    const on = await benchWrites(emu, 'with rules');
+    open = await startEmulator({ port: 0, dataDir: openDir, enforceRules: false, quiet: true });
+    const off = await benchWrites(open, 'without rules');
+    console.log(`writes/s with rules / without: ${(on / off).toFixed(2)} (target at least 0.5)`);
   } finally {
     await emu.stop();
+    await open?.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(openDir, { recursive: true, force: true });
   }
 }
 

@@ -5,6 +5,8 @@ export interface EmulatorTarget {
   url: string;
   namespace: string;
   bucket: string;
+  /** Database writes go in as the administrator: the seed arranges every member's data, groups too. */
+  adminSecret: string;
 }
 
 export interface SignedIn {
@@ -32,6 +34,7 @@ async function json(res: Response, what: string): Promise<Record<string, unknown
 
 export function createEmulatorClient(target: EmulatorTarget) {
   const base = target.url.replace(/\/+$/, '');
+  const admin = { Authorization: `Bearer ${target.adminSecret}` };
 
   async function accounts(
     method: string,
@@ -96,12 +99,12 @@ export function createEmulatorClient(target: EmulatorTarget) {
       return { uid: String(session.localId), idToken };
     },
 
-    async put(path: string, value: unknown, as: SignedIn): Promise<void> {
+    async put(path: string, value: unknown): Promise<void> {
       const res = await fetch(
         `${base}/${path}.json?ns=${encodeURIComponent(target.namespace)}&print=silent`,
         {
           method: value === null ? 'DELETE' : 'PUT',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${as.idToken}` },
+          headers: { 'Content-Type': 'application/json', ...admin },
           ...(value === null ? {} : { body: JSON.stringify(value) }),
         },
       );
@@ -109,9 +112,9 @@ export function createEmulatorClient(target: EmulatorTarget) {
         throw new SeedError(`PUT ${path}: HTTP ${res.status} ${(await res.text()).slice(0, 200)}`);
     },
 
-    async get(path: string, as: SignedIn): Promise<unknown> {
+    async get(path: string): Promise<unknown> {
       const res = await fetch(`${base}/${path}.json?ns=${encodeURIComponent(target.namespace)}`, {
-        headers: { Authorization: `Bearer ${as.idToken}` },
+        headers: admin,
       });
       return json(res, `GET ${path}`);
     },

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { localDefaults } from '../../app.config';
 import { startEmulator, type RunningEmulator } from '../../emulator/server';
 import type { GroupRecord, UserRecord, ZipEntry } from '../../data/layout';
-import { createEmulatorClient, type EmulatorClient, type SignedIn } from './emulatorClient';
+import { createEmulatorClient, type EmulatorClient } from './emulatorClient';
 import { buildPlan } from './plan';
 import { defaultPhotoPlace } from './settings';
 import { writeSeed, type SeedOutcome } from './writeSeed';
@@ -19,7 +19,6 @@ let dataDir: string;
 let emulator: RunningEmulator;
 let client: EmulatorClient;
 let outcome: SeedOutcome;
-let reader: SignedIn;
 let firstExport: unknown;
 const options = {
   password: PASSWORD,
@@ -28,9 +27,10 @@ const options = {
 };
 const plan = buildPlan({ memberCount: 12, center: [52.3702, 4.8952], now: Date.now() - 60_000 });
 
+/** What the seed stored, as the administrator sees it: the test is about the data, not the rules. */
 async function exportAll(): Promise<unknown> {
   const res = await fetch(`${emulator.url}/.json?ns=${NS}&format=export`, {
-    headers: { Authorization: `Bearer ${reader.idToken}` },
+    headers: { Authorization: `Bearer ${emulator.adminSecret}` },
   });
   return res.json();
 }
@@ -38,9 +38,13 @@ async function exportAll(): Promise<unknown> {
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'lumo-seed-'));
   emulator = await startEmulator({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
-  client = createEmulatorClient({ url: emulator.url, namespace: NS, bucket: BUCKET });
+  client = createEmulatorClient({
+    url: emulator.url,
+    namespace: NS,
+    bucket: BUCKET,
+    adminSecret: emulator.adminSecret,
+  });
   outcome = await writeSeed(client, plan, options);
-  reader = await client.ensureVerifiedAccount(plan.members[0].email, PASSWORD);
   firstExport = await exportAll();
 }, 60_000);
 
@@ -49,7 +53,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const read = <T>(path: string) => client.get(path, reader) as Promise<T>;
+const read = <T>(path: string) => client.get(path) as Promise<T>;
 
 describe('the seed', () => {
   it('leaves the same data when it runs again', async () => {
@@ -92,7 +96,7 @@ describe('the seed', () => {
 
   it('puts GeoFire entries for the members with a position, and none for the others', async () => {
     const res = await fetch(`${emulator.url}/geo_directory_v2.json?ns=${NS}&format=export`, {
-      headers: { Authorization: `Bearer ${reader.idToken}` },
+      headers: { Authorization: `Bearer ${emulator.adminSecret}` },
     });
     const geo = (await res.json()) as Record<
       string,

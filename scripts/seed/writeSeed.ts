@@ -226,11 +226,11 @@ export async function writeSeed(
       ...(favoritesOf.has(m.index) ? { favorites: favoritesOf.get(m.index) } : {}),
       ...(zippedOf.has(m.index) ? { zipped: zippedOf.get(m.index) } : {}),
     };
-    await client.put(userPath(session.uid), record, session);
+    await client.put(userPath(session.uid), record);
     const geo = m.position && { g: geohashForLocation(m.position, 10), l: m.position };
-    await client.put(geoEntryPath(session.uid), geo && { ...geo, '.priority': geo.g }, session);
-    await client.put(zipInboxPath(session.uid), inboxes.get(m.index) ?? null, session);
-    await client.put(conversationsPath(session.uid), conversationsOf.get(m.index) ?? null, session);
+    await client.put(geoEntryPath(session.uid), geo && { ...geo, '.priority': geo.g });
+    await client.put(zipInboxPath(session.uid), inboxes.get(m.index) ?? null);
+    await client.put(conversationsPath(session.uid), conversationsOf.get(m.index) ?? null);
   });
 
   log('groups');
@@ -258,7 +258,7 @@ export async function writeSeed(
         ]),
       ),
     };
-    await client.put(groupPath(id), record, first);
+    await client.put(groupPath(id), record);
   }
 
   return {

@@ -3,14 +3,25 @@ import type { UnknownAction } from 'redux';
 import {
   ADD_CONVERSATION,
   ADD_GROUP_CONVERSATION,
+  ADD_GROUP_MESSAGES,
   ADD_MESSAGE,
   CLEAR_CONVERSATIONS,
   REMOVE_CONVERSATION,
+  REMOVE_OUTGOING_PICTURE,
   SET_COUNT_MESSAGE_BADGE,
+  SET_OUTGOING_PICTURE,
   UPDATE_CHAT_STATUS,
+  UPDATE_SEEN_MARKS,
 } from '../actionTypes';
 import { isBoolean, isNumber, isRecord, isString, payloadOf, stringList } from '../payload';
-import type { ChatsState, ConversationSummary, GroupSummary, OptimisticMessage } from '../state';
+import type {
+  ChatsState,
+  ConversationSummary,
+  GroupMessage,
+  GroupSummary,
+  OptimisticMessage,
+  OutgoingPicture,
+} from '../state';
 
 export const initialChatsState: ChatsState = {
   conversationsKey: [],
@@ -19,9 +30,58 @@ export const initialChatsState: ChatsState = {
   conversationsGroupObject: {},
   messageBadge: 0,
   isPageChat: false,
+  outgoingPictures: {},
   conversations: [],
   fetching: false,
 };
+
+const EMPTY_GROUP: Omit<GroupSummary, 'uid'> = {
+  name: '',
+  photo: '',
+  messages: [],
+  lastMessage: '',
+  lastTimestamp: '',
+  members: 0,
+};
+
+function isGroupMessage(value: unknown): value is GroupMessage {
+  return isRecord(value) && isString(value.key) && isNumber(value.timestamp);
+}
+
+/** Merges a page of a group's messages by key into what is loaded, newest first. */
+function addGroupMessages(state: ChatsState, action: UnknownAction): ChatsState {
+  const { key, messages, hasOlder } = action;
+  if (!isString(key) || !Array.isArray(messages)) return state;
+  const group = state.conversationsGroupObject[key] ?? { ...EMPTY_GROUP, uid: key };
+  const byKey = new Map((group.messages ?? []).map((message) => [message.key, message]));
+  for (const message of messages.filter(isGroupMessage)) byKey.set(message.key, message);
+  const merged = [...byKey.values()].sort(
+    (a, b) => b.timestamp - a.timestamp || (a.key < b.key ? 1 : a.key > b.key ? -1 : 0),
+  );
+  return {
+    ...state,
+    conversationsGroupObject: {
+      ...state.conversationsGroupObject,
+      [key]: {
+        ...group,
+        messages: merged,
+        ...(isBoolean(hasOlder) ? { hasOlderMessages: hasOlder } : {}),
+      },
+    },
+  };
+}
+
+function isOutgoingPicture(value: unknown): value is OutgoingPicture {
+  return (
+    isRecord(value) &&
+    isString(value.id) &&
+    isString(value.recipient) &&
+    isRecord(value.image) &&
+    isString(value.image.path) &&
+    isNumber(value.timestamp) &&
+    (value.status === 'sending...' || value.status === 'failed')
+  );
+}
 
 function withKey(keys: string[], key: string): string[] {
   return keys.includes(key) ? keys : [...keys, key];
@@ -54,6 +114,28 @@ function addOptimisticMessage(state: ChatsState, message: unknown): ChatsState {
   };
 }
 
+/** Whether the peer has seen each of my messages, for the open conversation's seen marks. */
+function updateSeenMarks(state: ChatsState, action: UnknownAction): ChatsState {
+  const { peer, seen } = action;
+  if (!isString(peer) || !isRecord(seen)) return state;
+  const conversation = state.conversationsObject[peer];
+  if (!conversation || !isRecord(conversation.messages)) return state;
+  let changed = false;
+  const messages = { ...conversation.messages };
+  for (const [id, message] of Object.entries(conversation.messages)) {
+    const mark = seen[id];
+    if (message.you === true && isBoolean(mark) && message.seen !== mark) {
+      messages[id] = { ...message, seen: mark };
+      changed = true;
+    }
+  }
+  if (!changed) return state;
+  return {
+    ...state,
+    conversationsObject: { ...state.conversationsObject, [peer]: { ...conversation, messages } },
+  };
+}
+
 function cleared(payload: Record<string, unknown>): ChatsState {
   const pick = <K extends keyof ChatsState>(
     key: K,
@@ -67,6 +149,7 @@ function cleared(payload: Record<string, unknown>): ChatsState {
     conversationsGroupObject: pick('conversationsGroupObject', isRecord),
     messageBadge: pick('messageBadge', isNumber),
     isPageChat: pick('isPageChat', isBoolean),
+    outgoingPictures: pick('outgoingPictures', isRecord),
     conversations: pick('conversations', Array.isArray),
     fetching: pick('fetching', isBoolean),
   };
@@ -92,14 +175,33 @@ export function chatsReducer(
     case ADD_GROUP_CONVERSATION: {
       const { key, payload } = action;
       if (!isString(key) || !isRecord(payload)) return state;
+      // The list's listeners bring no messages: those loaded for an open group stay.
+      const loaded = state.conversationsGroupObject[key]?.messages ?? [];
       return {
         ...state,
         conversationsGroupKey: withKey(state.conversationsGroupKey, key),
         conversationsGroupObject: {
           ...state.conversationsGroupObject,
-          [key]: { ...payload } as unknown as GroupSummary,
+          [key]: {
+            ...state.conversationsGroupObject[key],
+            messages: loaded,
+            ...payload,
+          } as unknown as GroupSummary,
         },
       };
+    }
+    case ADD_GROUP_MESSAGES:
+      return addGroupMessages(state, action);
+    case SET_OUTGOING_PICTURE: {
+      const { picture } = action;
+      if (!isOutgoingPicture(picture)) return state;
+      return { ...state, outgoingPictures: { ...state.outgoingPictures, [picture.id]: picture } };
+    }
+    case REMOVE_OUTGOING_PICTURE: {
+      const { id } = action;
+      if (!isString(id) || !Object.hasOwn(state.outgoingPictures, id)) return state;
+      const { [id]: _sent, ...outgoingPictures } = state.outgoingPictures;
+      return { ...state, outgoingPictures };
     }
     case REMOVE_CONVERSATION: {
       const { uid } = action;
@@ -116,6 +218,8 @@ export function chatsReducer(
     }
     case ADD_MESSAGE:
       return addOptimisticMessage(state, action.message);
+    case UPDATE_SEEN_MARKS:
+      return updateSeenMarks(state, action);
     case SET_COUNT_MESSAGE_BADGE:
       return isNumber(action.data) ? { ...state, messageBadge: action.data } : state;
     case UPDATE_CHAT_STATUS: {

@@ -1,0 +1,83 @@
+import { createRateLimiter } from './rateLimit';
+import { CHAT_TEXT } from './schemas';
+import { startHarness, type Harness } from './testHarness';
+
+const chat = (senderId: string, uid: string) => ({
+  username: senderId,
+  uid,
+  message: CHAT_TEXT,
+  messageId: null,
+  senderId,
+});
+
+describe('notification rate limits', () => {
+  let relay: Harness;
+  beforeAll(async () => {
+    relay = await startHarness({ limits: { perSender: 5, perPair: 3 } });
+  });
+  afterAll(() => relay.close());
+
+  const send = async (senderId: string, uid: string) => {
+    const response = await fetch(`${relay.url}/staging/notification`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', ...(await relay.headers(senderId)) },
+      body: JSON.stringify(chat(senderId, uid)),
+    });
+    return {
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+      body: await response.json(),
+    };
+  };
+
+  it('limits one sender to one recipient, then the sender to everyone, with Retry-After', async () => {
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await send('flooder', 'victim')).status);
+    expect(statuses).toEqual([202, 202, 202, 429]);
+    const refused = await send('flooder', 'victim');
+    expect(refused).toEqual({
+      status: 429,
+      retryAfter: expect.stringMatching(/^[1-9][0-9]*$/),
+      body: { error: 'too_many_requests' },
+    });
+    expect(Number(refused.retryAfter)).toBeLessThanOrEqual(20);
+
+    expect((await send('flooder', 'someone-else')).status).toBe(202);
+    expect((await send('flooder', 'a-third')).status).toBe(202);
+    expect((await send('flooder', 'a-fourth')).status).toBe(429);
+    // Others are not held back by one member's flood.
+    expect((await send('bystander', 'victim')).status).toBe(202);
+  });
+});
+
+describe('the rate limiter', () => {
+  it('refills over a minute and forgets members that are quiet again', () => {
+    const limiter = createRateLimiter({ perSender: 2, perPair: 2 });
+    const at = (seconds: number) => 1_000_000 + seconds * 1000;
+    expect([0, 0, 0].map(() => limiter.retryAfter('ann', 'ben', at(0)))).toEqual([0, 0, 30]);
+    expect(limiter.retryAfter('ann', 'ben', at(29))).toBe(1);
+    expect(limiter.retryAfter('ann', 'ben', at(30))).toBe(0);
+    for (let i = 0; i < 100; i += 1) limiter.retryAfter(`member-${i}`, 'ben', at(31));
+    expect(limiter.tracked()).toBe(202);
+    limiter.retryAfter('cat', 'dan', at(200));
+    expect(limiter.tracked()).toBe(2);
+  });
+});
+
+describe('the used-token cap', () => {
+  let relay: Harness;
+  beforeAll(async () => {
+    relay = await startHarness({ maxUsedTokens: 2 });
+  });
+  afterAll(() => relay.close());
+
+  it('answers 503 once the store of used tokens is full', async () => {
+    const body = { uid: 'ann', deviceId: 'ann-phone', type: 'web' };
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1)
+      statuses.push(
+        (await relay.send('PUT', '/staging/devices', body, await relay.headers('ann'))).status,
+      );
+    expect(statuses).toEqual([200, 200, 503]);
+  });
+});

@@ -1,0 +1,307 @@
+import { Client, Pool, type PoolClient } from 'pg';
+import type { BacklogListener, StoredEvent } from './backlog';
+import { MAX_DEVICES_PER_MEMBER, toDeviceType } from './deviceStore';
+import type { PushMessage } from './providers/pushProvider';
+import type { RelayStore, RelayStoreOptions } from './relayStore';
+import { tokenCount } from './usedTokens';
+
+// The store that several relay instances share. Events reach the instance that holds a device's stream
+// through NOTIFY, sent in the same statement that stores them, so a listener never hears of an event it
+// cannot read yet.
+
+const CHANNEL = 'lumo_relay';
+// Any fixed number: instances starting together take turns at the migrations.
+const MIGRATION_LOCK = 0x6c756d6f;
+
+// Applied in order, each once; a new step goes at the end, the old ones never change.
+const MIGRATIONS = [
+  `CREATE TABLE relay_devices (
+     device_id text PRIMARY KEY,
+     uid text NOT NULL,
+     type text NOT NULL,
+     registered_at bigint NOT NULL
+   );
+   CREATE INDEX relay_devices_by_uid ON relay_devices (uid, registered_at);
+   CREATE TABLE relay_used_tokens (id text PRIMARY KEY, expires_at bigint NOT NULL);
+   CREATE INDEX relay_used_tokens_by_expiry ON relay_used_tokens (expires_at);
+   CREATE TABLE relay_events (
+     id bigint PRIMARY KEY,
+     device_id text NOT NULL,
+     at bigint NOT NULL,
+     message text NOT NULL,
+     taken boolean NOT NULL DEFAULT false
+   );
+   CREATE INDEX relay_events_by_device ON relay_events (device_id, id);
+   DO $$ BEGIN
+     EXECUTE format('CREATE SEQUENCE relay_event_ids START WITH %s',
+       (extract(epoch FROM clock_timestamp()) * 1000000)::bigint);
+   END $$;`,
+];
+
+async function migrate(client: PoolClient): Promise<void> {
+  await client.query('BEGIN');
+  try {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS relay_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+    );
+    const { rows } = await client.query<{ version: number | null }>(
+      'SELECT max(version) AS version FROM relay_migrations',
+    );
+    for (let version = (rows[0]?.version ?? 0) + 1; version <= MIGRATIONS.length; version += 1) {
+      await client.query(MIGRATIONS[version - 1]);
+      await client.query('INSERT INTO relay_migrations (version) VALUES ($1)', [version]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK');
+    throw error;
+  }
+}
+
+type Announcement =
+  | { kind: 'event'; deviceId: string; id: string; at: string; message: string }
+  | { kind: 'forget'; deviceId: string };
+
+const message = (text: string) => JSON.parse(text) as PushMessage;
+
+/** Keeps one connection listening; after a lost connection it reconnects and asks for a re-read. */
+function listenForAnnouncements(
+  url: string,
+  listeners: BacklogListener[],
+  log: (line: string) => void,
+) {
+  let client: Client | null = null;
+  let closed = false;
+  let retryMs = 100;
+
+  const dispatch = (payload: string | undefined) => {
+    if (!payload) return;
+    const note = JSON.parse(payload) as Announcement;
+    for (const listener of listeners) {
+      if (note.kind === 'forget') listener.forgotten(note.deviceId);
+      else
+        listener.appended(note.deviceId, {
+          id: Number(note.id),
+          at: Number(note.at),
+          message: message(note.message),
+        });
+    }
+  };
+
+  const connect = async (): Promise<void> => {
+    const next = new Client({ connectionString: url });
+    next.on('notification', (note) => dispatch(note.payload));
+    next.on('error', (error) => {
+      log(`database listener: ${error.message}`);
+      void next.end().catch(() => undefined);
+    });
+    next.on('end', () => {
+      if (closed || client !== next) return;
+      client = null;
+      setTimeout(() => void reconnect(), retryMs).unref();
+    });
+    await next.connect();
+    await next.query(`LISTEN ${CHANNEL}`);
+    client = next;
+  };
+
+  const reconnect = async () => {
+    if (closed) return;
+    try {
+      await connect();
+      retryMs = 100;
+      for (const listener of listeners) listener.resync();
+    } catch (error) {
+      log(`database listener: ${error instanceof Error ? error.message : error}`);
+      retryMs = Math.min(10_000, retryMs * 2);
+      setTimeout(() => void reconnect(), retryMs).unref();
+    }
+  };
+
+  return {
+    ready: connect(),
+    async close() {
+      closed = true;
+      await client?.end().catch(() => undefined);
+    },
+  };
+}
+
+export async function openPostgresRelayStore(
+  url: string,
+  options: RelayStoreOptions,
+  log: (line: string) => void,
+): Promise<RelayStore> {
+  const pool = new Pool({ connectionString: url, max: 20 });
+  pool.on('error', (error) => log(`database: ${error.message}`));
+  const setup = await pool.connect();
+  try {
+    await migrate(setup);
+  } finally {
+    setup.release();
+  }
+  const listeners: BacklogListener[] = [];
+  const announcements = listenForAnnouncements(url, listeners, log);
+  await announcements.ready;
+  const tokens = tokenCount(options.maxUsedTokens);
+  const countTokens = async () => {
+    const { rows } = await pool.query<{ n: string }>('SELECT count(*) AS n FROM relay_used_tokens');
+    tokens.counted(Number(rows[0].n));
+  };
+  await countTokens();
+
+  const transaction = async <T>(work: (client: PoolClient) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  };
+
+  return {
+    devices: {
+      register: (device) =>
+        transaction(async (client) => {
+          // One member's registrations take turns, so the trim sees each of them.
+          await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [device.uid]);
+          const before = await client.query<{ uid: string }>(
+            'SELECT uid FROM relay_devices WHERE device_id = $1 FOR UPDATE',
+            [device.deviceId],
+          );
+          await client.query(
+            `INSERT INTO relay_devices (device_id, uid, type, registered_at) VALUES ($1, $2, $3, $4)
+             ON CONFLICT (device_id) DO UPDATE SET uid = excluded.uid, type = excluded.type,
+               registered_at = excluded.registered_at`,
+            [device.deviceId, device.uid, device.type, device.registeredAt],
+          );
+          const dropped = await client.query<{ device_id: string }>(
+            `DELETE FROM relay_devices WHERE uid = $1 AND device_id NOT IN (
+               SELECT device_id FROM relay_devices WHERE uid = $1
+               ORDER BY device_id = $2 DESC, registered_at DESC, device_id DESC LIMIT $3)
+             RETURNING device_id`,
+            [device.uid, device.deviceId, MAX_DEVICES_PER_MEMBER],
+          );
+          return {
+            renewed: before.rows[0]?.uid === device.uid,
+            dropped: dropped.rows.map((row) => row.device_id),
+          };
+        }),
+      async unregister(deviceId, uid) {
+        const result = await pool.query(
+          'DELETE FROM relay_devices WHERE device_id = $1 AND uid = $2',
+          [deviceId, uid],
+        );
+        return (result.rowCount ?? 0) > 0;
+      },
+      async ownerOf(deviceId) {
+        const { rows } = await pool.query<{ uid: string }>(
+          'SELECT uid FROM relay_devices WHERE device_id = $1',
+          [deviceId],
+        );
+        return rows[0]?.uid ?? null;
+      },
+      async devicesOf(uid) {
+        const { rows } = await pool.query<{
+          device_id: string;
+          uid: string;
+          type: string;
+          registered_at: string;
+        }>(
+          'SELECT device_id, uid, type, registered_at FROM relay_devices WHERE uid = $1 ORDER BY registered_at',
+          [uid],
+        );
+        return rows.map((row) => ({
+          deviceId: row.device_id,
+          uid: row.uid,
+          type: toDeviceType(row.type),
+          registeredAt: Number(row.registered_at),
+        }));
+      },
+    },
+    usedTokens: {
+      async claim(id, expiresAt) {
+        if (!tokens.hasRoom()) return 'full';
+        const result = await pool.query(
+          'INSERT INTO relay_used_tokens (id, expires_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING',
+          [id, expiresAt],
+        );
+        if ((result.rowCount ?? 0) === 0) return 'replay';
+        tokens.added();
+        return 'first';
+      },
+    },
+    backlog: {
+      async append(deviceId, pushMessage, at) {
+        const text = JSON.stringify(pushMessage);
+        const { rows } = await pool.query<{ id: string }>(
+          `WITH stored AS (
+             INSERT INTO relay_events (id, device_id, at, message)
+             VALUES (nextval('relay_event_ids'), $1, $2, $3) RETURNING id)
+           SELECT id, pg_notify($4, json_build_object('kind', 'event', 'deviceId', $1::text,
+             'id', id::text, 'at', $2::text, 'message', $3::text)::text) FROM stored`,
+          [deviceId, at, text, CHANNEL],
+        );
+        const event: StoredEvent = { id: Number(rows[0].id), at, message: pushMessage };
+        return event;
+      },
+      async recent(deviceId, { afterId, since, limit }) {
+        const { rows } = await pool.query<{
+          id: string;
+          at: string;
+          message: string;
+          taken: boolean;
+        }>(
+          `SELECT id, at, message, taken FROM (
+             SELECT id, at, message, taken FROM relay_events WHERE device_id = $1 AND at >= $2
+             ORDER BY id DESC LIMIT $3) newest ORDER BY id`,
+          [deviceId, since, limit],
+        );
+        return rows
+          .filter((row) => (afterId === null ? !row.taken : Number(row.id) > afterId))
+          .map((row) => ({
+            id: Number(row.id),
+            at: Number(row.at),
+            message: message(row.message),
+          }));
+      },
+      async markTaken(ids) {
+        await pool.query('UPDATE relay_events SET taken = true WHERE id = ANY($1::bigint[])', [
+          ids,
+        ]);
+      },
+      async forget(deviceId) {
+        await pool.query(
+          `WITH gone AS (DELETE FROM relay_events WHERE device_id = $1)
+           SELECT pg_notify($2, json_build_object('kind', 'forget', 'deviceId', $1::text)::text)`,
+          [deviceId, CHANNEL],
+        );
+      },
+      listen(listener) {
+        listeners.push(listener);
+      },
+    },
+    async prune(now) {
+      await pool.query('DELETE FROM relay_used_tokens WHERE expires_at < $1', [now]);
+      await countTokens();
+      await pool.query('DELETE FROM relay_events WHERE at < $1', [now - options.backlogMs]);
+      await pool.query(
+        `DELETE FROM relay_events WHERE id IN (SELECT id FROM (
+           SELECT id, row_number() OVER (PARTITION BY device_id ORDER BY id DESC) AS n
+           FROM relay_events) ranked WHERE n > $1)`,
+        [options.backlogSize],
+      );
+    },
+    async close() {
+      await announcements.close();
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,232 @@
+/**
+ * @jest-environment ./jest/nodeNetworkEnvironment.js
+ */
+// eslint-disable-next-line no-restricted-imports -- the test reads what the screen stored, as the peer would.
+import { get, ref } from 'firebase/database';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { fetchConversations, updateSeenMessages } from '../../data/chat';
+import { startTestBackend, type TestBackend } from '../../data/testing/backend';
+import { messageTime } from '../../common/messageTime';
+import { ChatConversationScreen } from './ChatConversationScreen';
+import { chatMember, deliver, renderChatScreen, type ChatMember } from './components/chatTestKit';
+
+jest.setTimeout(30_000);
+
+let backend: TestBackend;
+const members: ChatMember[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await Promise.all(members.map((member) => member.close()));
+  await backend.stop();
+});
+
+async function pair() {
+  const made = await Promise.all([
+    chatMember(backend, `me${members.length}`),
+    chatMember(backend, `peer${members.length}`),
+  ]);
+  members.push(...made);
+  return made;
+}
+
+function openConversation(me: ChatMember, peer: ChatMember) {
+  return renderChatScreen(me, ChatConversationScreen as never, {
+    recipient: peer.uid,
+    avatar: `https://photos.example/${peer.username}.jpg`,
+    username: peer.username,
+    distance: '3 km away',
+  });
+}
+
+const bubbleTexts = () =>
+  within(screen.getByTestId('message-list'))
+    .queryAllByText(/.*/)
+    .map((node) => node.props.children as string);
+
+describe('ChatConversationScreen', () => {
+  it('shows own rows on the right without "you: ", the peer rows and pictures, newest at the bottom, with their times', async () => {
+    const [me, peer] = await pair();
+    const t = Date.now() - 60_000;
+    await deliver(peer, me, '-M0001', { text: 'hello there', timestamp: t });
+    await deliver(me, peer, '-M0002', { text: 'hi back', timestamp: t + 1000 });
+    await deliver(peer, me, '-M0003', {
+      image: 'https://photos.example/cat.jpg',
+      timestamp: t + 2000,
+    });
+    me.dispatch(fetchConversations());
+    openConversation(me, peer);
+
+    await waitFor(() => expect(screen.getByText('hi back')).toBeOnTheScreen(), { timeout: 8000 });
+    expect(screen.queryByText('you: hi back')).toBeNull();
+    expect(screen.getByText('hello there')).toBeOnTheScreen();
+    // The list is inverted: its first row is the newest, drawn at the bottom.
+    expect(bubbleTexts()).toEqual([
+      messageTime(t + 2000, 0),
+      'hi back',
+      messageTime(t + 1000, 0),
+      'hello there',
+      messageTime(t, 0),
+    ]);
+    const picture = screen.getByRole('imagebutton', { name: 'Picture' });
+    fireEvent.press(picture);
+    expect(screen.getByTestId('full-screen-picture')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('full-screen-picture')).toBeNull());
+  });
+
+  it('shows a sent text at once until its stored copy arrives, and marks it seen once the peer has read it', async () => {
+    const [me, peer] = await pair();
+    await deliver(peer, me, '-M0001', { text: 'ping', timestamp: Date.now() });
+    me.dispatch(fetchConversations());
+    openConversation(me, peer);
+    await screen.findByText('ping', {}, { timeout: 8000 });
+
+    fireEvent.changeText(screen.getByTestId('message-field'), '  pong  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    const exact = { normalizer: (text: string) => text };
+    expect(screen.getByText('  pong  ', exact)).toBeOnTheScreen();
+    expect(screen.getByTestId('message-field').props.value).toBe('');
+
+    // The stored, trimmed copy takes the place of what was shown at once.
+    await waitFor(() => expect(screen.getByText('pong', exact)).toBeOnTheScreen(), {
+      timeout: 8000,
+    });
+    expect(screen.queryByText('  pong  ', exact)).toBeNull();
+    const stored = (
+      await get(ref(peer.services.db, `conversations/${peer.uid}/${me.uid}/messages`))
+    ).val();
+    expect(Object.values(stored as object)).toEqual([
+      expect.objectContaining({ text: 'pong', from: me.uid, seen: false }),
+    ]);
+    expect(backend.relay.requests.map((r) => r.body)).toContainEqual(
+      expect.objectContaining({ uid: peer.uid, senderId: me.uid }),
+    );
+
+    await peer.dispatch(updateSeenMessages(me.uid));
+    await waitFor(() => expect(screen.getByText(/· Seen$/)).toBeOnTheScreen(), { timeout: 8000 });
+    // What the peer sent me is marked seen as it shows.
+    const mine = (
+      await get(ref(me.services.db, `conversations/${me.uid}/${peer.uid}/messages`))
+    ).val();
+    expect(Object.values(mine as Record<string, { seen: boolean }>).map((m) => m.seen)).toEqual([
+      true,
+    ]);
+  });
+
+  it('sends nothing for an empty field, and a first text shows before any conversation exists', async () => {
+    const [me, peer] = await pair();
+    openConversation(me, peer);
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    fireEvent.changeText(screen.getByTestId('message-field'), 'first words');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(screen.getByText('first words')).toBeOnTheScreen();
+    await waitFor(async () => {
+      const stored = (
+        await get(ref(peer.services.db, `conversations/${peer.uid}/${me.uid}/messages`))
+      ).val();
+      expect(Object.values((stored ?? {}) as object)).toHaveLength(1);
+    });
+    me.dispatch(fetchConversations());
+    await waitFor(() => expect(screen.getAllByText('first words')).toHaveLength(1), {
+      timeout: 8000,
+    });
+  });
+
+  it.each([
+    ['undetermined', 'Please Allow Access', 1, 0],
+    ['denied', 'Please Allow Access', 0, 1],
+  ] as const)(
+    'asks for the camera when it is %s, and opens the picker only once allowed',
+    async (status, title, prompts, settings) => {
+      const [me, peer] = await pair();
+      const camera = me.device.permissions.of('camera');
+      camera.set(status);
+      camera.answerNextRequests('denied');
+      openConversation(me, peer);
+      fireEvent.press(screen.getByRole('button', { name: 'Take a picture' }));
+      // Phones in this test run as iOS: a first ask goes to the system prompt, a refusal to the settings.
+      await waitFor(() =>
+        expect(camera.requestCount + me.device.alerts.shown.length).toBeGreaterThan(0),
+      );
+      if (status === 'denied') {
+        expect(me.device.alerts.visible?.title).toBe(title);
+        me.device.alerts.press('OK');
+      }
+      await waitFor(() => expect(me.device.appControl.settingsOpenCount).toBe(settings));
+      expect(camera.requestCount).toBe(prompts);
+      expect(me.device.imagePicker.requests).toEqual([]);
+    },
+  );
+
+  it('shows a picture that failed to upload as failed, and sends it on Retry', async () => {
+    const [me, peer] = await pair();
+    me.device.permissions.of('photoLibrary').set('granted');
+    me.device.imagePicker.queue({
+      status: 'picked',
+      image: {
+        uri: 'file:///pictures/sunset.jpg',
+        width: 300,
+        height: 300,
+        mimeType: 'image/jpeg',
+      },
+    });
+    openConversation(me, peer);
+    fireEvent.press(screen.getByRole('button', { name: 'Send a picture from the gallery' }));
+
+    expect(await screen.findByText('failed')).toBeOnTheScreen();
+    expect(me.device.imagePicker.requests).toEqual([
+      { source: 'library', width: 300, height: 300 },
+    ]);
+    me.files.write('file:///pictures/sunset.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7]));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry sending the picture' }));
+
+    await waitFor(() => expect(me.getState().chats.outgoingPictures).toEqual({}));
+    expect(screen.queryByText('failed')).toBeNull();
+    const stored = (
+      await get(ref(peer.services.db, `conversations/${peer.uid}/${me.uid}/messages`))
+    ).val();
+    expect(Object.values(stored as Record<string, { image?: string }>)[0].image).toMatch(/chat%2F/);
+  });
+
+  it('blocks the peer and goes back, reports with the chosen reason, and opens the profile from the header', async () => {
+    const [me, peer] = await pair();
+    const view = openConversation(me, peer);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Report' }));
+    expect(screen.getByRole('radio', { name: 'Spam' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Under Age' }));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(async () => {
+      const reports = (await get(ref(me.services.db, `reports/${peer.uid}`))).val();
+      expect(Object.values((reports ?? {}) as object)).toEqual([
+        expect.objectContaining({ uid: me.uid, type: 'Under Age' }),
+      ]);
+    });
+
+    await waitFor(() => expect(me.logs).toEqual([]));
+    fireEvent.press(screen.getByRole('button', { name: `${peer.username}'s profile` }));
+    expect(me.visits.at(-1)).toMatchObject({
+      route: 'ViewProfile',
+      params: { uid: peer.uid, type: 'zip', distance: '3 km away', zipAvatar: expect.any(String) },
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Block' }));
+    await waitFor(() => expect(view.wentBack()).toBe(true));
+    expect((await get(ref(me.services.db, `users/${me.uid}/blocked/${peer.uid}`))).exists()).toBe(
+      true,
+    );
+  });
+
+  it('goes to Chat on the back button', async () => {
+    const [me, peer] = await pair();
+    const view = openConversation(me, peer);
+    view.pressBack();
+    expect(me.visits.at(-1)).toEqual({ route: 'Chat' });
+  });
+});

@@ -1,0 +1,468 @@
+/**
+ * @jest-environment ./jest/nodeNetworkEnvironment.js
+ */
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+// eslint-disable-next-line no-restricted-imports -- the peer's record and inbox are set up and read with the SDK
+import { get, ref, set } from 'firebase/database';
+import * as ExpoCamera from 'expo-camera';
+
+import { localDefaults } from '../../app.config';
+import { setFetchedUsers } from '../../data/discovery';
+import { createAccount, newAddress, type TestMember } from '../../data/testing/member';
+import type { MemberSummary, UserRecord } from '../../store/state';
+import { screenTestKit } from '../onboarding/components/screenTestKit';
+import { blockedText, FAVORITE_NOTES } from './profile/profileTexts';
+import { renderProfileScreen } from './profile/renderProfileScreen';
+import { ViewProfileScreen } from './ViewProfileScreen';
+
+const kit = screenTestKit();
+
+/** The handles of the camera's Jest stand-in (`__mocks__/expo-camera.js`). */
+interface CameraStandIn {
+  readonly recordings: string[];
+  readonly isRecording: boolean;
+  holdDeliveries: boolean;
+  deliverHeld(): void;
+  interrupt(error: Error): void;
+  reset(): void;
+}
+
+const PHOTOS = {
+  a1: { imageUrl: 'https://photos.example/a1.jpg', primary: false },
+  a2: { imageUrl: 'https://photos.example/a2.jpg', primary: true },
+  a3: { imageUrl: 'https://photos.example/a3.jpg', primary: false },
+};
+const PRIMARY = PHOTOS.a2.imageUrl;
+
+function peerRecord(overrides: Partial<UserRecord> = {}): UserRecord {
+  return {
+    username: 'Robin',
+    description: 'Climbs on Sundays.',
+    lastOnline: Date.now(),
+    signup_status: 'complete',
+    profile: {
+      height: 152.4,
+      ethnicity: 'Asian',
+      body_type: 'Jock',
+      profile_status: 'Single',
+      looking_for: 'Friend',
+    },
+    profile_image: PHOTOS,
+    ...overrides,
+  };
+}
+
+/** A signed-in viewer and another member with a record of their own. */
+async function twoMembers(record = peerRecord()) {
+  const viewer = kit.member();
+  const peer = kit.member();
+  await Promise.all([viewer.ready, peer.ready]);
+  await createAccount(kit.backend(), viewer, newAddress(), 'secret1');
+  const peerUid = await createAccount(kit.backend(), peer, newAddress(), 'secret1');
+  await set(ref(peer.services.db, `users/${peerUid}`), record);
+  return { viewer, peer, peerUid, record };
+}
+
+function summaryOf(uid: string, record: UserRecord): MemberSummary {
+  return {
+    uid,
+    username: record.username,
+    distance: '1.2 km',
+    priority: 0,
+    avatar: PRIMARY,
+    profileImages: record.profile_image,
+    profile: record.profile,
+    description: record.description,
+    lookingFor: record.profile?.looking_for ?? '',
+    lastOnline: record.lastOnline,
+  };
+}
+
+async function openFromGrid(record = peerRecord()) {
+  const members = await twoMembers(record);
+  const summary = summaryOf(members.peerUid, record);
+  members.viewer.dispatch(setFetchedUsers({ users: [summary] }));
+  const view = renderProfileScreen(members.viewer, ViewProfileScreen, {
+    type: 'home',
+    uid: members.peerUid,
+    index: 0,
+    image: summary.avatar,
+    username: summary.username,
+    profileImages: summary.profileImages,
+    distance: summary.distance,
+    isOnline: true,
+  });
+  await screen.findByText('Robin');
+  return { ...members, ...view, summary };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const largePhoto = () => screen.getByLabelText('Photo of Robin').props.source.uri as string;
+const thumbnails = () => screen.getAllByRole('tab');
+const veiled = () =>
+  thumbnails().map((thumb) => within(thumb).queryByTestId('photo-veil') !== null);
+
+async function read(member: TestMember, path: string): Promise<unknown> {
+  return (await get(ref(member.services.db, path))).val();
+}
+
+async function readAsAdmin(path: string): Promise<unknown> {
+  const { projectId } = localDefaults.firebase;
+  const reply = await fetch(`${kit.backend().emulator.url}/${path}.json?ns=${projectId}`, {
+    headers: kit.backend().adminHeaders,
+  });
+  return reply.json();
+}
+
+async function openMenuEntry(label: string) {
+  fireEvent.press(button('Profile menu'));
+  fireEvent.press(await screen.findByRole('menuitem', { name: label }));
+}
+
+describe('ViewProfile from the grid', () => {
+  it('shows the photos with the shown one unveiled, and a thumbnail picks the large photo until the next visit', async () => {
+    const { viewer, peerUid } = await openFromGrid();
+    expect(largePhoto()).toBe(PRIMARY);
+    expect(screen.getByLabelText('Loading photo')).toBeOnTheScreen();
+    fireEvent(screen.getByLabelText('Photo of Robin'), 'loadEnd');
+    expect(screen.queryByLabelText('Loading photo')).toBeNull();
+    expect(screen.getByLabelText('Online')).toBeOnTheScreen();
+    expect(screen.getByText(' 1.2 km')).toBeOnTheScreen();
+    expect(veiled()).toEqual([true, false, true]);
+
+    fireEvent.press(thumbnails()[0]!);
+    expect(viewer.getState().users.selectedProfile).toBe(PHOTOS.a1.imageUrl);
+    expect(largePhoto()).toBe(PHOTOS.a1.imageUrl);
+    expect(veiled()).toEqual([false, true, true]);
+    const summaries = viewer.getState().users.fetchedUsers as Record<string, MemberSummary>;
+    expect(summaries[peerUid]?.tempavatar).toBe(PHOTOS.a1.imageUrl);
+
+    screen.unmount();
+    renderProfileScreen(viewer, ViewProfileScreen, {
+      type: 'home',
+      uid: peerUid,
+      index: 0,
+      image: PRIMARY,
+      username: 'Robin',
+      profileImages: PHOTOS,
+      distance: '1.2 km',
+      isOnline: true,
+    });
+    await screen.findByText('Robin');
+    expect(viewer.getState().users.selectedProfile).toBe(false);
+    expect(largePhoto()).toBe(PRIMARY);
+  });
+
+  it('opens the details after the delay, and the header arrow closes panels before it goes back', async () => {
+    const { viewer } = await openFromGrid(peerRecord({ profile: { height: 'Off' } }));
+    fireEvent.press(button('Profile details'));
+    expect(screen.queryByTestId('info-panel')).toBeNull();
+    const panel = await screen.findByTestId('info-panel');
+    expect(within(panel).getByText('Climbs on Sundays.')).toBeOnTheScreen();
+    const row = (label: string) =>
+      within(panel).getByLabelText(label).props.accessibilityValue.text;
+    expect(['Height', 'Ethnicity', 'Body', 'Status', 'Looking for'].map(row)).toEqual([
+      'Off',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    // The panel's own buttons close it again.
+    fireEvent.press(within(panel).getByRole('button', { name: 'Profile details' }));
+    expect(screen.queryByTestId('info-panel')).toBeNull();
+
+    fireEvent.press(button('Profile details'));
+    await screen.findByTestId('info-panel');
+    fireEvent.press(button('Back'));
+    expect(screen.queryByTestId('info-panel')).toBeNull();
+    expect(screen.getByText('Robin')).toBeOnTheScreen();
+    fireEvent.press(button('Back'));
+    expect(await screen.findByText('Previous screen')).toBeOnTheScreen();
+    expect(viewer.visits).toEqual([]);
+  });
+
+  it('sends the back button straight to Home, whatever is open', async () => {
+    const { viewer, pressBack } = await openFromGrid();
+    fireEvent.press(button('Favorite'));
+    expect(screen.getByTestId('favorite-panel')).toBeOnTheScreen();
+    pressBack();
+    expect(viewer.visits).toEqual([{ route: 'Home' }]);
+  });
+
+  it('sends the first note with its lower-case i once, however often Send or the favourite button is pressed', async () => {
+    const { viewer, peer, peerUid } = await openFromGrid();
+    const me = viewer.services.auth.currentUser!.uid;
+    fireEvent.press(button('Favorite'));
+    const panel = screen.getByTestId('favorite-panel');
+    expect(
+      within(panel).getByRole('radio', { name: FAVORITE_NOTES[0].label }).props.accessibilityState,
+    ).toMatchObject({ checked: true });
+    const send = within(panel).getByRole('button', { name: 'Send' });
+    fireEvent.press(send);
+    fireEvent.press(send);
+    expect(screen.queryByTestId('favorite-panel')).toBeNull();
+    expect(button('Favorite').props.accessibilityState).toMatchObject({ selected: true });
+    // Before the store knows of the favourite, the button still refuses.
+    expect(viewer.getState().users.fetchedUsersFavoritesKeys).toEqual([]);
+    fireEvent.press(button('Favorite'));
+    expect(screen.queryByTestId('favorite-panel')).toBeNull();
+    expect(viewer.device.toasts.visible).toMatchObject({
+      type: 'danger',
+      text: 'You already favorite this user.',
+      buttonText: 'close',
+    });
+
+    await waitFor(async () => expect(await read(peer, `zip/${peerUid}/${me}`)).not.toBeNull());
+    const notes = Object.values((await read(peer, `zip/${peerUid}/${me}`)) as object);
+    expect(notes).toEqual([
+      expect.objectContaining({
+        type: 'favorite',
+        message: 'Hey there! i like what I see, so see if you like me!',
+        view: false,
+      }),
+    ]);
+    expect(await read(viewer, `users/${me}/favorites/${peerUid}`)).toEqual({
+      timestamp: expect.any(Number),
+    });
+  });
+
+  it('sends a custom note only when it has text, and takes text only while it is chosen', async () => {
+    const { viewer, peer, peerUid } = await openFromGrid();
+    const me = viewer.services.auth.currentUser!.uid;
+    fireEvent.press(button('Favorite'));
+    const field = screen.getByLabelText('Custom message text');
+    expect(field.props.editable).toBe(false);
+    fireEvent.press(screen.getByRole('radio', { name: 'Custom Message' }));
+    expect(screen.getByLabelText('Custom message text').props).toMatchObject({
+      editable: true,
+      maxLength: 150,
+    });
+    fireEvent.changeText(screen.getByLabelText('Custom message text'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(screen.getByTestId('favorite-panel')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Custom message text'), 'Coffee on Friday?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(async () => expect(await read(peer, `zip/${peerUid}/${me}`)).not.toBeNull());
+    expect(Object.values((await read(peer, `zip/${peerUid}/${me}`)) as object)).toEqual([
+      expect.objectContaining({ type: 'favorite', message: 'Coffee on Friday?' }),
+    ]);
+  });
+
+  it('reports with the chosen reason, and Cancel sends nothing', async () => {
+    const { viewer, peerUid } = await openFromGrid();
+    const me = viewer.services.auth.currentUser!.uid;
+    fireEvent.press(button('Profile details'));
+    await screen.findByTestId('info-panel');
+    await openMenuEntry('Report');
+    const dialog = await screen.findByTestId('report-dialog');
+    expect(screen.queryByTestId('info-panel')).toBeNull();
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('report-dialog')).toBeNull());
+
+    await openMenuEntry('Report');
+    fireEvent.press(await screen.findByRole('radio', { name: 'Under Age' }));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() =>
+      expect(viewer.device.toasts.visible?.text).toBe('Your report was successfully sent.'),
+    );
+    expect(Object.values((await readAsAdmin(`reports/${peerUid}`)) as object)).toEqual([
+      { uid: me, type: 'Under Age', timestamp: expect.any(Number) },
+    ]);
+  });
+
+  it('blocks at once and goes back, and a block that fails says why and stays', async () => {
+    const first = await openFromGrid();
+    const me = first.viewer.services.auth.currentUser!.uid;
+    await openMenuEntry('Block');
+    expect(await screen.findByText('Previous screen')).toBeOnTheScreen();
+    expect(first.viewer.device.toasts.visible).toMatchObject({
+      type: 'success',
+      text: blockedText('Robin'),
+      duration: 2000,
+    });
+    expect(blockedText('Robin')).toBe('You successfully blocked Robin .');
+    expect(await read(first.viewer, `users/${me}/blocked/${first.peerUid}`)).toEqual({
+      timestamp: expect.any(Number),
+    });
+    screen.unmount();
+
+    const second = await openFromGrid();
+    await second.viewer.services.auth.signOut();
+    await openMenuEntry('Block');
+    await waitFor(() => expect(second.viewer.device.toasts.visible?.type).toBe('danger'));
+    expect(second.viewer.device.toasts.visible?.text).toBe(
+      'Robin could not be blocked: Nobody is signed in.',
+    );
+    expect(screen.getByText('Robin')).toBeOnTheScreen();
+    expect(screen.queryByText('Previous screen')).toBeNull();
+  });
+});
+
+describe('ViewProfile from a zip or a conversation', () => {
+  async function openWithRecord() {
+    const members = await twoMembers(peerRecord({ lastOnline: 0 }));
+    const view = renderProfileScreen(members.viewer, ViewProfileScreen, {
+      type: 'zip',
+      uid: members.peerUid,
+      distance: '3 km',
+      user: members.record,
+    });
+    await screen.findByText('Robin');
+    return { ...members, ...view };
+  }
+
+  it("shows the record: primary photo, offline dot, the opener's distance; thumbnails switch without the store", async () => {
+    const { viewer } = await openWithRecord();
+    expect(largePhoto()).toBe(PRIMARY);
+    expect(screen.getByLabelText('Offline')).toBeOnTheScreen();
+    expect(screen.getByText(' 3 km')).toBeOnTheScreen();
+    expect(thumbnails()[1]!.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(thumbnails()[2]!);
+    expect(largePhoto()).toBe(PHOTOS.a3.imageUrl);
+    expect(veiled()).toEqual([true, true, false]);
+    expect(viewer.getState().users.selectedProfile).toBe(false);
+
+    fireEvent.press(button('Profile details'));
+    const panel = await screen.findByTestId('info-panel');
+    expect(within(panel).getByLabelText('Height').props.accessibilityValue.text).toBe(`5'0"`);
+  });
+
+  it('opens the conversation with the primary photo and the shown distance', async () => {
+    const { viewer, peerUid } = await openWithRecord();
+    fireEvent.press(button('Message'));
+    expect(viewer.visits).toEqual([
+      {
+        route: 'ChatConversation',
+        params: { recipient: peerUid, avatar: PRIMARY, username: 'Robin', distance: '3 km' },
+      },
+    ]);
+  });
+});
+
+describe('The zip recorder', () => {
+  const { cameraStandIn } = ExpoCamera as unknown as { cameraStandIn: CameraStandIn };
+  beforeEach(() => cameraStandIn.reset());
+
+  it('asks for the camera first, then the microphone, records five seconds and sends the zip once the file exists', async () => {
+    const { viewer, peer, peerUid } = await openFromGrid();
+    const me = viewer.services.auth.currentUser!.uid;
+    const { permissions } = viewer.device;
+    permissions.of('camera').answerNextRequests('granted');
+    permissions.of('microphone').answerNextRequests('granted');
+    permissions.of('storage').answerNextRequests('granted');
+    cameraStandIn.holdDeliveries = true;
+
+    fireEvent.press(button('Zip'));
+    const panel = await screen.findByTestId('recorder-panel');
+    expect(permissions.of('camera').requestCount).toBe(1);
+    await waitFor(() => expect(permissions.of('microphone').requestCount).toBe(1));
+    await waitFor(() => expect(within(panel).getByTestId('camera-view').props.mute).toBe(false));
+    expect(within(panel).getByTestId('camera-view').props).toMatchObject({
+      facing: 'front',
+      mode: 'video',
+    });
+
+    fireEvent.press(within(panel).getByRole('button', { name: 'Record a zip' }));
+    await waitFor(() => expect(cameraStandIn.isRecording).toBe(true));
+    await screen.findByRole('button', { name: 'Recording, 4 seconds left' }, { timeout: 2000 });
+    const zip = await screen.findByRole('button', { name: 'Zip' }, { timeout: 8000 });
+    // The countdown has ended the recording, but the phone has not handed the file over yet.
+    expect(zip.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    fireEvent.press(zip);
+    expect(screen.getByTestId('recorder-panel')).toBeOnTheScreen();
+
+    const [uri] = cameraStandIn.recordings;
+    viewer.files.write(uri!, new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]));
+    act(() => cameraStandIn.deliverHeld());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Zip' }).props.accessibilityState).toMatchObject({
+        disabled: false,
+      }),
+    );
+    const progress = viewer.track((state) => state.users.zipVideo);
+    fireEvent.press(screen.getByRole('button', { name: 'Zip' }));
+    expect(screen.queryByTestId('recorder-panel')).toBeNull();
+
+    await waitFor(
+      () => expect(viewer.device.toasts.visible?.text).toBe('Zip video successfully sent'),
+      {
+        timeout: 8000,
+      },
+    );
+    expect(progress).toContain(100);
+    const entries = Object.values((await read(peer, `zip/${peerUid}/${me}`)) as object);
+    expect(entries).toEqual([expect.objectContaining({ type: 'zip', view: false })]);
+    const video = await fetch((entries[0] as { url: string }).url);
+    expect(new Uint8Array(await video.arrayBuffer())).toEqual(
+      new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]),
+    );
+  }, 30_000);
+
+  it('shows the upload ring instead of the logo and ignores presses while a zip uploads', async () => {
+    const { viewer } = await openFromGrid();
+    act(() => {
+      viewer.store.dispatch({ type: 'UPLOADING_ZIP', data: 40 });
+    });
+    const zip = button('Zip, sending');
+    expect(zip.props.accessibilityValue).toMatchObject({
+      now: 40,
+    });
+    fireEvent.press(zip);
+    expect(viewer.device.permissions.of('camera').requestCount).toBe(0);
+    act(() => {
+      viewer.store.dispatch({ type: 'UPLOADING_ZIP', data: 0 });
+    });
+    expect(button('Zip')).toBeOnTheScreen();
+  });
+
+  it('does nothing when the camera is refused, and refuses a second zip to the same member', async () => {
+    const { viewer, peerUid } = await openFromGrid();
+    viewer.device.permissions.of('camera').answerNextRequests('denied');
+    fireEvent.press(button('Zip'));
+    await waitFor(() => expect(viewer.device.permissions.of('camera').requestCount).toBe(1));
+    expect(screen.queryByTestId('recorder-panel')).toBeNull();
+    expect(viewer.device.toasts.shown).toEqual([]);
+
+    viewer.device.permissions.of('camera').answerNextRequests('granted');
+    act(() => {
+      viewer.store.dispatch({ type: 'ADD_ZIPPED', uid: peerUid });
+    });
+    expect(button('Zip').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(button('Zip'));
+    await waitFor(() =>
+      expect(viewer.device.toasts.visible).toMatchObject({
+        type: 'danger',
+        text: 'You already zipped this user.',
+      }),
+    );
+    expect(screen.queryByTestId('recorder-panel')).toBeNull();
+  });
+
+  it('says why a recording failed and offers the record button again', async () => {
+    const { viewer } = await openFromGrid();
+    viewer.device.permissions.of('camera').set('granted');
+    viewer.device.permissions.of('microphone').set('granted');
+    viewer.device.permissions.of('storage').set('granted');
+    fireEvent.press(button('Profile details'));
+    await screen.findByTestId('info-panel');
+    // From an open panel the recorder replaces it at once.
+    fireEvent.press(within(screen.getByTestId('info-panel')).getByRole('button', { name: 'Zip' }));
+    expect(await screen.findByTestId('recorder-panel')).toBeOnTheScreen();
+    expect(screen.queryByTestId('info-panel')).toBeNull();
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Record a zip' }));
+    await waitFor(() => expect(cameraStandIn.isRecording).toBe(true));
+    act(() => cameraStandIn.interrupt(new Error('Camera permission revoked')));
+    await waitFor(() => expect(viewer.device.alerts.visible).not.toBeNull());
+    expect(viewer.device.alerts.visible).toMatchObject({
+      title: 'The zip was not recorded',
+      message:
+        'The camera stopped before the zip was recorded. Check that Lumo may use the camera and try again.',
+    });
+    expect(screen.getByRole('button', { name: 'Record a zip' })).toBeOnTheScreen();
+    expect(
+      within(screen.getByRole('button', { name: 'Record a zip' })).getByText('5'),
+    ).toBeTruthy();
+  });
+});
