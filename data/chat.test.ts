@@ -1,4 +1,4 @@
-import { get, ref } from 'firebase/database';
+import { get, ref, set } from 'firebase/database';
 
 import type { ConversationSummary, UserRecord } from '../store/state';
 import {
