@@ -15,6 +15,7 @@ export interface TestEmulator {
 export async function startTestEmulator(
   dataDir = mkdtempSync(join(tmpdir(), 'lumo-emulator-')),
   faults?: FaultSeams,
+  { enforceRules }: { enforceRules?: boolean } = {},
 ): Promise<TestEmulator> {
   const emulator = await startEmulator({
     port: 0,
@@ -22,6 +23,7 @@ export async function startTestEmulator(
     dataDir,
     quiet: true,
     faults,
+    enforceRules,
   });
   return {
     url: emulator.url,
