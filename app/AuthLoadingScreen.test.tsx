@@ -12,9 +12,9 @@ import {
   createAccount,
   createTestMember,
   newAddress,
-  writeOwnRecord,
   type TestMember,
 } from '../data/testing/member';
+import { writeOwnRecord } from '../data/testing/ownRecord';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createMemoryDeviceStore } from '../platform/deviceStore';
 import { AuthLoadingScreen } from './AuthLoadingScreen';
@@ -116,9 +116,9 @@ async function prepare(testCase: Case): Promise<TestMember> {
   if (account) {
     const setup = createTestMember(backend);
     members.push(setup);
-    const uid = await createAccount(backend, setup, email, PASSWORD, account);
+    await createAccount(backend, setup, email, PASSWORD, account);
     if (account.signupStatus) {
-      await writeOwnRecord(setup, uid, {
+      await writeOwnRecord(setup, {
         username: `member${CASES.indexOf(testCase)}`,
         signup_status: account.signupStatus,
       });

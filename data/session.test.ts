@@ -21,13 +21,8 @@ import { listenerName } from './listeners';
 import { authenticate, deleteAccount, logout } from './session';
 import { startTestBackend } from './testing/backend';
 import type { TestBackend } from './testing/backend';
-import {
-  createAccount,
-  createTestMember,
-  newAddress,
-  waitFor,
-  writeOwnRecord,
-} from './testing/member';
+import { createAccount, createTestMember, newAddress, waitFor } from './testing/member';
+import { writeOwnRecord } from './testing/ownRecord';
 import type { TestMember } from './testing/member';
 
 const PASSWORD = 'secret1';
@@ -71,7 +66,7 @@ async function account(
   const uid = await createAccount(backend, app, email, PASSWORD, { verified });
   if (signup) {
     accountCount += 1;
-    await writeOwnRecord(app, uid, { username: `Anna${accountCount}`, signup_status: signup });
+    await writeOwnRecord(app, { username: `Anna${accountCount}`, signup_status: signup });
   }
   return { app, uid, email };
 }

@@ -8,9 +8,9 @@ import {
   createTestMember,
   newAddress,
   waitFor,
-  writeOwnRecord,
   type TestMember,
 } from './testing/member';
+import { writeOwnRecord } from './testing/ownRecord';
 import {
   countZipNotification,
   deleteZip,
@@ -47,8 +47,8 @@ beforeAll(async () => {
   await Promise.all([sender.ready, recipient.ready]);
   senderUid = await createAccount(backend, sender, newAddress(), 'secret12');
   recipientUid = await createAccount(backend, recipient, newAddress(), 'secret12');
-  await writeOwnRecord(sender, senderUid, record('sally'));
-  await writeOwnRecord(recipient, recipientUid, record('rick'));
+  await writeOwnRecord(sender, record('sally'));
+  await writeOwnRecord(recipient, record('rick'));
   await sender.services.geo.set(senderUid, [48.8566 + 2.5 / 111.2, 2.3522]);
   recipient.dispatch({ type: 'UPDATE_CURRENT_LOCATION', payload: [48.8566, 2.3522] });
   // The recipient's clock runs with the server's, so a fresh zip is under a minute old.

@@ -3,23 +3,21 @@
  * in-memory device facilities, a navigation service that records visits) against a `TestBackend`.
  *
  * Exports: `TestMember`, `Visit`, `createTestMember(backend, overrides?)`, `createAccount`,
- * `writeOwnRecord`, `newAddress`, `waitFor`.
+ * `newAddress`, `waitFor`.
  */
 import {
   applyActionCode,
   createUserWithEmailAndPassword,
   sendEmailVerification,
 } from 'firebase/auth';
-import { ref, update } from 'firebase/database';
 
 import type { RouteName } from '../../app/navigation/types';
 import { createMemoryDeviceFacilities } from '../../platform/deviceFacilities';
 import type { MemoryDeviceFacilities } from '../../platform/deviceFacilities';
 import { createStore } from '../../store/createStore';
 import type { AppStore } from '../../store/createStore';
-import type { RootState, UserRecord } from '../../store/state';
+import type { RootState } from '../../store/state';
 import type { AppDispatch } from '../../store/types';
-import { userPath, usernameClaimPath } from '../layout';
 import { createServices } from '../services';
 import type { NavigationService, Services } from '../services';
 import type { TestBackend } from './backend';
@@ -128,22 +126,6 @@ export async function createAccount(
     await user.reload();
   }
   return user.uid;
-}
-
-/**
- * Stores the signed-in member's own record as the final save does: with `username_lowercase` and
- * the username's claim in one update (the rules refuse a name without its claim).
- */
-export async function writeOwnRecord(
-  member: TestMember,
-  uid: string,
-  record: UserRecord,
-): Promise<void> {
-  const { username } = record;
-  await update(ref(member.services.db), {
-    [userPath(uid)]: username ? { ...record, username_lowercase: username.toLowerCase() } : record,
-    ...(username ? { [usernameClaimPath(username)]: uid } : {}),
-  });
 }
 
 /** Waits until `check` holds, polling; fails with `what` after `timeoutMs`. */

@@ -1,14 +1,22 @@
-import { get, ref, set } from 'firebase/database';
+import { get, ref, update } from 'firebase/database';
 
 import type { UserRecord } from '../../store/state';
-import { userPath } from '../layout';
+import { userPath, usernameClaimPath } from '../layout';
 import { signedInUid } from '../signedIn';
 import type { TestMember } from './member';
 
-/** Writes the signed-in member's whole user record, as that member. */
+/**
+ * Writes the signed-in member's whole user record, as that member, the way the final save does:
+ * with `username_lowercase` and the username's claim in one update (the rules refuse a name
+ * without its claim).
+ */
 export async function writeOwnRecord(member: TestMember, record: UserRecord): Promise<string> {
   const uid = signedInUid(member.services);
-  await set(ref(member.services.db, userPath(uid)), record);
+  const { username } = record;
+  await update(ref(member.services.db), {
+    [userPath(uid)]: username ? { ...record, username_lowercase: username.toLowerCase() } : record,
+    ...(username ? { [usernameClaimPath(username)]: uid } : {}),
+  });
   return uid;
 }
 

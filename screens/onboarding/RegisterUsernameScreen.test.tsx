@@ -6,7 +6,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { goOffline } from 'firebase/database';
 /* eslint-enable no-restricted-imports */
 
-import { createAccount, newAddress, writeOwnRecord } from '../../data/testing/member';
+import { createAccount, newAddress } from '../../data/testing/member';
+import { writeOwnRecord } from '../../data/testing/ownRecord';
 import { RegisterUsernameScreen, registerUsernameTexts } from './RegisterUsernameScreen';
 import { renderOnboardingScreen } from './components/renderOnboardingScreen';
 import { screenTestKit } from './components/screenTestKit';
@@ -16,8 +17,8 @@ const TAKEN = 'TakenName';
 
 beforeAll(async () => {
   const owner = kit.member();
-  const uid = await createAccount(kit.backend(), owner, newAddress(), 'secret1');
-  await writeOwnRecord(owner, uid, { username: TAKEN });
+  await createAccount(kit.backend(), owner, newAddress(), 'secret1');
+  await writeOwnRecord(owner, { username: TAKEN });
 });
 
 /** A verified member at the username step; the check reads the database as that member. */

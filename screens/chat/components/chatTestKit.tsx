@@ -1,5 +1,5 @@
-/* eslint-disable no-restricted-imports -- the kit writes records and messages with the SDK, as peers would. */
-import { ref, set, update } from 'firebase/database';
+/* eslint-disable no-restricted-imports -- the kit writes the conversation flag with the SDK, as peers would. */
+import { ref, update } from 'firebase/database';
 /* eslint-enable no-restricted-imports */
 import {
   NavigationContainer,
@@ -23,6 +23,7 @@ import {
   newAddress,
   type TestMember,
 } from '../../../data/testing/member';
+import { writeOwnRecord } from '../../../data/testing/ownRecord';
 import type { UserRecord } from '../../../store/state';
 
 const metrics = {
@@ -33,6 +34,7 @@ const metrics = {
 export interface ChatMember extends TestMember {
   uid: string;
   username: string;
+  backend: TestBackend;
 }
 
 /** A signed-in member with a user record (and its primary photo), its own details loaded. */
@@ -45,11 +47,11 @@ export async function chatMember(backend: TestBackend, username: string): Promis
     signup_status: 'complete',
     profile_image: { p1: { imageUrl: `https://photos.example/${username}.jpg`, primary: true } },
   };
-  await set(ref(member.services.db, `users/${uid}`), record);
+  await writeOwnRecord(member, record);
   await member.dispatch(getCurrentInfo(uid));
   // Relative times are told against the device clock; messages carry server times.
   member.device.clock.set(Date.now());
-  return Object.assign(member, { uid, username });
+  return Object.assign(member, { uid, username, backend });
 }
 
 /** Writes a message from `from` into `to`'s inbox, as the sender's app does. */
@@ -59,7 +61,9 @@ export async function deliver(
   id: string,
   message: { text?: string; image?: string; timestamp: number; seen?: boolean },
 ) {
-  await set(ref(from.services.db, `conversations/${to.uid}/${from.uid}/messages/${id}`), {
+  // A message sent in the past carries a chosen time, which only the administrator may write:
+  // the rules hold a member's messages to the server's time.
+  await from.backend.adminSet(`conversations/${to.uid}/${from.uid}/messages/${id}`, {
     seen: false,
     ...message,
     ...(message.text !== undefined ? { from: from.uid } : {}),
