@@ -12,6 +12,7 @@ import {
 } from './testing/member';
 import { writeOwnRecord } from './testing/ownRecord';
 import {
+  calculateZipLocation,
   countZipNotification,
   deleteZip,
   getSoundSetting,
@@ -107,7 +108,7 @@ it('carries a zip from the upload to the recipient opening it, then expires it a
 
   await recipient.dispatch(updateClearNotif(senderUid, item.key));
   await waitFor(() => recipient.getState().notifications.count === 0, 'the count after listing');
-  await recipient.dispatch(updateViewZipNotif(senderUid, item.key));
+  await recipient.dispatch(updateViewZipNotif(senderUid, item.key, 'zip'));
   expect((await inbox())?.[senderUid][item.key].view).toBe(true);
   expect(recipient.getState().notifications.userDistance).toBe('2 km away');
   await waitFor(
@@ -181,6 +182,52 @@ it('reports an unreadable recording and an unknown sender', async () => {
   await new Promise((resolve) => setTimeout(resolve, 100));
   expect(recipient.getState().notifications.zipList).toEqual([]);
   expect((await inbox())?.ghost).toBeDefined();
+});
+
+describe('the pending-zip mark', () => {
+  const markPath = () => `users/${senderUid}/zipped/${recipientUid}`;
+  const mark = async () => (await get(ref(recipient.services.db, markPath()))).val() as unknown;
+
+  // Only a video zip stands behind the mark, so only a video zip may lift it.
+  it.each([
+    ['opening', 'zip', null],
+    ['opening', 'favorite', { timestamp: expect.any(Number) }],
+    ['deleting', 'zip', null],
+    ['deleting', 'favorite', { timestamp: expect.any(Number) }],
+  ] as const)('%s a %s entry leaves the mark as %p', async (action, type, expected) => {
+    await set(ref(sender.services.db, `${markPath()}/timestamp`), Date.now());
+    const content = type === 'zip' ? 'https://videos.example/z.mp4' : 'a note';
+    await sender.dispatch(saveZipMessage(content, recipientUid, type));
+    const entries = (await inbox())?.[senderUid] ?? {};
+    const zipId = Object.keys(entries).at(-1)!;
+    await recipient.dispatch(
+      action === 'opening'
+        ? updateViewZipNotif(senderUid, zipId, type)
+        : deleteZip(senderUid, zipId, type),
+    );
+    expect(await mark()).toEqual(expected);
+    const after = (await inbox())?.[senderUid]?.[zipId];
+    expect(after).toEqual(
+      action === 'opening' ? expect.objectContaining({ view: true }) : undefined,
+    );
+  });
+});
+
+it('tells no distance for a sender without a position, not the one of the entry opened before', async () => {
+  const unplaced = createTestMember(backend);
+  await unplaced.ready;
+  const unplacedUid = await createAccount(backend, unplaced, newAddress(), 'secret12');
+  await set(ref(unplaced.services.db, `users/${unplacedUid}`), record('nomad'));
+  try {
+    await unplaced.dispatch(saveZipMessage('hello', recipientUid, 'favorite'));
+    const [noteId] = Object.keys((await inbox())?.[unplacedUid] ?? {});
+    await recipient.dispatch(calculateZipLocation(senderUid));
+    expect(recipient.getState().notifications.userDistance).toBe('2 km away');
+    await recipient.dispatch(updateViewZipNotif(unplacedUid, noteId!, 'favorite'));
+    expect(recipient.getState().notifications.userDistance).toBe('');
+  } finally {
+    await unplaced.close();
+  }
 });
 
 describe('settings and push set-up', () => {

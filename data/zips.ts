@@ -216,28 +216,34 @@ export const updateClearNotif =
     }).catch((error: unknown) => services.log('Marking a zip as listed failed', error));
   };
 
+/**
+ * Opens an entry. Only a video zip lifts the sender's pending-zip mark: a note lifting it would let
+ * the sender zip again while a video is still unopened.
+ */
 export const updateViewZipNotif =
-  (sender: string, zipId: string): AppThunk<Promise<void>> =>
+  (sender: string, zipId: string, type: ZipType): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
     const me = signedInUid(services);
     const located = dispatch(calculateZipLocation(sender));
     try {
       await update(ref(services.db, zipEntryPath(me, sender, zipId)), { view: true });
-      await remove(ref(services.db, zippedPath(sender, me))).catch(() => undefined);
+      if (type === 'zip')
+        await remove(ref(services.db, zippedPath(sender, me))).catch(() => undefined);
     } catch (error) {
       services.log('Marking a zip as viewed failed', error);
     }
     await located;
   };
 
+/** Deletes an entry; as with opening, only a video zip lifts the pending-zip mark. */
 export const deleteZip =
   (sender: string, zipId: string, type: ZipType): AppThunk<Promise<void>> =>
   async (_dispatch, _getState, services) => {
     const me = signedInUid(services);
     try {
       await remove(ref(services.db, zipEntryPath(me, sender, zipId)));
-      await remove(ref(services.db, zippedPath(sender, me)));
       if (type !== 'zip') return;
+      await remove(ref(services.db, zippedPath(sender, me)));
       const cached = await services.deviceStore.getItem(zipCacheKey(zipId));
       if (!cached) return;
       await services.files.remove(cached);
@@ -247,13 +253,23 @@ export const deleteZip =
     }
   };
 
+/** The newest distance look-up of each app, so a slower earlier one cannot overwrite it. */
+const latestLookup = new WeakMap<Services, number>();
+
+/**
+ * The opened entry's sender distance. It is cleared first, so a sender without a known position
+ * (or one still being looked up) never shows the distance of an earlier sender.
+ */
 export const calculateZipLocation =
   (sender: string): AppThunk<Promise<void>> =>
   async (dispatch, getState, services) => {
+    const lookup = (latestLookup.get(services) ?? 0) + 1;
+    latestLookup.set(services, lookup);
+    dispatch({ type: ZIP_USER_DISTANCE, distance: '' });
     try {
       const position = await services.geo.get(sender);
       const center = getState().users.currentCenter;
-      if (!position || center.length !== 2) return;
+      if (!position || center.length !== 2 || latestLookup.get(services) !== lookup) return;
       dispatch({
         type: ZIP_USER_DISTANCE,
         distance: zipDistanceText(distanceKm([center[0], center[1]], position)),

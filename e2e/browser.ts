@@ -32,6 +32,9 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A synthetic camera and microphone that grant themselves, for the zip recorder.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   });
 }
@@ -56,6 +59,10 @@ export interface AppPage {
 export interface OpenAppOptions {
   geolocation?: { latitude: number; longitude: number };
   allow?: readonly AllowedFailure[];
+  /** Browser permissions beyond geolocation, such as `notifications`. */
+  permissions?: readonly string[];
+  /** A script that runs in every page before the app's own. */
+  initScript?: string;
 }
 
 const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
@@ -71,9 +78,10 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   const allow = options.allow ?? [];
   const context = await browser.newContext({
     geolocation: options.geolocation ?? AMSTERDAM,
-    permissions: ['geolocation'],
+    permissions: ['geolocation', ...(options.permissions ?? [])],
     viewport: { width: 412, height: 860 },
   });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const errors: string[] = [];
   context.on('response', (response) => {
     const status = response.status();

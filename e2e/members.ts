@@ -1,8 +1,10 @@
+import { geohashForLocation } from 'geofire-common';
+
 import { localDefaults } from '../app.config';
 import { userPath, usernameClaimPath } from '../data/layout';
 import { registrationRecord } from '../data/registrationRecord';
 import { initialRegisterState } from '../store/reducers/registerReducer';
-import type { UserRecord } from '../store/state';
+import type { LatLng, UserRecord } from '../store/state';
 
 const { projectId, apiKey } = localDefaults.firebase;
 
@@ -42,7 +44,7 @@ export async function mailedCode(email: string, kind: 'VERIFY_EMAIL' | 'PASSWORD
   return mine.at(-1)?.oobCode ?? null;
 }
 
-interface Tokens {
+export interface Tokens {
   idToken: string;
   localId: string;
 }
@@ -63,7 +65,10 @@ async function toolkit<T>(operation: string, body: object): Promise<T> {
  * A member who finished the sign-up elsewhere: a verified account with a complete user record.
  * Made over the services' REST interfaces, so that nothing of it stays open in the test process.
  */
-export async function registerMember(member: Member): Promise<void> {
+export async function registerMember(
+  member: Member,
+  extra: Partial<UserRecord> = {},
+): Promise<Tokens> {
   const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
   const credentials = { email: member.email, password: member.password, returnSecureToken: true };
   const account = await toolkit<Tokens>('signUp', credentials);
@@ -80,6 +85,7 @@ export async function registerMember(member: Member): Promise<void> {
       Date.now(),
     ),
     signup_status: 'complete',
+    ...extra,
   };
 
   // The record and its username's claim in one update, as the final save writes them.
@@ -91,4 +97,32 @@ export async function registerMember(member: Member): Promise<void> {
     }),
   });
   if (!saved.ok) throw new Error(`Saving the user record answered ${saved.status}`);
+  return { idToken, localId };
+}
+
+/** One read or write of the database over REST as a member. */
+export async function database(
+  as: Tokens,
+  path: string,
+  method: 'GET' | 'PUT' = 'GET',
+  body?: unknown,
+): Promise<unknown> {
+  const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
+  const reply = await fetch(`${emulatorUrl}/${path}.json?ns=${projectId}&auth=${as.idToken}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}`);
+  return reply.json();
+}
+
+/** Puts a member's geo entry at a position, as the member's own app publishes it. */
+export async function placeMember({ idToken, localId }: Tokens, at: LatLng): Promise<void> {
+  const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
+  const g = geohashForLocation(at);
+  const saved = await fetch(
+    `${emulatorUrl}/geo_directory_v2/${localId}.json?ns=${projectId}&auth=${idToken}`,
+    { method: 'PUT', body: JSON.stringify({ g, l: at, '.priority': g }) },
+  );
+  if (!saved.ok) throw new Error(`Saving the geo entry answered ${saved.status}`);
 }

@@ -2,6 +2,7 @@
 // preset's setup has replaced them with React Native's mocks and polyfills. Tests that run the real
 // Firebase SDK against the emulator in the same process opt in with
 // `@jest-environment ./jest/nodeNetworkEnvironment.js`.
+const { promisify } = require('node:util');
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env');
 
 const NODE_GLOBALS = [
@@ -23,6 +24,32 @@ const NODE_GLOBALS = [
   'XMLHttpRequest',
 ];
 
+/** Wraps the context's setTimeout and clearTimeout to keep the set of timeouts not yet run. */
+function trackTimeouts(context) {
+  const pending = new Set();
+  const set = context.setTimeout;
+  const clear = context.clearTimeout;
+  const tracked = (callback, ms, ...args) => {
+    const timer = set(
+      (...given) => {
+        pending.delete(timer);
+        callback(...given);
+      },
+      ms,
+      ...args,
+    );
+    pending.add(timer);
+    return timer;
+  };
+  tracked[promisify.custom] = set[promisify.custom];
+  context.setTimeout = tracked;
+  context.clearTimeout = (timer) => {
+    pending.delete(timer);
+    clear(timer);
+  };
+  return pending;
+}
+
 module.exports = class NodeNetworkEnvironment extends ReactNativeEnvironment {
   constructor(config, context) {
     super(config, context);
@@ -30,6 +57,16 @@ module.exports = class NodeNetworkEnvironment extends ReactNativeEnvironment {
       name,
       Object.getOwnPropertyDescriptor(this.global, name),
     ]);
+    this.pendingTimers = trackTimeouts(this.global);
+  }
+
+  // Timeouts still pending when the file ends are cleared, as a page's are when it closes: the
+  // Auth SDK leaves a 30-second timer behind every request that could not connect, which would
+  // otherwise hold the test worker open after its last test.
+  async teardown() {
+    for (const timer of this.pendingTimers) clearTimeout(timer);
+    this.pendingTimers.clear();
+    await super.teardown();
   }
 
   // 'setup' comes after the preset's setup files and before the test file is loaded.

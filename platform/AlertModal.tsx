@@ -16,7 +16,13 @@ export function AlertModal({ queue }: { readonly queue: AlertQueue }) {
   useModalLayer(request !== null);
   if (!request) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={ignoreDismissal}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={ignoreDismissal}
+      aria-label={request.title || request.message}
+    >
       <View style={styles.backdrop} testID="alert-backdrop">
         <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
           {request.title ? (

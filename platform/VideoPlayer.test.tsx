@@ -27,12 +27,28 @@ describe('VideoPlayer', () => {
     expect(player()).toMatchObject({ source: 'blob:zip-2', volume: 1, loop: true, playing: true });
   });
 
-  it('reports the end and errors of playback', () => {
+  it('holds a paused video still until it is let go', () => {
+    const { rerender } = render(
+      <VideoPlayer uri="https://videos.example/zip.mp4" paused accessibilityLabel="Zip video" />,
+    );
+    expect(player().playing).toBe(false);
+    rerender(
+      <VideoPlayer
+        uri="https://videos.example/zip.mp4"
+        paused={false}
+        accessibilityLabel="Zip video"
+      />,
+    );
+    expect(player().playing).toBe(true);
+  });
+
+  it('reports readiness, the end and errors of playback', () => {
     const events: string[] = [];
     render(
       <VideoPlayer
         uri="https://videos.example/zip.mp4"
         accessibilityLabel="Zip video"
+        onReady={() => events.push('ready')}
         onEnd={() => events.push('end')}
         onError={(message) => events.push(`error: ${message}`)}
       />,
@@ -42,7 +58,7 @@ describe('VideoPlayer', () => {
       player().emit('playToEnd');
       player().emit('statusChange', { status: 'error', error: { message: 'Bad format' } });
     });
-    expect(events).toEqual(['end', 'error: Bad format']);
+    expect(events).toEqual(['ready', 'end', 'error: Bad format']);
   });
 
   it('shows no video without a file, still labelled', () => {

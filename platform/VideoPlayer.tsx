@@ -16,6 +16,10 @@ export interface VideoPlayerProps {
   readonly volume?: number;
   /** `contain` fits the whole frame in the view, `cover` fills it. */
   readonly contentFit?: 'contain' | 'cover';
+  /** Holds the video still (on its first frame until it has played); it plays when this turns false. */
+  readonly paused?: boolean;
+  /** Told when the video has loaded enough to play. */
+  readonly onReady?: () => void;
   /** Told when the video has played to its end (never while looping). */
   readonly onEnd?: () => void;
   /** Told, with the player's message, when the video cannot be played. */
@@ -23,13 +27,18 @@ export interface VideoPlayerProps {
   readonly style?: StyleProp<ViewStyle>;
 }
 
-/** A video that starts playing as soon as it is shown, without controls (expo-video on every platform). */
+/**
+ * A video without controls (expo-video on every platform) that plays as soon as it is shown, unless
+ * it is `paused`.
+ */
 export function VideoPlayer({
   uri,
   accessibilityLabel,
   loop = false,
   volume,
   contentFit = 'contain',
+  paused = false,
+  onReady,
   onEnd,
   onError,
   style,
@@ -37,15 +46,20 @@ export function VideoPlayer({
   const player = useVideoPlayer(uri, (created) => {
     created.loop = loop;
     if (volume !== undefined) created.volume = volume;
-    created.play();
   });
-  const handlers = useRef({ onEnd, onError });
+  const handlers = useRef({ onReady, onEnd, onError });
   useEffect(() => {
-    handlers.current = { onEnd, onError };
+    handlers.current = { onReady, onEnd, onError };
   });
+  // After the view has mounted: the browser's player plays only the video elements it holds.
+  useEffect(() => {
+    if (paused) player.pause();
+    else player.play();
+  }, [player, paused]);
   useEffect(() => {
     const ended = player.addListener('playToEnd', () => handlers.current.onEnd?.());
     const changed = player.addListener('statusChange', ({ status, error }) => {
+      if (status === 'readyToPlay') handlers.current.onReady?.();
       if (status === 'error')
         handlers.current.onError?.(error?.message ?? 'The video cannot be played.');
     });

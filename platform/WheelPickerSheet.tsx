@@ -53,6 +53,7 @@ export function WheelPickerSheet(props: WheelPickerSheetProps) {
       visible={props.visible}
       animationType="slide"
       onRequestClose={props.onCancel}
+      aria-label={props.title}
     >
       {/* Mounted per opening, so every opening preselects the current values afresh. */}
       {props.visible ? <Sheet {...props} /> : null}

@@ -2,10 +2,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfigParams } from 'react-native-toast-message';
 import type { ToastHost, ToastType } from './toast';
 
+// Dark enough for white text to read (4.5:1 or more).
 const COLOURS: Record<ToastType, string> = {
-  success: '#2e9d4f',
+  success: '#1e7e34',
   danger: '#d4213d',
-  warning: '#e69a12',
+  warning: '#a15c00',
 };
 
 interface ToastCardProps {

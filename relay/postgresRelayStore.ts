@@ -12,6 +12,11 @@ import { tokenCount } from './usedTokens';
 const CHANNEL = 'lumo_relay';
 // Any fixed number: instances starting together take turns at the migrations.
 const MIGRATION_LOCK = 0x6c756d6f;
+// Two-part advisory lock keys, a space apart from the migrations' one-part key. A device's events take
+// turns between id and commit, so they are announced in the order of their ids and a stream's
+// `Last-Event-ID` never passes over one that commits late.
+const DEVICE_LOCKS = 1;
+const MEMBER_LOCKS = 2;
 
 // Applied in order, each once; a new step goes at the end, the old ones never change.
 const MIGRATIONS = [
@@ -133,7 +138,9 @@ export async function openPostgresRelayStore(
   options: RelayStoreOptions,
   log: (line: string) => void,
 ): Promise<RelayStore> {
-  const pool = new Pool({ connectionString: url, max: 20 });
+  // Tokens and events are written on every request and commit without waiting for the disk, which still
+  // survives a crash of any relay instance; registrations wait for it.
+  const pool = new Pool({ connectionString: url, max: 20, options: '-c synchronous_commit=off' });
   pool.on('error', (error) => log(`database: ${error.message}`));
   const setup = await pool.connect();
   try {
@@ -170,8 +177,12 @@ export async function openPostgresRelayStore(
     devices: {
       register: (device) =>
         transaction(async (client) => {
+          await client.query('SET LOCAL synchronous_commit = on');
           // One member's registrations take turns, so the trim sees each of them.
-          await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [device.uid]);
+          await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+            MEMBER_LOCKS,
+            device.uid,
+          ]);
           const before = await client.query<{ uid: string }>(
             'SELECT uid FROM relay_devices WHERE device_id = $1 FOR UPDATE',
             [device.deviceId],
@@ -202,10 +213,11 @@ export async function openPostgresRelayStore(
         return (result.rowCount ?? 0) > 0;
       },
       async ownerOf(deviceId) {
-        const { rows } = await pool.query<{ uid: string }>(
-          'SELECT uid FROM relay_devices WHERE device_id = $1',
-          [deviceId],
-        );
+        const { rows } = await pool.query<{ uid: string }>({
+          name: 'owner-of',
+          text: 'SELECT uid FROM relay_devices WHERE device_id = $1',
+          values: [deviceId],
+        });
         return rows[0]?.uid ?? null;
       },
       async devicesOf(uid) {
@@ -214,10 +226,11 @@ export async function openPostgresRelayStore(
           uid: string;
           type: string;
           registered_at: string;
-        }>(
-          'SELECT device_id, uid, type, registered_at FROM relay_devices WHERE uid = $1 ORDER BY registered_at',
-          [uid],
-        );
+        }>({
+          name: 'devices-of',
+          text: 'SELECT device_id, uid, type, registered_at FROM relay_devices WHERE uid = $1 ORDER BY registered_at',
+          values: [uid],
+        });
         return rows.map((row) => ({
           deviceId: row.device_id,
           uid: row.uid,
@@ -229,10 +242,11 @@ export async function openPostgresRelayStore(
     usedTokens: {
       async claim(id, expiresAt) {
         if (!tokens.hasRoom()) return 'full';
-        const result = await pool.query(
-          'INSERT INTO relay_used_tokens (id, expires_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING',
-          [id, expiresAt],
-        );
+        const result = await pool.query({
+          name: 'claim-token',
+          text: 'INSERT INTO relay_used_tokens (id, expires_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING',
+          values: [id, expiresAt],
+        });
         if ((result.rowCount ?? 0) === 0) return 'replay';
         tokens.added();
         return 'first';
@@ -241,14 +255,16 @@ export async function openPostgresRelayStore(
     backlog: {
       async append(deviceId, pushMessage, at) {
         const text = JSON.stringify(pushMessage);
-        const { rows } = await pool.query<{ id: string }>(
-          `WITH stored AS (
+        const { rows } = await pool.query<{ id: string }>({
+          name: 'append-event',
+          text: `WITH turn AS (SELECT pg_advisory_xact_lock(${DEVICE_LOCKS}, hashtext($1))),
+           stored AS (
              INSERT INTO relay_events (id, device_id, at, message)
-             VALUES (nextval('relay_event_ids'), $1, $2, $3) RETURNING id)
+             SELECT nextval('relay_event_ids'), $1, $2, $3 FROM turn RETURNING id)
            SELECT id, pg_notify($4, json_build_object('kind', 'event', 'deviceId', $1::text,
              'id', id::text, 'at', $2::text, 'message', $3::text)::text) FROM stored`,
-          [deviceId, at, text, CHANNEL],
-        );
+          values: [deviceId, at, text, CHANNEL],
+        });
         const event: StoredEvent = { id: Number(rows[0].id), at, message: pushMessage };
         return event;
       },
@@ -273,9 +289,11 @@ export async function openPostgresRelayStore(
           }));
       },
       async markTaken(ids) {
-        await pool.query('UPDATE relay_events SET taken = true WHERE id = ANY($1::bigint[])', [
-          ids,
-        ]);
+        await pool.query({
+          name: 'mark-taken',
+          text: 'UPDATE relay_events SET taken = true WHERE id = ANY($1::bigint[])',
+          values: [ids],
+        });
       },
       async forget(deviceId) {
         await pool.query(

@@ -129,7 +129,11 @@ describe('the saved store', () => {
     jest.advanceTimersByTime(RESTORE_TIMEOUT_MS - 1);
     expect(persistor.getState().bootstrapped).toBe(false);
     jest.advanceTimersByTime(1);
-    expect(persistor.getState().bootstrapped).toBe(true);
+    await new Promise<void>((resolve) => {
+      const check = () => persistor.getState().bootstrapped && resolve();
+      persistor.subscribe(check);
+      check();
+    });
     expect(store.getState().users.currentRadius).toBe(0);
   });
 });

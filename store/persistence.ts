@@ -48,15 +48,47 @@ const rootCopyTransform = createTransform<unknown, unknown>(
   (saved, key) => withoutFields(saved, UNSAVED_FIELDS[key as SliceName] ?? []),
 );
 
+/**
+ * The device store with its reads given up after the time limit, when the restore goes on with
+ * nothing. The persistence library's own time limit is a timer it never clears, which keeps a
+ * process (a test run's, say) alive for the whole limit after every start; this one is cleared as
+ * soon as the read answers.
+ */
+function withRestoreTimeout(storage: DeviceStorage): DeviceStorage {
+  return {
+    getItem: (key) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => resolve(null), RESTORE_TIMEOUT_MS);
+        storage.getItem(key).then(
+          (value) => {
+            clearTimeout(timer);
+            resolve(value);
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            reject(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
+      }),
+    setItem: (key, value) => storage.setItem(key, value),
+    removeItem: (key) => storage.removeItem(key),
+  };
+}
+
 // The persistence library's keys carry a prefix unless told otherwise; ours are the bare names.
-const baseConfig = { keyPrefix: '', timeout: RESTORE_TIMEOUT_MS } as const;
+const baseConfig = { keyPrefix: '', timeout: 0 } as const;
 
 export function persistSlice<S>(
   storage: DeviceStorage,
   key: SliceName,
   reducer: Reducer<S, UnknownAction>,
 ): Reducer<S, UnknownAction> {
-  const config = { ...baseConfig, key, storage, blacklist: [...(UNSAVED_FIELDS[key] ?? [])] };
+  const config = {
+    ...baseConfig,
+    key,
+    storage: withRestoreTimeout(storage),
+    blacklist: [...(UNSAVED_FIELDS[key] ?? [])],
+  };
   return persistReducer(config, reducer) as unknown as Reducer<S, UnknownAction>;
 }
 
@@ -67,7 +99,7 @@ export function persistRoot(
   const config = {
     ...baseConfig,
     key: ROOT_KEY,
-    storage,
+    storage: withRestoreTimeout(storage),
     transforms: [rootCopyTransform],
     // Field by field, so fields added in a later version keep their initial values.
     stateReconciler: autoMergeLevel2,

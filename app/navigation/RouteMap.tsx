@@ -11,7 +11,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { GlyphName } from '../../common/widgets/Icon';
-import { TabIcon } from '../../common/widgets/TabIcon';
+import { TabIcon, tabLabel } from '../../common/widgets/TabIcon';
 import { DrawerMenu } from '../DrawerMenu';
 import { darkHeaderOptions, logoHeaderOptions } from './headerOptions';
 import {
@@ -113,16 +113,15 @@ function MainTabs() {
           key={name}
           name={name}
           component={componentOf(name)}
-          options={({ route }) => ({
-            tabBarAccessibilityLabel: name,
-            tabBarIcon: ({ color }) => (
-              <TabIcon
-                glyph={TAB_GLYPHS[name]}
-                color={color}
-                badge={route.name === 'Chat' ? route.params?.countbadge : undefined}
-              />
-            ),
-          })}
+          options={({ route }) => {
+            const badge = route.name === 'Chat' ? route.params?.countbadge : undefined;
+            return {
+              tabBarAccessibilityLabel: tabLabel(name, badge),
+              tabBarIcon: ({ color }) => (
+                <TabIcon glyph={TAB_GLYPHS[name]} color={color} badge={badge} />
+              ),
+            };
+          }}
         />
       ))}
     </Tabs.Navigator>

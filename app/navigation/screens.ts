@@ -4,8 +4,11 @@ import type { ComponentType } from 'react';
 import { ChatConversationScreen } from '../../screens/chat/ChatConversationScreen';
 import { ChatScreen } from '../../screens/chat/ChatScreen';
 import { GroupConversationScreen } from '../../screens/chat/GroupConversationScreen';
+import { CarouselScreen } from '../../screens/discovery/CarouselScreen';
 import { HomeScreen } from '../../screens/discovery/HomeScreen';
+import { NewProfileScreen } from '../../screens/discovery/NewProfileScreen';
 import { ProfileFilterScreen } from '../../screens/discovery/ProfileFilterScreen';
+import { UserProfileScreen } from '../../screens/discovery/UserProfileScreen';
 import { ViewProfileScreen } from '../../screens/discovery/ViewProfileScreen';
 import { ConfirmAgeScreen } from '../../screens/onboarding/ConfirmAgeScreen';
 import { EmailValidateScreen } from '../../screens/onboarding/EmailValidateScreen';
@@ -20,6 +23,9 @@ import { RegisterPictureScreen } from '../../screens/onboarding/RegisterPictureS
 import { RegisterPreferencesScreen } from '../../screens/onboarding/RegisterPreferencesScreen';
 import { RegisterProfileInfoScreen } from '../../screens/onboarding/RegisterProfileInfoScreen';
 import { RegisterUsernameScreen } from '../../screens/onboarding/RegisterUsernameScreen';
+import { FavoriteScreen } from '../../screens/zips/FavoriteScreen';
+import { ViewFavoriteScreen } from '../../screens/zips/ViewFavoriteScreen';
+import { ZipNotificationScreen } from '../../screens/zips/ZipNotificationScreen';
 import { AuthLoadingScreen } from '../AuthLoadingScreen';
 import type { RouteName, ScreenRoute } from './types';
 
@@ -56,7 +62,13 @@ export const SCREENS: ScreenTable = {
   RegisterPreferences: { component: RegisterPreferencesScreen },
   Home: { component: HomeScreen },
   ViewProfile: { component: ViewProfileScreen },
+  UserProfile: { component: UserProfileScreen },
+  NewProfile: { component: NewProfileScreen },
+  Carousel: { component: CarouselScreen },
   ProfileFilter: { component: ProfileFilterScreen },
+  Favorite: { component: FavoriteScreen },
+  ViewFavorite: { component: ViewFavoriteScreen },
+  ZipNotification: { component: ZipNotificationScreen },
   Chat: { component: ChatScreen },
   // The conversations draw their own header: the peer or group, and a menu.
   ChatConversation: { component: ChatConversationScreen, options: { headerShown: false } },

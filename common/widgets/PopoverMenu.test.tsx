@@ -26,7 +26,7 @@ describe('PopoverMenu', () => {
     const { chosen, trigger } = renderMenu();
     fireEvent.press(trigger);
     expect(menuVisible()).toBe(true);
-    expect(trigger.props.accessibilityState).toMatchObject({ expanded: true });
+    expect(trigger).toBeExpanded();
     expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
       'Block',
       'Report',

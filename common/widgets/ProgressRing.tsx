@@ -23,7 +23,9 @@ export function ProgressRing({ percent, size, width, tint, children }: ProgressR
     <View
       style={[styles.frame, { width: size, height: size }]}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(Math.max(0, Math.min(100, percent)))}
     >
       <View style={styles.ring}>
         <Svg width={size} height={size}>

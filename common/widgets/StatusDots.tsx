@@ -6,11 +6,25 @@ export interface DotProps {
 
 /** A member seen within the online window. */
 export function OnlineDot({ style }: DotProps) {
-  return <View style={[styles.online, style]} accessibilityLabel="Online" accessible />;
+  return (
+    <View
+      style={[styles.online, style]}
+      accessibilityRole="image"
+      accessibilityLabel="Online"
+      accessible
+    />
+  );
 }
 
 export function OfflineDot({ style }: DotProps) {
-  return <View style={[styles.offline, style]} accessibilityLabel="Offline" accessible />;
+  return (
+    <View
+      style={[styles.offline, style]}
+      accessibilityRole="image"
+      accessibilityLabel="Offline"
+      accessible
+    />
+  );
 }
 
 const styles = StyleSheet.create({

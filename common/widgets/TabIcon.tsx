@@ -9,13 +9,24 @@ export interface TabIconProps {
   badge?: number;
 }
 
+/** What a screen reader calls a tab, with the count its badge shows. */
+export function tabLabel(name: string, badge?: number): string {
+  return badge !== undefined && badge > 0 ? `${name}, ${badge} unseen` : name;
+}
+
 /** A bottom tab's icon; the tab bar gives the colour (active or not). */
 export function TabIcon({ glyph, color, badge }: TabIconProps) {
   return (
     <View style={styles.box}>
       <Icon name={glyph} size={24} color={color} />
       {badge !== undefined && badge > 0 ? (
-        <View style={styles.badge} accessibilityLabel={`${badge} unseen`}>
+        // The tab's own label tells the count (`tabLabel`); read here it would be said twice.
+        <View
+          style={styles.badge}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Text style={styles.count}>{badge}</Text>
         </View>
       ) : null}

@@ -2,6 +2,7 @@ import { errors as joseErrors } from 'jose';
 import { verifyIdToken, type IdTokenClaims, type TokenKeys } from '../tokens';
 import type { Database, Journal } from './database';
 import { DisconnectWrites } from './disconnect';
+import { Frame } from './frame';
 import { nodeHash } from './hash';
 import type { Listen, Subscriber } from './listens';
 import { isRecord, nodeFromJson, resolveServerValue, type ServerValueResolver } from './node';
@@ -33,15 +34,15 @@ type Body = Record<string, unknown>;
 
 /** How whole messages travel to and from one client: a websocket, or long polling in browsers. */
 export interface Transport {
-  send(text: string): void;
+  send(frame: Frame): void;
   close(reason: string): void;
   /** Long polling hands its session over to a websocket once the client has one. */
   readonly replaceable: boolean;
 }
 
-const SWITCH_ACK = JSON.stringify({ t: 'c', d: { t: 'a', d: {} } });
-const END_OF_TRANSMISSION = JSON.stringify({ t: 'c', d: { t: 'n', d: {} } });
-const PONG = JSON.stringify({ t: 'c', d: { t: 'o', d: {} } });
+const SWITCH_ACK = new Frame(JSON.stringify({ t: 'c', d: { t: 'a', d: {} } }));
+const END_OF_TRANSMISSION = new Frame(JSON.stringify({ t: 'c', d: { t: 'n', d: {} } }));
+const PONG = new Frame(JSON.stringify({ t: 'c', d: { t: 'o', d: {} } }));
 const NOWHERE: Transport = { send: () => undefined, close: () => undefined, replaceable: false };
 
 const WRITE_ACTIONS = new Set(['p', 'm', 'o', 'om']);
@@ -97,7 +98,12 @@ export class Connection implements Subscriber {
   }
 
   send(message: object): void {
-    this.sendText(JSON.stringify({ t: 'd', d: message }));
+    this.deliver(Frame.data(message));
+  }
+
+  /** A message already serialised, shared with every other connection it goes to. */
+  deliver(frame: Frame): void {
+    if (!this.closed) this.transport.send(frame);
   }
 
   onEnd: () => void = () => undefined;
@@ -189,7 +195,7 @@ export class Connection implements Subscriber {
   }
 
   private sendText(text: string): void {
-    if (!this.closed) this.transport.send(text);
+    this.deliver(new Frame(text));
   }
 
   /** Bad input: nothing more from this client is read, and its transport is closed. */
@@ -211,7 +217,7 @@ export class Connection implements Subscriber {
     }
     if (!isRecord(message) || !isRecord(message.d)) return this.refuse('malformed message');
     if (message.t === 'c') {
-      if (message.d.t === 'p') this.sendText(PONG);
+      if (message.d.t === 'p') this.deliver(PONG);
       if (message.d.t === 'n') this.switchToSecondary();
       return;
     }

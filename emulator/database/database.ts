@@ -1,5 +1,6 @@
 import { IndexSet } from './indexes';
-import { ListenTree, type Listen } from './listens';
+import { Frame } from './frame';
+import { ListenTree, type Listen, type Subscriber } from './listens';
 import { nodeHash } from './hash';
 import {
   PRIORITY_KEY,
@@ -50,6 +51,7 @@ export class Database {
   private root: DataNode | null = null;
   private readonly indexes = new IndexSet();
   private readonly listens = new ListenTree();
+  private readonly viewKeys = new WeakMap<Listen, string>();
 
   constructor(
     readonly namespace: string,
@@ -222,30 +224,94 @@ export class Database {
     return index.keys(query).map((key) => [key, parent.children.get(key) as DataNode]);
   }
 
-  /** Sends every listen whose view a write changed what it needs, data before any acknowledgement. */
+  /**
+   * Sends every listen whose view a write changed what it needs, data before any acknowledgement.
+   * Each distinct view is read and serialised once per write, and its frame is shared by every
+   * connection that listens to it: a busy path with many listeners costs one serialisation.
+   */
   private notify(base: Path, changed: Path[], write: object): void {
+    const out = new FanOut();
     for (const listen of this.listens.above(base)) {
-      if (listen.query) this.refreshQuery(listen);
-      else this.push(listen, write);
+      if (listen.query) this.refreshQuery(listen, out);
+      else
+        out.send(
+          listen,
+          out.frame('', () => Frame.data(write)),
+        );
     }
     for (const listen of this.listens.atOrBelow(base)) {
       if (changed.length > 1 || changed[0].length !== base.length) {
         if (!changed.some((c) => isRelated(c, listen.path))) continue;
       }
-      if (listen.query) this.refreshQuery(listen);
-      else this.push(listen, this.listenData(listen));
+      if (listen.query) this.refreshQuery(listen, out);
+      else {
+        const at = pathToString(listen.path);
+        out.send(
+          listen,
+          out.frame(at, () => Frame.data(this.listenData(listen))),
+        );
+      }
     }
+    if (out.deliveries.length) this.journal.afterDurable(() => out.deliver());
   }
 
-  private refreshQuery(listen: Listen): void {
-    const message = this.listenData(listen);
-    const text = JSON.stringify(message.b.d);
-    if (text === listen.last) return;
-    listen.last = text;
-    this.push(listen, message);
+  /** A query's window is sent only when it changed for that listen. */
+  private refreshQuery(listen: Listen, out: FanOut): void {
+    const data = out.text(this.viewKey(listen), () =>
+      JSON.stringify(this.read(listen.path, listen.query)),
+    );
+    if (data === listen.last) return;
+    listen.last = data;
+    out.send(listen, dataFrame(listen.path, data, listen.tag));
   }
 
-  private push(listen: Listen, message: object): void {
-    this.journal.afterDurable(() => listen.subscriber.send(message));
+  /** What decides a query listen's window: its location and its query. */
+  private viewKey(listen: Listen): string {
+    let key = this.viewKeys.get(listen);
+    if (key === undefined) {
+      key = `${pathToString(listen.path)}?${JSON.stringify(listen.query)}`;
+      this.viewKeys.set(listen, key);
+    }
+    return key;
   }
+}
+
+/** What one write sends, each view serialised once and its frames shared between connections. */
+class FanOut {
+  private readonly frames = new Map<string, Frame>();
+  private readonly texts = new Map<string, string>();
+  readonly deliveries: [Subscriber, Frame][] = [];
+
+  frame(key: string, make: () => Frame): Frame {
+    let frame = this.frames.get(key);
+    if (!frame) {
+      frame = make();
+      this.frames.set(key, frame);
+    }
+    return frame;
+  }
+
+  text(key: string, make: () => string): string {
+    let text = this.texts.get(key);
+    if (text === undefined) {
+      text = make();
+      this.texts.set(key, text);
+    }
+    return text;
+  }
+
+  send(listen: Listen, frame: Frame): void {
+    this.deliveries.push([listen.subscriber, frame]);
+  }
+
+  deliver(): void {
+    for (const [subscriber, frame] of this.deliveries) subscriber.deliver(frame);
+  }
+}
+
+/** `{"t":"d","d":{"a":"d","b":{"p":…,"d":…,"t":…}}}` around data already serialised. */
+function dataFrame(path: Path, data: string, tag: number | null): Frame {
+  const p = JSON.stringify(pathToString(path));
+  const t = tag === null ? '' : `,"t":${tag}`;
+  return new Frame(`{"t":"d","d":{"a":"d","b":{"p":${p},"d":${data}${t}}}}`);
 }

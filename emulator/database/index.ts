@@ -107,8 +107,8 @@ export function createDatabaseService(
   });
 
   /** A websocket carrying the messages of `conn`, for a new session or one moving off long polling. */
-  const overWebSocket = (ws: WebSocket, conn: Connection): Transport => {
-    const transport = websocketTransport(ws, limits, {
+  const overWebSocket = (ws: WebSocket, socket: Duplex, conn: Connection): Transport => {
+    const transport = websocketTransport(ws, socket, limits, {
       receive: (text) => conn.receiveFrom(transport, text),
       refuse: (reason) => conn.refuseFrom(transport, reason),
     });
@@ -151,14 +151,14 @@ export function createDatabaseService(
         if (upgrade !== null) {
           const session = sessions.get(upgrade);
           const transport = session
-            ? overWebSocket(ws, session)
-            : websocketTransport(ws, limits, IGNORE);
+            ? overWebSocket(ws, socket, session)
+            : websocketTransport(ws, socket, limits, IGNORE);
           if (session?.upgradable) session.attachSecondary(transport);
           else transport.close('no session to upgrade');
           return;
         }
         sessions.get(url.searchParams.get('ls') ?? '')?.end();
-        openSession(ns, req.headers.host ?? '', (conn) => overWebSocket(ws, conn));
+        openSession(ns, req.headers.host ?? '', (conn) => overWebSocket(ws, socket, conn));
       });
     },
 

@@ -1,9 +1,10 @@
+import type { Frame } from './frame';
 import type { Path } from './path';
 import type { QuerySpec } from './query';
 
-/** Where a listen's messages go: one websocket connection. */
+/** Where a listen's messages go: one client connection. */
 export interface Subscriber {
-  send(message: object): void;
+  deliver(frame: Frame): void;
 }
 
 export interface Listen {

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { Connection, Limits, Transport } from './connection';
+import type { Frame } from './frame';
 
 /** A held poll is answered (empty if need be) before the client's own 25-second keep-alive. */
 const HOLD_MS = 20_000;
@@ -59,9 +60,9 @@ class LongPollSession implements Transport {
     private readonly gone: (session: LongPollSession) => void,
   ) {}
 
-  send(text: string): void {
+  send(frame: Frame): void {
     if (this.closing) return;
-    this.outbox.push(text);
+    this.outbox.push(frame.text);
     this.answerHeld();
   }
 

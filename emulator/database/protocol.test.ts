@@ -3,7 +3,7 @@ import { SignJWT } from 'jose';
 import { signIdToken } from '../tokens';
 import { nodeHash } from './hash';
 import { nodeFromJson } from './node';
-import { FRAME_CHARS } from './websocket';
+import { FRAME_CHARS } from './frame';
 import { freshNamespace, startDatabaseKit, type DatabaseKit } from './testKit';
 
 jest.setTimeout(30000);
@@ -297,5 +297,40 @@ describe('bad input', () => {
     culprit.ws.send(frame);
     await culprit.untilClosed();
     expect(await bystander.request('p', { p: '/ok', d: true })).toEqual({ s: 'ok', d: '' });
+  });
+});
+
+describe('fan-out', () => {
+  it('sends every listener of a path each write in order, and each query listener its own tag', async () => {
+    const ns = freshNamespace();
+    const [writer, first, second, tagged5, tagged9] = await Promise.all(
+      Array.from({ length: 5 }, () => open(ns)),
+    );
+    const window = { i: 'n', l: 2, vf: 'r' };
+    await first.request('q', { p: '/room', h: '' });
+    await second.request('q', { p: '/room', h: '' });
+    await tagged5.request('q', { p: '/room', q: window, t: 5, h: '' });
+    await tagged9.request('q', { p: '/room', q: window, t: 9, h: '' });
+    const keys = Array.from({ length: 30 }, (_, i) => `m${String(i).padStart(2, '0')}`);
+    await Promise.all(keys.map((key, n) => writer.request('p', { p: `/room/${key}`, d: { n } })));
+
+    const last = (m: Wire) => m.d.a === 'd' && m.d.b?.p === '/room/m29';
+    for (const listener of [first, second]) {
+      await listener.next(last);
+      const writes = listener.messages.filter((m) => m.d.a === 'd' && m.d.b?.p !== '/room');
+      expect(writes.map((m) => m.d.b)).toEqual(
+        keys.map((key, n) => ({ p: `/room/${key}`, d: { n } })),
+      );
+    }
+    for (const [listener, tag] of [
+      [tagged5, 5],
+      [tagged9, 9],
+    ] as const) {
+      const full = (m: Wire) => m.d.a === 'd' && JSON.stringify(m.d.b?.d).includes('m29');
+      await listener.next(full);
+      const windows = listener.messages.filter((m) => m.d.a === 'd').map((m) => m.d.b);
+      expect(windows.every((b) => (b as { t?: number }).t === tag)).toBe(true);
+      expect(windows.at(-1)).toEqual({ p: '/room', d: { m28: { n: 28 }, m29: { n: 29 } }, t: tag });
+    }
   });
 });

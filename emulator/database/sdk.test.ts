@@ -131,6 +131,27 @@ describe('one-time reads and writes', () => {
     await set(ref(writer, 'big'), big);
     expect((await arrived).val()).toEqual(big);
   });
+
+  // Shifted by one character, one of the two puts a frame boundary inside an emoji's surrogate
+  // pair. Written over REST, as the SDK's own splitting of what it sends is not the server's to mend.
+  it.each(['', 'y'])('keeps emoji whole across frame boundaries (prefix %j)', async (prefix) => {
+    const ns = freshNamespace();
+    const reader = kit.client(ns);
+    const text = prefix + '\u{1F600}'.repeat(20_000);
+    const arrived = nextValue(ref(reader, 'emoji'), (s) => s.exists());
+    const res = await fetch(`${kit.emulator.url}/emoji.json?ns=${ns}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${kit.emulator.adminSecret}` },
+      body: JSON.stringify(text),
+    });
+    expect(res.status).toBe(200);
+    const value = (await arrived).val() as string;
+    expect({ length: value.length, replaced: value.split('\uFFFD').length - 1 }).toEqual({
+      length: text.length,
+      replaced: 0,
+    });
+    expect(value === text).toBe(true);
+  });
 });
 
 describe('listeners of two members', () => {

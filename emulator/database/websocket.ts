@@ -1,7 +1,7 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { Limits, Transport } from './connection';
-
-export const FRAME_CHARS = 16384;
+import { FRAME_CHARS, type Frame } from './frame';
 
 /** Where the whole messages of a websocket go, and how it is told the peer misbehaved. */
 export interface MessageSink {
@@ -12,8 +12,20 @@ export interface MessageSink {
 /**
  * A websocket as a transport of whole messages. A message longer than one frame travels as a frame
  * holding only the number of frames, then the frames; a bare `0` is the client's keep-alive.
+ * What is sent in one turn of the event loop leaves in one write on `socket` (the websocket's own):
+ * a write is a system call, and one per frame per listener was most of the cost of a busy path.
  */
-export function websocketTransport(ws: WebSocket, limits: Limits, to: MessageSink): Transport {
+export function websocketTransport(
+  ws: WebSocket,
+  socket: Duplex,
+  limits: Limits,
+  to: MessageSink,
+): Transport {
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    socket.uncork();
+  };
   let split: { remaining: number; parts: string[]; chars: number } | null = null;
   ws.on('error', () => ws.terminate());
   ws.on('message', (data, isBinary) => {
@@ -45,15 +57,14 @@ export function websocketTransport(ws: WebSocket, limits: Limits, to: MessageSin
   });
   return {
     replaceable: false,
-    send(text) {
+    send(frame: Frame) {
       if (ws.readyState !== ws.OPEN) return;
-      if (text.length <= FRAME_CHARS) {
-        ws.send(text);
-        return;
+      if (!corked) {
+        corked = true;
+        socket.cork();
+        process.nextTick(uncork);
       }
-      const count = Math.ceil(text.length / FRAME_CHARS);
-      ws.send(String(count));
-      for (let i = 0; i < count; i++) ws.send(text.slice(i * FRAME_CHARS, (i + 1) * FRAME_CHARS));
+      for (const payload of frame.payloads) ws.send(payload, { binary: false });
     },
     close(reason) {
       if (ws.readyState === ws.OPEN) ws.close(1008, reason.slice(0, 120));

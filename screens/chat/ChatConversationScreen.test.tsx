@@ -71,7 +71,7 @@ describe('ChatConversationScreen', () => {
       'hello there',
       messageTime(t, 0),
     ]);
-    const picture = screen.getByRole('imagebutton', { name: 'Picture' });
+    const picture = screen.getByRole('button', { name: 'Picture' });
     fireEvent.press(picture);
     expect(screen.getByTestId('full-screen-picture')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));

@@ -227,13 +227,7 @@ export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'
         }
       />
       <ChatKeyboardArea style={styles.body}>
-        <MessageList
-          rows={rows}
-          keyOf={(row) => row.key}
-          renderRow={renderRow}
-          initialRows={5}
-          label={`Conversation with ${username}`}
-        />
+        <MessageList rows={rows} keyOf={(row) => row.key} renderRow={renderRow} initialRows={5} />
         <MessageInput
           value={chatMessage}
           onChangeText={setChatMessage}

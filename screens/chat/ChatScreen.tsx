@@ -132,6 +132,7 @@ export function ChatScreen({ route }: ScreenProps<'Chat'>) {
             accessibilityRole="tab"
             accessibilityLabel={name}
             accessibilityState={{ selected: tab === name }}
+            aria-selected={tab === name}
             testID={`chat-tab-${name}`}
           >
             <Text style={[styles.tabText, tab === name && styles.activeTabText]}>{name}</Text>
@@ -151,7 +152,6 @@ export function ChatScreen({ route }: ScreenProps<'Chat'>) {
             />
           )}
           ListEmptyComponent={<Text style={styles.empty}>Empty</Text>}
-          accessibilityLabel="Conversations"
           testID="inbox-list"
         />
       ) : (
@@ -160,7 +160,6 @@ export function ChatScreen({ route }: ScreenProps<'Chat'>) {
           keyExtractor={(summary) => summary.uid}
           renderItem={({ item }) => <GroupListRow group={item} now={now} onOpen={openGroup} />}
           ListEmptyComponent={<Text style={styles.empty}>Empty</Text>}
-          accessibilityLabel="Groups"
           testID="group-list"
         />
       )}

@@ -139,7 +139,6 @@ export function GroupConversationScreen({ route }: ScreenProps<'GroupConversatio
           keyOf={(row) => row.key}
           renderRow={renderRow}
           initialRows={8}
-          label={`Messages of ${name}`}
           onReachOldest={loadOlder}
         />
         <MessageInput value={chatMessage} onChangeText={setChatMessage} onSend={send} />

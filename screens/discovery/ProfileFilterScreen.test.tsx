@@ -42,11 +42,13 @@ async function signedInMember(preferences: UserPreferences = {}): Promise<TestMe
 const storedPreferences = async (member: TestMember) => (await readOwnRecord(member))?.preferences;
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const row = (label: string) => screen.getByRole('button', { name: label });
+/** A picker row, found by its label; its name goes on with its value. */
+const row = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
+const place = (address: string) => screen.getByRole('button', { name: address });
 const radio = (label: string) => screen.getByRole('radio', { name: label });
 
 function choose(rowLabel: string, option: string) {
-  press(rowLabel);
+  fireEvent.press(row(rowLabel));
   fireEvent.press(within(screen.getByRole('slider')).getByText(option, { exact: true }));
   press('OK');
 }
@@ -62,7 +64,7 @@ describe('ProfileFilterScreen', () => {
   it('saves the rows and a chosen city, starts a run from it, and shows them when reopened', async () => {
     const member = await signedInMember();
     const view = renderOnboardingScreen(member, ProfileFilterScreen);
-    expect(row('Age Range')).toHaveAccessibilityValue({ text: 'Off' });
+    expect(within(row('Age Range')).getByText('Off')).toBeOnTheScreen();
     expect(radio('Search with Current Location')).toBeChecked();
     expect(screen.queryByRole('button', { name: 'Save Changes' })).toBeNull();
 
@@ -70,7 +72,7 @@ describe('ProfileFilterScreen', () => {
     choose('Body Type', 'Jock');
     choose('Height Range', '4.5 to 5 feet');
     // A picker opens on the row's value.
-    press('Age Range');
+    fireEvent.press(row('Age Range'));
     expect(screen.getByRole('slider', { name: 'Age Range' })).toHaveAccessibilityValue({
       text: '26-30',
     });
@@ -82,10 +84,12 @@ describe('ProfileFilterScreen', () => {
 
     const runs = member.track((state) => state.users.isFetching);
     press('Save Changes');
+    expect(screen.getByRole('progressbar', { name: 'Saving' })).toBeOnTheScreen();
     await waitFor(() =>
       expect(member.device.toasts.visible?.text).toBe('Preferences successfully updated.'),
     );
     expect(screen.queryByRole('button', { name: 'Save Changes' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Saving' })).toBeNull());
     expect(await storedPreferences(member)).toMatchObject({
       age_from: '26',
       age_to: '30',
@@ -106,11 +110,11 @@ describe('ProfileFilterScreen', () => {
 
     view.unmount();
     renderOnboardingScreen(member, ProfileFilterScreen);
-    expect(row('Age Range')).toHaveAccessibilityValue({ text: '26-30' });
-    expect(row('Body Type')).toHaveAccessibilityValue({ text: 'Jock' });
-    expect(row('Height Range')).toHaveAccessibilityValue({ text: '4.5 to 5 feet' });
+    expect(within(row('Age Range')).getByText('26-30')).toBeOnTheScreen();
+    expect(within(row('Body Type')).getByText('Jock')).toBeOnTheScreen();
+    expect(within(row('Height Range')).getByText('4.5 to 5 feet')).toBeOnTheScreen();
     expect(radio('Search by City')).toBeChecked();
-    expect(row('Paris, France')).toBeOnTheScreen();
+    expect(place('Paris, France')).toBeOnTheScreen();
   });
 
   it('keeps other changes past a CANCEL, and saves where the member is instead of the old city', async () => {
@@ -126,7 +130,7 @@ describe('ProfileFilterScreen', () => {
     expect(radio('Search with Current Location')).toBeChecked();
     expect(screen.getByRole('button', { name: 'Save Changes' })).toBeOnTheScreen();
     // The old city stays on show, but is no longer a search to reopen.
-    fireEvent.press(row('Lyon, France'));
+    fireEvent.press(place('Lyon, France'));
     expect(screen.queryByLabelText('Search')).toBeNull();
 
     // Back closes the search first; once no search is open it leaves for the grid.
@@ -142,7 +146,7 @@ describe('ProfileFilterScreen', () => {
         location: { description: 'Zürich, Switzerland', lat: 47.38, lng: 8.54, type: 'Current' },
       }),
     );
-    await waitFor(() => expect(row('Zürich, Switzerland')).toBeOnTheScreen());
+    await waitFor(() => expect(place('Zürich, Switzerland')).toBeOnTheScreen());
     view.pressBack();
     expect(member.visits).toEqual([{ route: 'Home' }]);
   });

@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useReducer } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../app/ServicesContext';
 import { useBackButton } from '../../app/useBackButton';
 import { WheelPickerSheet } from '../../platform/WheelPickerSheet';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { ChoiceRow, choiceRowStyles } from '../onboarding/components/ChoiceRow';
+import { choiceRowStyles } from '../onboarding/components/ChoiceRow';
 import { useStackHeader } from '../onboarding/components/useStackHeader';
 import { CitySearchModal } from './components/CitySearchModal';
 import { filterReducer, initialFilterState } from './components/filterState';
@@ -17,6 +17,7 @@ import {
   type FilterValues,
   type PickerKey,
 } from './components/filterValues';
+import { FilterRow } from './components/FilterRow';
 import { RadioRow } from './components/RadioRow';
 import { saveFilter } from './components/saveFilter';
 
@@ -72,7 +73,7 @@ export function ProfileFilterScreen() {
   };
 
   const pickerRow = ([key, label]: readonly [PickerKey, string]) => (
-    <ChoiceRow
+    <FilterRow
       key={key}
       label={label}
       value={rowValue(values, key)}
@@ -124,6 +125,17 @@ export function ProfileFilterScreen() {
         >
           <Text style={styles.saveText}>Save Changes</Text>
         </Pressable>
+      ) : null}
+      {state.saving && !state.changes ? (
+        <View
+          style={styles.save}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Saving"
+          accessibilityState={{ busy: true }}
+        >
+          <ActivityIndicator color="#fff" />
+        </View>
       ) : null}
       <WheelPickerSheet
         visible={open !== null}

@@ -6,7 +6,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { get, ref } from 'firebase/database';
 import * as ExpoCamera from 'expo-camera';
 
-import { localDefaults } from '../../app.config';
 import { setFetchedUsers } from '../../data/discovery';
 import { usernameClaimPath } from '../../data/layout';
 import { createAccount, newAddress, type TestMember } from '../../data/testing/member';
@@ -110,14 +109,6 @@ async function read(member: TestMember, path: string): Promise<unknown> {
   return (await get(ref(member.services.db, path))).val();
 }
 
-async function readAsAdmin(path: string): Promise<unknown> {
-  const { projectId } = localDefaults.firebase;
-  const reply = await fetch(`${kit.backend().emulator.url}/${path}.json?ns=${projectId}`, {
-    headers: kit.backend().adminHeaders,
-  });
-  return reply.json();
-}
-
 async function openMenuEntry(label: string) {
   fireEvent.press(button('Profile menu'));
   fireEvent.press(await screen.findByRole('menuitem', { name: label }));
@@ -163,15 +154,15 @@ describe('ViewProfile from the grid', () => {
     expect(screen.queryByTestId('info-panel')).toBeNull();
     const panel = await screen.findByTestId('info-panel');
     expect(within(panel).getByText('Climbs on Sundays.')).toBeOnTheScreen();
-    const row = (label: string) =>
-      within(panel).getByLabelText(label).props.accessibilityValue.text;
-    expect(['Height', 'Ethnicity', 'Body', 'Status', 'Looking for'].map(row)).toEqual([
-      'Off',
-      '',
-      '',
-      '',
-      '',
-    ]);
+    const row = (key: string) => within(panel).getByTestId(`info-${key}`).props.children;
+    expect(
+      ['Height', 'Ethnicity', 'Body', 'Status', 'Looking for'].every((label) =>
+        within(panel).queryByText(label),
+      ),
+    ).toBe(true);
+    expect(
+      ['height', 'ethnicity', 'bodyType', 'relationshipStatus', 'lookingFor'].map(row),
+    ).toEqual(['Off', '', '', '', '']);
     // The panel's own buttons close it again.
     fireEvent.press(within(panel).getByRole('button', { name: 'Profile details' }));
     expect(screen.queryByTestId('info-panel')).toBeNull();
@@ -200,8 +191,8 @@ describe('ViewProfile from the grid', () => {
     fireEvent.press(button('Favorite'));
     const panel = screen.getByTestId('favorite-panel');
     expect(
-      within(panel).getByRole('radio', { name: FAVORITE_NOTES[0].label }).props.accessibilityState,
-    ).toMatchObject({ checked: true });
+      within(panel).getByRole('radio', { name: FAVORITE_NOTES[0].label, checked: true }),
+    ).toBeOnTheScreen();
     const send = within(panel).getByRole('button', { name: 'Send' });
     fireEvent.press(send);
     fireEvent.press(send);
@@ -270,7 +261,7 @@ describe('ViewProfile from the grid', () => {
     await waitFor(() =>
       expect(viewer.device.toasts.visible?.text).toBe('Your report was successfully sent.'),
     );
-    expect(Object.values((await readAsAdmin(`reports/${peerUid}`)) as object)).toEqual([
+    expect(Object.values((await read(viewer, `reports/${peerUid}`)) as object)).toEqual([
       { uid: me, type: 'Under Age', timestamp: expect.any(Number) },
     ]);
   });
@@ -321,7 +312,7 @@ describe('ViewProfile from a zip or a conversation', () => {
     expect(largePhoto()).toBe(PRIMARY);
     expect(screen.getByLabelText('Offline')).toBeOnTheScreen();
     expect(screen.getByText(' 3 km')).toBeOnTheScreen();
-    expect(thumbnails()[1]!.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(thumbnails()[1]).toBeDisabled();
     fireEvent.press(thumbnails()[2]!);
     expect(largePhoto()).toBe(PHOTOS.a3.imageUrl);
     expect(veiled()).toEqual([true, true, false]);
@@ -329,7 +320,7 @@ describe('ViewProfile from a zip or a conversation', () => {
 
     fireEvent.press(button('Profile details'));
     const panel = await screen.findByTestId('info-panel');
-    expect(within(panel).getByLabelText('Height').props.accessibilityValue.text).toBe(`5'0"`);
+    expect(within(panel).getByTestId('info-height').props.children).toBe(`5'0"`);
   });
 
   it('opens the conversation with the primary photo and the shown distance', async () => {
@@ -367,23 +358,20 @@ describe('The zip recorder', () => {
       mode: 'video',
     });
 
-    fireEvent.press(within(panel).getByRole('button', { name: 'Record a zip' }));
+    fireEvent.press(within(panel).getByRole('button', { name: 'Record a zip, 5' }));
     await waitFor(() => expect(cameraStandIn.isRecording).toBe(true));
     await screen.findByRole('button', { name: 'Recording, 4 seconds left' }, { timeout: 2000 });
     const zip = await screen.findByRole('button', { name: 'Zip' }, { timeout: 8000 });
     // The countdown has ended the recording, but the phone has not handed the file over yet.
-    expect(zip.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(zip).toBeDisabled();
+    expect(zip).toBeBusy();
     fireEvent.press(zip);
     expect(screen.getByTestId('recorder-panel')).toBeOnTheScreen();
 
     const [uri] = cameraStandIn.recordings;
     viewer.files.write(uri!, new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]));
     act(() => cameraStandIn.deliverHeld());
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Zip' }).props.accessibilityState).toMatchObject({
-        disabled: false,
-      }),
-    );
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Zip' })).toBeEnabled());
     const progress = viewer.track((state) => state.users.zipVideo);
     fireEvent.press(screen.getByRole('button', { name: 'Zip' }));
     expect(screen.queryByTestId('recorder-panel')).toBeNull();
@@ -455,7 +443,7 @@ describe('The zip recorder', () => {
     expect(await screen.findByTestId('recorder-panel')).toBeOnTheScreen();
     expect(screen.queryByTestId('info-panel')).toBeNull();
 
-    fireEvent.press(await screen.findByRole('button', { name: 'Record a zip' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Record a zip, 5' }));
     await waitFor(() => expect(cameraStandIn.isRecording).toBe(true));
     act(() => cameraStandIn.interrupt(new Error('Camera permission revoked')));
     await waitFor(() => expect(viewer.device.alerts.visible).not.toBeNull());
@@ -464,9 +452,9 @@ describe('The zip recorder', () => {
       message:
         'The camera stopped before the zip was recorded. Check that Lumo may use the camera and try again.',
     });
-    expect(screen.getByRole('button', { name: 'Record a zip' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Record a zip, 5' })).toBeOnTheScreen();
     expect(
-      within(screen.getByRole('button', { name: 'Record a zip' })).getByText('5'),
+      within(screen.getByRole('button', { name: 'Record a zip, 5' })).getByText('5'),
     ).toBeTruthy();
   });
 });

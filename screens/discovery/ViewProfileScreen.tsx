@@ -1,114 +1,16 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useLayoutEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/screens';
 import { useServices } from '../../app/ServicesContext';
 import { getPrimaryImage } from '../../common/helpers';
-import { OfflineDot, OnlineDot } from '../../common/widgets/StatusDots';
 import { removeSelectedProfile, updateSelectedProfile } from '../../data/discovery';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { ActionColumn } from './profile/ActionColumn';
-import { FavoriteMessagePanel } from './profile/FavoriteMessagePanel';
-import { InfoPanel } from './profile/InfoPanel';
 import { PhotoStrip } from './profile/PhotoStrip';
-import { RecorderPanel } from './profile/RecorderPanel';
-import { ReportDialog } from './profile/ReportDialog';
-import { useProfileViewer, type ProfileViewer } from './profile/useProfileViewer';
+import { ProfileCaption, ProfilePanels, TouchGuard } from './profile/ProfileLayers';
+import { useProfileViewer } from './profile/useProfileViewer';
 import { viewedMember } from './profile/viewedMember';
-
-/** The buttons as the info panel carries them: no ring, and the zip button always responds. */
-export function PanelColumn({
-  viewer,
-  onMessage,
-}: {
-  viewer: ProfileViewer;
-  onMessage: () => void;
-}) {
-  return (
-    <ActionColumn
-      zipActive={viewer.zipActive}
-      favoriteActive={viewer.favoriteActive}
-      infoActive={viewer.info}
-      onZip={() => void viewer.recorder.openZip()}
-      onMessage={onMessage}
-      onFavorite={viewer.pressFavorite}
-      onInfo={viewer.pressInfo}
-    />
-  );
-}
-
-/** The panels and the report dialog above a profile's photo, shared by the profile screens. */
-export function ProfilePanels({
-  viewer,
-  details,
-  onMessage,
-  accent,
-}: {
-  viewer: ProfileViewer;
-  details: ReturnType<typeof viewedMember>['details'];
-  onMessage: () => void;
-  accent?: string;
-}) {
-  return (
-    <>
-      {viewer.info ? (
-        <InfoPanel details={details}>
-          <PanelColumn viewer={viewer} onMessage={onMessage} />
-        </InfoPanel>
-      ) : null}
-      {viewer.favoriteView ? (
-        <FavoriteMessagePanel
-          selected={viewer.selected}
-          customMessage={viewer.customMessage}
-          onSelect={viewer.setSelected}
-          onChangeCustomMessage={viewer.setCustomMessage}
-          onSend={viewer.sendFavorite}
-          accent={accent}
-        />
-      ) : null}
-      {viewer.zip ? <RecorderPanel recorder={viewer.recorder} accent={accent} /> : null}
-      <ReportDialog
-        visible={viewer.reportVisible}
-        selected={viewer.reportSelected}
-        onSelect={viewer.setReportSelected}
-        onCancel={viewer.cancelReport}
-        onConfirm={viewer.confirmReport}
-        accent={accent}
-      />
-    </>
-  );
-}
-
-/** Name, online dot and distance over the bottom of the photo, with the photo strip below. */
-export function ProfileCaption({
-  username,
-  online,
-  distance,
-  children,
-}: {
-  username: string;
-  online: boolean;
-  distance: string | null;
-  children: React.ReactNode;
-}) {
-  return (
-    <LinearGradient
-      colors={['transparent', 'rgba(0,0,0,0.7)', '#000']}
-      style={styles.caption}
-      pointerEvents="box-none"
-    >
-      <Text style={styles.username} accessibilityRole="header">
-        {username}
-      </Text>
-      <View style={styles.status}>
-        {online ? <OnlineDot /> : <OfflineDot />}
-        <Text style={styles.distance}> {distance ?? ''}</Text>
-      </View>
-      {children}
-    </LinearGradient>
-  );
-}
 
 /** Another member full screen: photos, name, distance, and zip, message, favourite, details. */
 export function ViewProfileScreen({ route }: ScreenProps<'ViewProfile'>) {
@@ -208,32 +110,7 @@ export function ViewProfileScreen({ route }: ScreenProps<'ViewProfile'>) {
   );
 }
 
-/** The left tenth of the screen takes touches and does nothing with them. */
-export function TouchGuard() {
-  return (
-    <View
-      style={styles.guard}
-      onStartShouldSetResponder={() => true}
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
   loading: { position: 'absolute', top: 7, right: 7, width: 20, height: 20 },
-  caption: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingTop: 60,
-    paddingBottom: 16,
-    alignItems: 'center',
-  },
-  username: { color: '#fff', fontSize: 24, fontWeight: 'bold' },
-  status: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  distance: { color: '#fff', fontSize: 14 },
-  guard: { position: 'absolute', left: 0, top: 0, bottom: 0, width: '10%' },
 });

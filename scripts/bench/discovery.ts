@@ -5,22 +5,25 @@
  *   npx tsx scripts/bench/discovery.ts [--sizes 1000,10000,100000]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
+import { withExtraArgument } from 'redux-thunk';
 
-import { localDefaults, type Settings } from '../../app.config';
 import { blockedUids } from '../../data/memberSummary';
 import { fetchUsers, setFetchedUsers, sortDefault } from '../../data/discovery';
 import { createServices, type Services } from '../../data/services';
 import { startEmulator, type RunningEmulator } from '../../emulator';
 import { createMemoryDeviceFacilities } from '../../platform/deviceFacilities';
 import { createMemoryLocalFiles } from '../../platform/files';
-import { SET_USER_DETAILS, UPDATE_CURRENT_LOCATION } from '../../store/actionTypes';
-import { createStore } from '../../store/createStore';
+
+import { FETCHING_DATA, SET_USER_DETAILS, UPDATE_CURRENT_LOCATION } from '../../store/actionTypes';
+import type { AppStore } from '../../store/createStore';
+import { createRootReducer } from '../../store/reducers';
 import type { GeoHit, LatLng, UserRecord, UsersState } from '../../store/state';
+import { NAMESPACE, settingsFor, startCountingProxy } from './countingProxy';
 import { makePopulation, seedNode, usernameClaims, type Layout } from './population';
 import {
   fallbackOverAllUsers,
@@ -30,53 +33,7 @@ import {
   type Viewer,
 } from './wholeNodeReading';
 
-const NAMESPACE = 'lumo-local';
 const CENTER: LatLng = [52.52, 13.405];
-
-/** A loopback relay between the SDK and the emulator that counts what the SDK receives. */
-async function startCountingProxy(
-  target: number,
-): Promise<{ port: number; received: () => number; reset: () => void; stop: () => Promise<void> }> {
-  let received = 0;
-  const sockets = new Set<Socket>();
-  const server: Server = createServer((client) => {
-    const upstream = connect(target, '127.0.0.1');
-    sockets.add(client).add(upstream);
-    upstream.on('data', (chunk: Buffer) => {
-      received += chunk.length;
-    });
-    client.pipe(upstream);
-    upstream.pipe(client);
-    const close = () => {
-      client.destroy();
-      upstream.destroy();
-    };
-    client.on('error', close).on('close', close);
-    upstream.on('error', close).on('close', close);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as AddressInfo).port,
-    received: () => received,
-    reset: () => {
-      received = 0;
-    },
-    stop: () =>
-      new Promise((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-function settingsFor(port: number): Settings {
-  const host = `127.0.0.1:${port}`;
-  return {
-    ...localDefaults,
-    emulatorHost: host,
-    firebase: { ...localDefaults.firebase, databaseURL: `http://${host}?ns=${NAMESPACE}` },
-  };
-}
 
 function servicesFor(port: number): Services {
   return createServices(settingsFor(port), {
@@ -93,12 +50,26 @@ interface Figures {
   result: UsersState['fetchedUsers'];
 }
 
-async function viewerStore(services: Services, own: UserRecord) {
-  const { store, persistor } = createStore(services);
-  persistor.pause();
+/**
+ * The app's reducers and thunks, without saving to the device store, and a count of the sweeps the
+ * run really made: every sweep of the geo index begins with `FETCHING_DATA`.
+ */
+function viewerStore(
+  services: Services,
+  own: UserRecord,
+): { store: AppStore; sweeps: () => number } {
+  let sweeps = 0;
+  const countSweeps: Middleware = () => (next) => (action) => {
+    if ((action as UnknownAction).type === FETCHING_DATA) sweeps += 1;
+    return next(action);
+  };
+  const store = legacy_createStore(
+    createRootReducer(services.deviceStore),
+    applyMiddleware(countSweeps, withExtraArgument(services)),
+  ) as AppStore;
   store.dispatch({ type: SET_USER_DETAILS, userDetails: own });
   store.dispatch({ type: UPDATE_CURRENT_LOCATION, payload: CENTER });
-  return store;
+  return { store, sweeps: () => sweeps };
 }
 
 async function pagedRun(
@@ -106,17 +77,16 @@ async function pagedRun(
   own: UserRecord,
   proxy: { reset: () => void; received: () => number },
 ): Promise<Figures> {
-  const store = await viewerStore(services, own);
+  const { store, sweeps } = viewerStore(services, own);
   proxy.reset();
   const started = performance.now();
   await store.dispatch(fetchUsers());
   const ms = performance.now() - started;
-  const { currentRadius, fetchedUsers } = store.getState().users;
   return {
     ms,
-    sweeps: Math.log2(currentRadius) + 1,
+    sweeps: sweeps(),
     bytes: proxy.received(),
-    result: fetchedUsers,
+    result: store.getState().users.fetchedUsers,
   };
 }
 
@@ -127,7 +97,7 @@ async function wholeNodeRun(
   me: string,
   proxy: { reset: () => void; received: () => number },
 ): Promise<Figures> {
-  const store = await viewerStore(services, own);
+  const { store } = viewerStore(services, own);
   const { defaultUsersLimit, defaultRadiusLimit } = store.getState().users;
   const viewer: Viewer = {
     me,

@@ -154,6 +154,11 @@ describe('the seed', () => {
       'Weekend hikers',
     ]);
     expect(groups.every((g) => Object.keys(g.messages ?? {}).length === 4)).toBe(true);
+    // The participants the list counts are the messages' authors.
+    for (const group of groups) {
+      const authors = new Set(Object.values(group.messages ?? {}).map((m) => m.uid));
+      expect(Object.keys(group.members ?? {}).sort()).toEqual([...authors].sort());
+    }
     expect((await fetch(groups[0].photo!)).status).toBe(200);
   });
 

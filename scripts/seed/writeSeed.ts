@@ -261,6 +261,7 @@ export async function writeSeed(
           },
         ]),
       ),
+      members: Object.fromEntries(group.messages.map((message) => [uid(message.from), true])),
     };
     await client.put(groupPath(id), record);
   }

@@ -31,7 +31,6 @@ export const InboxRow = memo(function InboxRow({
       {...longPressAlternatives(hide, 'Delete Conversation')}
       style={styles.row}
       accessibilityRole="button"
-      accessibilityLabel={`${conversation.username}, ${last}, ${age}`}
       testID={`conversation-${conversation.uid}`}
     >
       <Image
@@ -67,7 +66,6 @@ export const GroupListRow = memo(function GroupListRow({ group, now, onOpen }: G
       onPress={() => onOpen(group)}
       style={styles.row}
       accessibilityRole="button"
-      accessibilityLabel={[group.name, participants, age].filter(Boolean).join(', ')}
       testID={`group-${group.uid}`}
     >
       <Image

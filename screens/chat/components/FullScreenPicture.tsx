@@ -13,7 +13,7 @@ export interface FullScreenPictureProps {
 export function FullScreenPicture({ visible, uri, onClose }: FullScreenPictureProps) {
   useModalLayer(visible);
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="fade" onRequestClose={onClose} aria-label="Picture">
       <View style={styles.screen} accessibilityViewIsModal testID="full-screen-picture">
         <Pressable
           style={styles.area}

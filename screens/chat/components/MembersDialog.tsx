@@ -23,7 +23,13 @@ export function MembersDialog({ visible, members, onClose }: MembersDialogProps)
   const { width, height } = useWindowDimensions();
   useModalLayer(visible);
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Members"
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -37,7 +43,6 @@ export function MembersDialog({ visible, members, onClose }: MembersDialogProps)
             { width: Math.max(0, width - 50), height: Math.max(0, height - 100) },
           ]}
           accessibilityViewIsModal
-          accessibilityLabel="Members"
           testID="members-dialog"
         >
           <FlatList
@@ -54,7 +59,6 @@ export function MembersDialog({ visible, members, onClose }: MembersDialogProps)
                 <Text style={styles.name}>{item.username}</Text>
               </View>
             )}
-            accessibilityLabel="Members"
           />
         </View>
       </View>

@@ -22,7 +22,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const body = picture ? (
     <Pressable
       onPress={props.onPressPicture}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={own ? 'Your picture' : 'Picture'}
     >
       <Image

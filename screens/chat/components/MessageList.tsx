@@ -7,7 +7,6 @@ export interface MessageListProps<Row> {
   readonly keyOf: (row: Row) => string;
   readonly renderRow: (row: Row) => ReactElement;
   readonly initialRows: number;
-  readonly label: string;
   /** Called near the top of the list (the oldest loaded message). */
   readonly onReachOldest?: () => void;
 }
@@ -28,7 +27,6 @@ export function MessageList<Row>(props: MessageListProps<Row>) {
       keyboardShouldPersistTaps="handled"
       style={styles.list}
       contentContainerStyle={styles.content}
-      accessibilityLabel={props.label}
       testID="message-list"
     />
   );

@@ -91,7 +91,7 @@ function SearchPanel({ onChoose, onCancel }: Omit<CitySearchModalProps, 'visible
 
   const shownMessage = failure || message;
   return (
-    <View style={styles.panel} accessibilityViewIsModal accessibilityLabel="Search by City">
+    <View style={styles.panel} accessibilityViewIsModal>
       <View style={styles.bar}>
         <TextInput
           value={input}
@@ -153,7 +153,12 @@ function SearchPanel({ onChoose, onCancel }: Omit<CitySearchModalProps, 'visible
 export function CitySearchModal({ visible, onChoose, onCancel, onClose }: CitySearchModalProps) {
   useModalLayer(visible);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Search by City"
+    >
       {/* Mounted per opening, so every search starts empty. */}
       {visible ? <SearchPanel onChoose={onChoose} onCancel={onCancel} /> : null}
     </Modal>

@@ -5,14 +5,17 @@ import type { MemberSummary } from '../../../store/state';
 
 export const CELLS_PER_SCREEN_WIDTH = 3.15;
 
+/** What a cell shows: a nearby member, or a favourite. */
+export type CellMember = Pick<MemberSummary, 'uid' | 'username' | 'avatar' | 'isOnline'>;
+
 export interface MemberCellProps {
-  readonly member: MemberSummary;
+  readonly member: CellMember;
   /** The side of the square photo. */
   readonly size: number;
   readonly onPress: () => void;
 }
 
-/** A nearby member in the home grid: the photo, the username on one line, and the online dot. */
+/** A member in a grid of members: the photo, the username on one line, and the online dot. */
 export function MemberCell({ member, size, onPress }: MemberCellProps) {
   const username = member.username ?? '';
   const online = member.isOnline === true;

@@ -15,7 +15,7 @@ export function RadioRow({ label, selected, onPress }: RadioRowProps) {
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={({ pressed }) => [choiceRowStyles.row, styles.row, pressed && choiceRowStyles.pressed]}
     >
       <View style={[styles.mark, selected && styles.markOn]}>

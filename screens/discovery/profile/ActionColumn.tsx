@@ -46,8 +46,11 @@ function RoundButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active, disabled, busy: disabled }}
+      // "selected" is for phone screen readers; the browser has no such state for a button.
+      accessibilityState={{ selected: active }}
       accessibilityValue={progress === undefined ? undefined : { min: 0, max: 100, now: progress }}
+      aria-disabled={disabled}
+      aria-busy={disabled}
       style={[styles.button, active && styles.active]}
     >
       {children}

@@ -60,7 +60,7 @@ export function FavoriteMessagePanel({
           placeholder="Enter text here"
           placeholderTextColor="#888"
           accessibilityLabel="Custom message text"
-          accessibilityState={{ disabled: !custom }}
+          aria-disabled={!custom}
           onContentSizeChange={(event) =>
             setInputHeight(Math.max(MIN_INPUT_HEIGHT, event.nativeEvent.contentSize.height))
           }

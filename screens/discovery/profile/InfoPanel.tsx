@@ -5,8 +5,8 @@ import type { ProfileDetails } from './viewedMember';
 
 export interface InfoPanelProps {
   readonly details: ProfileDetails;
-  /** The panel's own action column. */
-  readonly children: ReactNode;
+  /** The panel's own action column, if it has one. */
+  readonly children?: ReactNode;
 }
 
 const ROWS: readonly [label: string, key: keyof ProfileDetails][] = [
@@ -28,15 +28,11 @@ export function InfoPanel({ details, children }: InfoPanelProps) {
       >
         {details.description ? <Text style={styles.description}>{details.description}</Text> : null}
         {ROWS.map(([label, key]) => (
-          <View
-            key={key}
-            style={styles.row}
-            accessible
-            accessibilityLabel={label}
-            accessibilityValue={{ text: details[key] }}
-          >
+          <View key={key} style={styles.row}>
             <Text style={styles.label}>{label}</Text>
-            <Text style={styles.value}>{details[key]}</Text>
+            <Text style={styles.value} testID={`info-${key}`}>
+              {details[key]}
+            </Text>
           </View>
         ))}
       </ScrollView>

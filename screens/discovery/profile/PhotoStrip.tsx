@@ -34,7 +34,8 @@ export function PhotoStrip({
             disabled={disabled}
             accessibilityRole="tab"
             accessibilityLabel={`Photo ${index + 1} of ${photos.length}`}
-            accessibilityState={{ selected: isShown, disabled }}
+            aria-selected={isShown}
+            aria-disabled={disabled}
             style={{ width: side, height: side }}
           >
             <Image source={{ uri: url }} style={styles.fill} resizeMode="cover" />

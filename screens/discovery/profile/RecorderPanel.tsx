@@ -50,9 +50,9 @@ export function RecorderPanel({ recorder, accent }: RecorderPanelProps) {
             onPress={() => void takePicture()}
             accessibilityRole="button"
             accessibilityLabel={
-              capturingVideo ? `Recording, ${timer} seconds left` : 'Record a zip'
+              capturingVideo ? `Recording, ${timer} seconds left` : `Record a zip, ${timer}`
             }
-            accessibilityState={{ busy: capturingVideo }}
+            aria-busy={capturingVideo}
             style={styles.ring}
           >
             <View style={styles.disc}>
@@ -75,7 +75,8 @@ export function RecorderPanel({ recorder, accent }: RecorderPanelProps) {
               accessibilityRole="button"
               accessibilityLabel="Zip"
               accessibilityHint={ready ? 'Sends the video' : 'The video is still being saved'}
-              accessibilityState={{ disabled: !ready, busy: !ready }}
+              aria-disabled={!ready}
+              aria-busy={!ready}
               style={[styles.zip, accent !== undefined && styles.zipDark]}
             >
               {ready ? (
@@ -122,7 +123,7 @@ export function VideoPreview({
   const { height } = useWindowDimensions();
   useModalLayer(visible);
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="fade" onRequestClose={onClose} aria-label="Your zip">
       <View style={styles.preview} testID="video-preview">
         {uri ? (
           <VideoPlayer

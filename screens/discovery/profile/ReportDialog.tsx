@@ -46,7 +46,13 @@ export function ReportDialog({
   useModalLayer(visible);
   const tint = accent ?? '#111';
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label="Report User for"
+    >
       <View style={styles.centre}>
         <View
           style={[styles.dialog, { width: Math.max(0, width - 50) }]}

@@ -32,3 +32,5 @@ export const ALREADY_ZIPPED = 'You already zipped this user.';
 export const blockedText = (username: string) => `You successfully blocked ${username} .`;
 export const blockFailedText = (username: string, reason: string) =>
   `${username || 'This member'} could not be blocked: ${reason}`;
+export const unfavoriteText = (username: string) =>
+  `Are you sure you want to unfavorite ${username}?`;

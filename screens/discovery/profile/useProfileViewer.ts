@@ -3,11 +3,22 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { useServices } from '../../../app/ServicesContext';
 import { useBackButton } from '../../../app/useBackButton';
-import { addToFavoritesDb, blockUser, reportUser } from '../../../data/discovery';
+import {
+  addToFavoritesDb,
+  blockUser,
+  removeFromFavoritesDb,
+  reportUser,
+} from '../../../data/discovery';
 import type { ReportReason } from '../../../data/layout';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { NO_PANEL, panelsReducer, type PanelState } from './profilePanels';
-import { ALREADY_FAVORITE, blockedText, blockFailedText, FAVORITE_NOTES } from './profileTexts';
+import {
+  ALREADY_FAVORITE,
+  blockedText,
+  blockFailedText,
+  FAVORITE_NOTES,
+  unfavoriteText,
+} from './profileTexts';
 import { useProfileHeader } from './useProfileHeader';
 import { useZipRecorder, type ZipRecorder } from './useZipRecorder';
 
@@ -18,9 +29,15 @@ export interface ProfileViewerOptions {
   /** The member the buttons, block and report act on. */
   readonly uid: string;
   readonly username: string;
-  /** The device's back button: straight to `Home`, or the header's back arrow. */
-  readonly backButton: 'home' | 'headerBack';
+  /** The device's back button: straight to `Home` or `Favorite`, or the header's back arrow. */
+  readonly backButton: 'home' | 'favorites' | 'headerBack';
   readonly logo: boolean;
+  /**
+   * The favourites' viewer: the favourite button removes the favourite after a confirmation, the
+   * info panel flips at once (with the zipper sound when the zip sound is on) and counts as no open
+   * panel, the recorder opens at once, and a block goes to the favourites tab without a toast.
+   */
+  readonly ofFavorite?: boolean;
   /** Told when the info panel opens or closes (the zipper animation). */
   readonly onInfoChange?: (open: boolean) => void;
 }
@@ -50,6 +67,7 @@ export function useProfileViewer({
   username,
   backButton,
   logo,
+  ofFavorite = false,
   onInfoChange,
 }: ProfileViewerOptions): ProfileViewer {
   const services = useServices();
@@ -58,7 +76,10 @@ export function useProfileViewer({
   const favoritesKeys = useAppSelector((state) => state.users.fetchedUsersFavoritesKeys);
   const zippedKeys = useAppSelector((state) => state.users.fetchedUsersZippedKeys);
   const zipProgress = useAppSelector((state) => state.users.zipVideo);
+  const zipSound = useAppSelector((state) => state.users.zipSound);
   const [panels, change] = useReducer(panelsReducer, NO_PANEL);
+  const [infoShown, setInfoShown] = useState(false);
+  const info = ofFavorite ? infoShown : panels.info;
   const [favoritedUser, setFavoritedUser] = useState('');
   const [selected, setSelected] = useState(1);
   const [customMessage, setCustomMessage] = useState('');
@@ -74,8 +95,8 @@ export function useProfileViewer({
 
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
   useEffect(() => {
-    latestInfoChange.current?.(panels.info);
-  }, [panels.info]);
+    latestInfoChange.current?.(info);
+  }, [info]);
 
   const openLater = useCallback((panel: 'zip' | 'info') => {
     timers.current.push(setTimeout(() => change({ type: 'open', panel }), PANEL_DELAY_MS));
@@ -87,7 +108,7 @@ export function useProfileViewer({
     zipped: zippedKeys.includes(uid),
     hasActive: panels.hasActive,
     switchToRecorder: () => change({ type: 'switchToZip' }),
-    openRecorder: () => openLater('zip'),
+    openRecorder: () => (ofFavorite ? change({ type: 'open', panel: 'zip' }) : openLater('zip')),
     closeRecorder: () => change({ type: 'closeZip' }),
   });
 
@@ -112,6 +133,14 @@ export function useProfileViewer({
 
   const block = () => {
     setReportVisible(false);
+    if (ofFavorite) {
+      // The member stays a favourite; the tab shows at once.
+      dispatch(blockUser(uid, username)).catch((error: unknown) =>
+        services.log('Blocking a member failed', error),
+      );
+      services.navigation.navigate('Favorite');
+      return;
+    }
     dispatch(blockUser(uid, username)).then(
       () => {
         toast('success', blockedText(username));
@@ -128,24 +157,41 @@ export function useProfileViewer({
   };
 
   const report = () => {
-    change({ type: 'closeInfo' });
+    if (!ofFavorite) change({ type: 'closeInfo' });
     setReportVisible(true);
   };
 
   useProfileHeader({ onBack: headerBack, onBlock: block, onReport: report, logo });
   useBackButton(() => {
     if (backButton === 'headerBack') headerBack();
-    else services.navigation.navigate('Home');
+    else services.navigation.navigate(backButton === 'favorites' ? 'Favorite' : 'Home');
     return true;
   });
 
   const pressInfo = () => {
-    if (panels.hasActive) change({ type: 'closeInfo' });
+    if (ofFavorite) {
+      if (!infoShown && zipSound) services.zipperSound.play();
+      setInfoShown(!infoShown);
+    } else if (panels.hasActive) change({ type: 'closeInfo' });
     else openLater('info');
   };
 
+  const unfavorite = () =>
+    services.alerts.alert('Unfavorite', unfavoriteText(username), [
+      { text: 'NO', style: 'cancel' },
+      {
+        text: 'YES',
+        style: 'destructive',
+        onPress: () => {
+          void dispatch(removeFromFavoritesDb(uid));
+          close();
+        },
+      },
+    ]);
+
   const pressFavorite = () => {
-    if (favoriteActive || sentTo.current === uid) toast('danger', ALREADY_FAVORITE);
+    if (ofFavorite) unfavorite();
+    else if (favoriteActive || sentTo.current === uid) toast('danger', ALREADY_FAVORITE);
     else change({ type: 'openFavorite' });
   };
 
@@ -161,10 +207,11 @@ export function useProfileViewer({
 
   return {
     ...panels,
+    info,
     recorder,
     zipProgress,
     zipActive: zippedKeys.includes(uid),
-    favoriteActive,
+    favoriteActive: ofFavorite || favoriteActive,
     selected,
     customMessage,
     reportSelected,

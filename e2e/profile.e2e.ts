@@ -1,0 +1,211 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { expectAccessible } from './axe';
+import { launchBrowser, openApp, screenshot } from './browser';
+import { database, newMember, placeMember, registerMember, type Tokens } from './members';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
+
+/** A photo that needs no server: a plain picture of one colour. */
+const photo = (colour: string) =>
+  `data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="480"><rect width="320" height="480" fill="${colour}"/></svg>`,
+  )}`;
+const PHOTOS = {
+  p1: { imageUrl: photo('#c0392b'), primary: true },
+  p2: { imageUrl: photo('#2980b9'), primary: false },
+  p3: { imageUrl: photo('#27ae60'), primary: false },
+};
+
+// Page scripts are passed as text, so the test transform leaves them as the browser must run them.
+const NEXT_FRAME = 'new Promise((resolve) => requestAnimationFrame(() => resolve(true)))';
+const THIRD_PHOTO_SHOWN = `document.querySelector('[aria-label="Photo 3 of 3"]')?.getAttribute('aria-selected') === 'true'`;
+const ZIP_READY = `Array.from(document.querySelectorAll('[aria-label="Zip"]')).some(
+  (node) => node.getAttribute('aria-disabled') !== 'true')`;
+const PREVIEW_PLAYS_BLOB = `Array.from(document.querySelectorAll('video')).some(
+  (video) => video.src.startsWith('blob:') && !video.muted)`;
+
+async function logIn(page: Page, email: string, password: string) {
+  await page.getByPlaceholder('Email address').waitFor({ timeout: 60_000 });
+  await page.getByPlaceholder('Email address').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 60_000 });
+}
+
+/** Waits for the grid to be filled and scrolls it until the member's cell shows, if it is there. */
+async function findCell(page: Page, uid: string): Promise<boolean> {
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.locator('[data-testid^="member-cell-"]').first().waitFor({ timeout: 60_000 });
+  const cell = page.getByTestId(`member-cell-${uid}`);
+  for (let scrolled = 0; scrolled < 40; scrolled += 1) {
+    if (await cell.isVisible()) return true;
+    await page.getByTestId('home-grid').hover();
+    await page.mouse.wheel(0, 600);
+    await page.waitForFunction(NEXT_FRAME);
+  }
+  return cell.isVisible();
+}
+
+async function waitFor(check: () => Promise<boolean>, what: string) {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`Gave up waiting for ${what}`);
+}
+
+async function inbox(target: Tokens, sender: Tokens) {
+  const entries = (await database(target, `zip/${target.localId}/${sender.localId}`)) as Record<
+    string,
+    { type: string; message?: string; url?: string; view: boolean }
+  > | null;
+  return Object.values(entries ?? {});
+}
+
+async function waitForEntry(target: Tokens, sender: Tokens, type: 'favorite' | 'zip') {
+  let found: Awaited<ReturnType<typeof inbox>>[number] | undefined;
+  await waitFor(async () => {
+    found = (await inbox(target, sender)).find((entry) => entry.type === type);
+    return found !== undefined;
+  }, `a ${type} entry in the recipient's inbox`);
+  return found!;
+}
+
+describe('the profile viewer', () => {
+  it('flips photos, sends a note and a zip, reports and blocks a member of the grid', async () => {
+    const sender = newMember('zipper');
+    const target = newMember('robin');
+    const senderAccount = await registerMember(sender);
+    const targetAccount = await registerMember(target, {
+      description: 'Climbs on Sundays.',
+      lastOnline: Date.now(),
+      profile_image: PHOTOS,
+    });
+    await placeMember(targetAccount, [AMSTERDAM.latitude + 0.0003, AMSTERDAM.longitude]);
+
+    const app = await openApp(browser, { geolocation: AMSTERDAM });
+    const { context, page } = app;
+    try {
+      await logIn(page, sender.email, sender.password);
+      expect(await findCell(page, targetAccount.localId)).toBe(true);
+      await page.getByTestId(`member-cell-${targetAccount.localId}`).click();
+
+      // The profile: name, the photo strip, the buttons.
+      await page.getByRole('heading', { name: target.username }).waitFor();
+      const tabs = page.getByRole('tab', { name: /^Photo \d of 3$/ });
+      expect(await tabs.count()).toBe(3);
+      expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true');
+      await tabs.nth(2).click();
+      await page.waitForFunction(THIRD_PHOTO_SHOWN);
+      await screenshot(page, 'profile');
+      await expectAccessible(page, 'profile viewer');
+
+      // The details panel.
+      await page.getByRole('button', { name: 'Profile details' }).click();
+      await page.getByText('Climbs on Sundays.').waitFor();
+      await expectAccessible(page, 'profile details');
+      await page.getByRole('button', { name: 'Profile details' }).click();
+      await page.getByText('Climbs on Sundays.').waitFor({ state: 'detached' });
+
+      // A favourite note.
+      await page.getByRole('button', { name: 'Favorite' }).click();
+      await page.getByRole('heading', { name: 'Send a Favorite Message' }).waitFor();
+      await page
+        .getByRole('radio', { name: 'Wow amazing profile - How about you profile me?!' })
+        .click();
+      await expectAccessible(page, 'favourite message panel');
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      await page
+        .getByRole('heading', { name: 'Send a Favorite Message' })
+        .waitFor({ state: 'detached' });
+      expect(await waitForEntry(targetAccount, senderAccount, 'favorite')).toMatchObject({
+        message: 'Wow amazing profile - How about you profile me?!',
+        view: false,
+      });
+
+      // A zip, recorded with the browser's camera.
+      await page.getByRole('button', { name: 'Zip', exact: true }).click();
+      const record = page.getByRole('button', { name: 'Record a zip, 5' });
+      await record.waitFor();
+      await expectAccessible(page, 'zip recorder');
+      await record.click();
+      await page.getByRole('button', { name: /^Recording, \d seconds left$/ }).waitFor();
+      const send = page.getByRole('button', { name: 'Zip', exact: true });
+      await send.waitFor({ timeout: 15_000 });
+      await page.waitForFunction(ZIP_READY, undefined, { timeout: 15_000 });
+      await page.getByRole('button', { name: 'Play the recording' }).click();
+      await page.getByRole('button', { name: 'CLOSE' }).waitFor();
+      await page.waitForFunction(PREVIEW_PLAYS_BLOB);
+      await expectAccessible(page, 'zip preview');
+      await screenshot(page, 'zip-preview');
+      await page.getByRole('button', { name: 'CLOSE' }).click();
+      await send.click();
+      await page.getByText('Zip video successfully sent').waitFor({ timeout: 30_000 });
+      const zip = await waitForEntry(targetAccount, senderAccount, 'zip');
+      expect(zip.view).toBe(false);
+      const video = await fetch(zip.url!);
+      expect(video.status).toBe(200);
+      expect(video.headers.get('content-type')).toMatch(/^video\/mp4/);
+      expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+      // The pending-zip mark, which the sender's own app writes and hears at once, refuses a
+      // second zip.
+      await waitFor(
+        async () =>
+          (await database(
+            senderAccount,
+            `users/${senderAccount.localId}/zipped/${targetAccount.localId}`,
+          )) !== null,
+        'the pending-zip mark',
+      );
+      await page.getByRole('button', { name: 'Zip', exact: true }).click();
+      await page.getByText('You already zipped this user.').waitFor();
+
+      // A report.
+      await page.getByRole('button', { name: 'Profile menu' }).click();
+      await expectAccessible(page, 'profile menu');
+      await page.getByRole('menuitem', { name: 'Report' }).click();
+      await page.getByRole('heading', { name: 'Report User for' }).waitFor();
+      await page.getByRole('radio', { name: 'Spam' }).click();
+      await expectAccessible(page, 'report dialog');
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await page.getByText('Your report was successfully sent.').waitFor();
+      const reports = (await database(senderAccount, `reports/${targetAccount.localId}`)) as Record<
+        string,
+        { uid: string; type: string }
+      >;
+      expect(Object.values(reports)).toEqual([
+        expect.objectContaining({ uid: senderAccount.localId, type: 'Spam' }),
+      ]);
+
+      // A block: back to the grid, and the member is gone from the next one.
+      await page.getByRole('button', { name: 'Profile menu' }).click();
+      await page.getByRole('menuitem', { name: 'Block' }).click();
+      await page.getByText(`You successfully blocked ${target.username} .`).waitFor();
+      await page.getByRole('button', { name: 'Settings' }).waitFor();
+      expect(
+        await database(
+          senderAccount,
+          `users/${senderAccount.localId}/blocked/${targetAccount.localId}`,
+        ),
+      ).toEqual({
+        timestamp: expect.any(Number),
+      });
+      await page.reload();
+      expect(await findCell(page, targetAccount.localId)).toBe(false);
+      app.expectClean();
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,217 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { useModalLayer } from '../../../platform/modalLayer';
+import { VideoPlayer } from '../../../platform/VideoPlayer';
+import type { ZipType } from '../../../store/state';
+import { ZIP_KIND_TEXT } from './ZipRow';
+
+export interface OpenedZip {
+  readonly type: ZipType;
+  readonly username: string;
+  readonly imageUrl: string | null;
+  /** The entry's age, as it was when it was opened. */
+  readonly timestamp: string;
+  readonly message: string | null;
+  readonly videoUrl: string | null;
+}
+
+export interface ZipPopupProps {
+  readonly opened: OpenedZip | null;
+  readonly onPlay: () => void;
+  readonly onViewProfile: () => void;
+  readonly onSendMessage: () => void;
+  /** The back button or Escape while the popup is up. */
+  readonly onRequestClose: () => void;
+}
+
+function PopupButton({ label, onPress }: { readonly label: string; readonly onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.button}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** An opened zip or note: the sender, the note or the paused video, and where to go next. */
+export function ZipPopup({
+  opened,
+  onPlay,
+  onViewProfile,
+  onSendMessage,
+  onRequestClose,
+}: ZipPopupProps) {
+  const { width, height } = useWindowDimensions();
+  const visible = opened !== null;
+  useModalLayer(visible);
+  const title = opened ? `${ZIP_KIND_TEXT[opened.type]} from ${opened.username}` : '';
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      aria-label={title}
+    >
+      <View style={styles.centre}>
+        {opened ? (
+          <View
+            style={[styles.popup, { width, height: Math.max(0, height - 60) }]}
+            accessibilityViewIsModal
+            testID="zip-popup"
+          >
+            <View style={styles.sender}>
+              <Image
+                source={opened.imageUrl ? { uri: opened.imageUrl } : undefined}
+                style={styles.avatar}
+                accessibilityIgnoresInvertColors
+              />
+              <Text style={styles.username} accessibilityRole="header">
+                {opened.username}
+              </Text>
+              <Text style={styles.time}>{opened.timestamp}</Text>
+            </View>
+            <View style={styles.middle}>
+              {opened.type === 'zip' ? (
+                <View style={[styles.video, { width: Math.max(0, width - 60) }]}>
+                  <VideoPlayer
+                    uri={opened.videoUrl}
+                    paused
+                    accessibilityLabel={`Zip from ${opened.username}`}
+                    style={StyleSheet.absoluteFill}
+                  />
+                  <Pressable
+                    onPress={onPlay}
+                    accessibilityRole="button"
+                    accessibilityLabel="Play the zip"
+                    style={styles.play}
+                  >
+                    <Ionicons name="play" size={40} color="#fff" />
+                  </Pressable>
+                </View>
+              ) : (
+                <Text style={styles.message}>{opened.message}</Text>
+              )}
+            </View>
+            <View style={styles.buttons}>
+              <PopupButton label="View Profile" onPress={onViewProfile} />
+              <PopupButton label="Send a Message" onPress={onSendMessage} />
+            </View>
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+export interface FullScreenZipProps {
+  readonly uri: string | null;
+  readonly visible: boolean;
+  readonly play: boolean;
+  readonly loading: boolean;
+  readonly onReady: () => void;
+  readonly onEnd: () => void;
+  readonly onClose: () => void;
+  /** The system's own close request (the back button, Escape). */
+  readonly onRequestClose: () => void;
+}
+
+/** The zip over the whole window, with sound, once; it closes by itself at the end. */
+export function FullScreenZip({
+  uri,
+  visible,
+  play,
+  loading,
+  onReady,
+  onEnd,
+  onClose,
+  onRequestClose,
+}: FullScreenZipProps) {
+  useModalLayer(visible);
+  return (
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onRequestClose}
+      aria-label="Zip video"
+    >
+      <View style={styles.full} testID="zip-player">
+        <VideoPlayer
+          uri={uri}
+          paused={!play}
+          volume={1}
+          onReady={onReady}
+          onEnd={onEnd}
+          accessibilityLabel="Zip video"
+          style={StyleSheet.absoluteFill}
+        />
+        {loading ? (
+          <ActivityIndicator
+            size="large"
+            color="#fff"
+            style={styles.spinner}
+            accessibilityLabel="Loading the zip"
+          />
+        ) : null}
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close the zip"
+          hitSlop={12}
+          style={styles.close}
+        >
+          <Ionicons name="close" size={32} color="#fff" />
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  popup: { backgroundColor: '#1b1b1b' },
+  sender: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#555' },
+  username: { flex: 1, color: '#fff', fontWeight: 'bold', fontSize: 17, marginLeft: 12 },
+  time: { color: '#ccc', fontSize: 12 },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  video: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
+  play: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderWidth: 2,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  message: { color: '#fff', fontSize: 18, textAlign: 'center', paddingHorizontal: 30 },
+  buttons: { flexDirection: 'row' },
+  button: {
+    flex: 1,
+    paddingVertical: 16,
+    alignItems: 'center',
+    backgroundColor: '#000',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: '#444',
+  },
+  buttonText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
+  full: { flex: 1, backgroundColor: '#000' },
+  spinner: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
+  close: { position: 'absolute', top: 20, right: 20, padding: 6 },
+});
