@@ -88,6 +88,7 @@ async function main(): Promise<void> {
   );
   console.log(`  storage   ${url}/v0/b/<bucket>/o`);
   console.log(`  mailbox   ${url}/mailbox`);
+  console.log(`  places    ${url}/emulator/places/autocomplete?input=<text>`);
   console.log(`  keys      ${url}/emulator/jwks.json`);
   console.log(`  admin     Bearer token in ${join(options.dataDir, ADMIN_SECRET_FILE)}`);
   if (options.enforceRules !== false) console.log(`  rules     ${options.rulesFile}`);

@@ -295,6 +295,18 @@ describe('ViewProfile from the grid', () => {
 });
 
 describe('ViewProfile from a zip or a conversation', () => {
+  it('starts afresh when the stack returns to it for another member', async () => {
+    const { peerUid, reopen } = await openFromGrid();
+    fireEvent.press(button('Profile details'));
+    await screen.findByTestId('info-panel');
+    const other = peerRecord({ username: 'Sam', profile_image: { b1: PHOTOS.a3 } });
+    reopen({ type: 'zip', uid: `${peerUid}-other`, distance: '8 km', user: other });
+    expect(await screen.findByText('Sam')).toBeOnTheScreen();
+    expect(screen.queryByTestId('info-panel')).toBeNull();
+    expect(screen.getByLabelText('Photo of Sam').props.source.uri).toBe(PHOTOS.a3.imageUrl);
+    expect(thumbnails()).toHaveLength(1);
+  });
+
   async function openWithRecord() {
     const members = await twoMembers(peerRecord({ lastOnline: 0 }));
     const view = renderProfileScreen(members.viewer, ViewProfileScreen, {

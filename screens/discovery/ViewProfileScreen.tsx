@@ -2,6 +2,7 @@ import { useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/screens';
+import type { ViewProfileParams } from '../../app/navigation/types';
 import { useServices } from '../../app/ServicesContext';
 import { getPrimaryImage } from '../../common/helpers';
 import { removeSelectedProfile, updateSelectedProfile } from '../../data/discovery';
@@ -14,7 +15,12 @@ import { viewedMember } from './profile/viewedMember';
 
 /** Another member full screen: photos, name, distance, and zip, message, favourite, details. */
 export function ViewProfileScreen({ route }: ScreenProps<'ViewProfile'>) {
-  const params = route.params;
+  // Opened again for another member (the stack returns to this screen with new parameters), it
+  // starts afresh: no panel, photo or recording of the previous member carries over.
+  return <ViewedProfile key={`${route.params.type}:${route.params.uid}`} params={route.params} />;
+}
+
+function ViewedProfile({ params }: { readonly params: ViewProfileParams }) {
   const services = useServices();
   const dispatch = useAppDispatch();
   const fetchedUsers = useAppSelector((state) => state.users.fetchedUsers);

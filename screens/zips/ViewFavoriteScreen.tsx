@@ -11,7 +11,7 @@ import { RecorderPanel } from '../discovery/profile/RecorderPanel';
 import { ReportDialog } from '../discovery/profile/ReportDialog';
 import { useProfileViewer } from '../discovery/profile/useProfileViewer';
 import { photoUrls, profileDetails } from '../discovery/profile/viewedMember';
-import { ProfileCaption } from '../discovery/ViewProfileScreen';
+import { ProfileCaption } from '../discovery/profile/ProfileLayers';
 
 /** A favourite full screen: its photos and details, a zip, a message, or the end of the favourite. */
 export function ViewFavoriteScreen({ route }: ScreenProps<'ViewFavorite'>) {

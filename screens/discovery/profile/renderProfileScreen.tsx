@@ -1,4 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -24,6 +28,8 @@ function Previous() {
 export type RenderedProfile = ReturnType<typeof render> & {
   /** A press of the device's back button. */
   pressBack(): void;
+  /** Opens the profile route again with other parameters, as the stack does for a second visit. */
+  reopen(params: object): void;
 };
 
 /** A profile screen over a "Previous screen", so that going back can be seen. */
@@ -39,6 +45,7 @@ export function renderProfileScreen(
       press = () => false;
     };
   };
+  const navigation = createNavigationContainerRef();
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <Provider store={member.store}>
@@ -48,6 +55,7 @@ export function renderProfileScreen(
             subscribeBackPress={subscribeBackPress}
           >
             <NavigationContainer
+              ref={navigation}
               initialState={{
                 index: 1,
                 routes: [{ name: 'Previous' }, { name: 'Profile', params }],
@@ -68,6 +76,11 @@ export function renderProfileScreen(
     pressBack: () => {
       act(() => {
         press();
+      });
+    },
+    reopen: (next) => {
+      act(() => {
+        navigation.dispatch(CommonActions.navigate({ name: 'Profile', params: next }));
       });
     },
   };
