@@ -1,4 +1,4 @@
-import { get, ref, set } from 'firebase/database';
+import { get, ref, serverTimestamp, set } from 'firebase/database';
 
 import type { UserRecord } from '../store/state';
 import { fetchUsersZipped } from './discovery';
@@ -186,7 +186,8 @@ it('reports an unreadable recording and an unknown sender', async () => {
 
 describe('the pending-zip mark', () => {
   const markPath = () => `users/${senderUid}/zipped/${recipientUid}`;
-  const mark = async () => (await get(ref(recipient.services.db, markPath()))).val() as unknown;
+  // The mark is the sender's: only the sender may read it.
+  const mark = async () => (await get(ref(sender.services.db, markPath()))).val() as unknown;
 
   // Only a video zip stands behind the mark, so only a video zip may lift it.
   it.each([
@@ -195,7 +196,7 @@ describe('the pending-zip mark', () => {
     ['deleting', 'zip', null],
     ['deleting', 'favorite', { timestamp: expect.any(Number) }],
   ] as const)('%s a %s entry leaves the mark as %p', async (action, type, expected) => {
-    await set(ref(sender.services.db, `${markPath()}/timestamp`), Date.now());
+    await set(ref(sender.services.db, `${markPath()}/timestamp`), serverTimestamp());
     const content = type === 'zip' ? 'https://videos.example/z.mp4' : 'a note';
     await sender.dispatch(saveZipMessage(content, recipientUid, type));
     const entries = (await inbox())?.[senderUid] ?? {};
@@ -217,7 +218,7 @@ it('tells no distance for a sender without a position, not the one of the entry 
   const unplaced = createTestMember(backend);
   await unplaced.ready;
   const unplacedUid = await createAccount(backend, unplaced, newAddress(), 'secret12');
-  await set(ref(unplaced.services.db, `users/${unplacedUid}`), record('nomad'));
+  await writeOwnRecord(unplaced, record('nomad'));
   try {
     await unplaced.dispatch(saveZipMessage('hello', recipientUid, 'favorite'));
     const [noteId] = Object.keys((await inbox())?.[unplacedUid] ?? {});

@@ -261,7 +261,8 @@ describe('ViewProfile from the grid', () => {
     await waitFor(() =>
       expect(viewer.device.toasts.visible?.text).toBe('Your report was successfully sent.'),
     );
-    expect(Object.values((await read(viewer, `reports/${peerUid}`)) as object)).toEqual([
+    // Members may only create reports; reading one is the administrator's.
+    expect(Object.values((await kit.backend().adminGet(`reports/${peerUid}`)) as object)).toEqual([
       { uid: me, type: 'Under Age', timestamp: expect.any(Number) },
     ]);
   });
