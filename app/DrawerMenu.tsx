@@ -40,7 +40,12 @@ export function DrawerMenu({ onClose }: DrawerMenuProps) {
   return (
     <View>
       <View style={styles.cover}>
-        <Image source={picture} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <Image
+          source={picture}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Cover photo"
+        />
         <View style={styles.band}>
           <Image
             source={picture}
@@ -73,8 +78,9 @@ function Entry({ label, onPress, icon }: { label: string; onPress: () => void; i
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      {icon ? <View style={styles.entryIcon}>{icon}</View> : null}
       <Text style={styles.entryText}>{label}</Text>
+      {/* After the text, so every entry's text starts at the same place. */}
+      {icon ? <View style={styles.entryIcon}>{icon}</View> : null}
     </Pressable>
   );
 }
@@ -99,6 +105,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#222',
   },
   pressed: { backgroundColor: '#1a1a1a' },
-  entryIcon: { marginRight: 10 },
+  entryIcon: { marginLeft: 10 },
   entryText: { color: '#fff', fontSize: 16 },
 });

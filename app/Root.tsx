@@ -12,6 +12,7 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { FacilityHosts } from '../platform/FacilityHosts';
+import { appFonts } from '../platform/typeface';
 import { BackButtonProvider } from './BackButtonProvider';
 import { RouteMap } from './navigation/RouteMap';
 import { setTopLevelNavigator } from './navigation/service';
@@ -21,7 +22,11 @@ import { ServicesProvider } from './ServicesContext';
 
 const navigationRef = createNavigationContainerRef<RootParamList>();
 
-const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000' } };
+const theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: '#000' },
+  fonts: appFonts(DarkTheme.fonts),
+};
 
 // Made on first render rather than at import, so that loading the module has no side effects.
 let runtime: AppRuntime | null = null;

@@ -10,12 +10,18 @@ export interface BackButtonDispatcher {
   takeOver(owner: string): void;
   /** Adds a handler to the owner's list; the returned call removes it. */
   add(owner: string, handler: BackHandler): () => void;
+  /**
+   * Adds a handler of something drawn above every screen (the open drawer): it is asked before
+   * the owner's handlers, newest first. The returned call removes it.
+   */
+  capture(handler: BackHandler): () => void;
   /** A press: true once dealt with; false when no screen owns the button. */
   press(): boolean;
 }
 
 export function createBackButtonDispatcher(closeApp: () => void): BackButtonDispatcher {
   const lists = new Map<string, BackHandler[]>();
+  let captured: BackHandler[] = [];
   let owner: string | null = null;
 
   return {
@@ -36,7 +42,14 @@ export function createBackButtonDispatcher(closeApp: () => void): BackButtonDisp
         if (owner === screen) owner = null;
       };
     },
+    capture(handler) {
+      captured = [...captured, handler];
+      return () => {
+        captured = captured.filter((candidate) => candidate !== handler);
+      };
+    },
     press() {
+      for (const handler of [...captured].reverse()) if (handler()) return true;
       if (owner === null) return false;
       const handlers = lists.get(owner) ?? [];
       for (const handler of [...handlers].reverse()) if (handler()) return true;

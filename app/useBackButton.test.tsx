@@ -1,12 +1,13 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { createMemoryAppControl } from '../platform/appControl';
 import type { BackHandler } from './backButton';
 import { BackButtonProvider } from './BackButtonProvider';
-import { useBackButton } from './useBackButton';
+import { useBackButton, useCapturedBackButton } from './useBackButton';
 
 type Params = { Earlier: undefined; Later: undefined; Gate: undefined };
 const Stack = createNativeStackNavigator<Params>();
@@ -49,7 +50,18 @@ function Later() {
 
 function Gate() {
   useBackButton(handler('gate', false));
-  return <Text>Gate</Text>;
+  // Something drawn above the screen, as the drawer is: it takes presses while open.
+  const [open, setOpen] = useState(false);
+  useCapturedBackButton(open, () => {
+    asked.push('overlay');
+    setOpen(false);
+    return true;
+  });
+  return (
+    <Pressable onPress={() => setOpen(true)} accessibilityRole="button">
+      <Text>{open ? 'Overlay open' : 'Gate'}</Text>
+    </Pressable>
+  );
 }
 
 /** The device's back button: its listeners asked newest first, as the platform does. */
@@ -114,6 +126,21 @@ describe('back button', () => {
     asked.length = 0;
     device.press();
     expect(asked).toEqual(['gate']);
+    expect(appControl.exitCount).toBe(1);
+  });
+
+  it('goes to what is open above the screen first, and to the screen once that has closed', async () => {
+    const { appControl, device } = renderApp();
+    fireEvent.press(await screen.findByText('Open gate'));
+    fireEvent.press(await screen.findByText('Gate'));
+    await screen.findByText('Overlay open');
+    asked.length = 0;
+    device.press();
+    expect(asked).toEqual(['overlay']);
+    expect(screen.getByText('Gate')).toBeOnTheScreen();
+    expect(appControl.exitCount).toBe(0);
+    device.press();
+    expect(asked).toEqual(['overlay', 'gate']);
     expect(appControl.exitCount).toBe(1);
   });
 });

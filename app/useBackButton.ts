@@ -23,3 +23,19 @@ export function useBackButton(handler: BackHandler): void {
     }, [dispatcher, key]),
   );
 }
+
+/**
+ * While `active`, `handler` is asked before the screen's own handlers: for what is drawn above
+ * every screen, such as the open drawer.
+ */
+export function useCapturedBackButton(active: boolean, handler: BackHandler): void {
+  const dispatcher = useContext(BackButtonContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(
+    () => (active ? dispatcher.capture(() => latest.current()) : undefined),
+    [active, dispatcher],
+  );
+}

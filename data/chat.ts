@@ -30,7 +30,6 @@ import {
   conversationsPath,
   groupPath,
   JPEG_CONTENT_TYPE,
-  messagePath,
   messagesPath,
   userPath,
   type ConversationNode,
@@ -219,10 +218,12 @@ export const updateSeenMessages =
     try {
       const snapshot = await get(ref(services.db, conversationPath(me, peer)));
       const messages = ((snapshot.val() ?? {}) as ConversationNode).messages ?? {};
-      await Promise.all(
-        Object.entries(messages)
-          .filter(([, entry]) => entry.seen !== true)
-          .map(([id]) => update(ref(services.db, messagePath(me, peer, id)), { seen: true })),
+      const unseen = Object.keys(messages).filter((id) => messages[id].seen !== true);
+      if (unseen.length === 0) return;
+      // One write for them all: one per message would rebuild the conversation list once each.
+      await update(
+        ref(services.db, messagesPath(me, peer)),
+        Object.fromEntries(unseen.map((id) => [`${id}/seen`, true])),
       );
     } catch (error) {
       services.log('Marking messages seen failed', error);

@@ -48,8 +48,9 @@ const SETTLED = `new Promise((resolve) => {
  * naming each rule and the elements it found. Call it on every screen and dialog a journey reaches.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate('Boolean(window.axe)')))
-    await page.addScriptTag({ content: axe.source });
+  // Into every frame (the licence page is one), by evaluation, which a page's CSP does not stop.
+  for (const frame of page.frames())
+    if (!(await frame.evaluate('Boolean(window.axe)'))) await frame.evaluate(axe.source);
   await page.evaluate(SETTLED);
   const findings = (await page.evaluate(RUN_AXE)) as Finding[];
   if (findings.length === 0) return;

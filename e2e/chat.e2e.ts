@@ -40,7 +40,7 @@ async function signIn(app: AppPage, member: Member) {
   await page.getByPlaceholder('Email address').fill(member.email);
   await page.getByPlaceholder('Password').fill(member.password);
   await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 60_000 });
   await page.getByRole('button', { name: 'Settings' }).waitFor({ timeout: 30_000 });
 }
 

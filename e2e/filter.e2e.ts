@@ -131,6 +131,12 @@ describe('the profile filter', () => {
       await expectRow(page, 'Body Type', 'Jock');
       expect(await checked(page, 'Search by City')).toBe(true);
       await button(page, 'Paris, France').waitFor();
+
+      // "Current location" names where the browser says the member is.
+      await page.getByRole('radio', { name: 'Search by City' }).click();
+      await button(page, 'Current location').click();
+      await button(page, 'Amsterdam, Netherlands').waitFor();
+      await button(page, 'Save Changes').waitFor();
       app.expectClean();
     } finally {
       await context.close();

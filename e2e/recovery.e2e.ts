@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { launchBrowser, openApp, screenshot } from './browser';
 import { newMember, registerMember } from './members';
 
@@ -36,10 +37,13 @@ describe('password recovery', () => {
       await page.getByRole('button', { name: 'Forgot Password?' }).click();
 
       const field = page.getByPlaceholder('Enter your email address');
+      await field.waitFor();
+      await expectAccessible(page, 'forgot password');
       await field.fill(newMember('nobody').email);
       await page.getByRole('button', { name: 'Reset Password' }).click();
       const noAccount = page.getByRole('heading', { name: 'Email Address did not exists' });
       await noAccount.waitFor();
+      await expectAccessible(page, 'dialog no account');
       await page.getByRole('button', { name: 'TRY AGAIN' }).click();
       await noAccount.waitFor({ state: 'detached' });
 
@@ -47,12 +51,16 @@ describe('password recovery', () => {
       await page.getByRole('button', { name: 'Reset Password' }).click();
       await page.getByText('Email Password Reset Link Successfully Sent!').waitFor();
       await screenshot(page, 'recovery-sent');
+      await expectAccessible(page, 'reset link sent');
 
       // The member opens the mail in another tab and sets a new password on the reset page.
       const mail = await context.newPage();
       await mail.goto(`${process.env.LUMO_E2E_EMULATOR_URL}/mailbox`);
+      await expectAccessible(mail, 'mailbox');
       const row = mail.getByRole('row').filter({ hasText: member.email });
       await row.filter({ hasText: 'Reset your password for Lumo' }).getByRole('link').click();
+      await mail.getByLabel('New password').waitFor();
+      await expectAccessible(mail, 'password reset page');
       await mail.getByLabel('New password').fill(newPassword);
       await mail.getByRole('button', { name: 'Save' }).click();
       await mail.waitForLoadState();
@@ -64,6 +72,7 @@ describe('password recovery', () => {
       await logIn(page, member.email, member.password);
       const refused = page.getByRole('heading', { name: 'Incorrect Email Address or Password' });
       await refused.waitFor();
+      await expectAccessible(page, 'dialog incorrect password');
       await page.getByRole('button', { name: 'TRY AGAIN' }).click();
       await refused.waitFor({ state: 'detached' });
 

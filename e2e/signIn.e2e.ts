@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { launchBrowser, openApp, screenshot } from './browser';
 import { newMember, registerMember } from './members';
 
@@ -27,6 +28,7 @@ async function logIn(page: Page, email: string, password: string) {
 async function dismissDialog(page: Page, title: string, text: string) {
   await page.getByRole('heading', { name: title }).waitFor();
   await page.getByText(text).waitFor();
+  await expectAccessible(page, `dialog ${title}`);
   await page.getByRole('button', { name: 'TRY AGAIN' }).click();
   await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
 }
@@ -50,6 +52,7 @@ describe('signing in', () => {
     try {
       await loginScreen(page);
       await screenshot(page, 'login');
+      await expectAccessible(page, 'login');
 
       await page.getByRole('button', { name: 'Log In', exact: true }).click();
       await dismissDialog(page, 'Login Error', 'Please enter your email address and password.');
@@ -77,9 +80,11 @@ describe('signing in', () => {
       // Past the dialog's fade-in, so the picture shows it as a person sees it.
       await page.waitForTimeout(500);
       await screenshot(page, 'login-account-not-found');
+      await expectAccessible(page, 'dialog account not found');
       await page.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
       await page.getByText('Confirm Age').waitFor();
       await page.getByRole('button', { name: /^Birthdate / }).waitFor();
+      await expectAccessible(page, 'age gate');
 
       // The age gate's back arrow returns to the login screen.
       await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -100,12 +105,20 @@ describe('signing in', () => {
       await logIn(page, member.email, member.password);
       await page.getByText('Browse for Users').waitFor({ timeout: 30_000 });
       await screenshot(page, 'tutorial');
+      await expectAccessible(page, 'tutorial');
       await page.getByRole('button', { name: 'Skip' }).click();
       await home(page).waitFor({ timeout: 30_000 });
 
+      await expectAccessible(page, 'home');
+      await drawerByKeyboard(page);
+
       // Signed out and in again on the same device: straight to the home grid.
       await home(page).click();
+      await page.getByRole('button', { name: 'Logout' }).waitFor();
+      await expectAccessible(page, 'drawer');
       await page.getByRole('button', { name: 'Logout' }).click();
+      await page.getByRole('button', { name: 'YES' }).waitFor();
+      await expectAccessible(page, 'logout alert');
       await page.getByRole('button', { name: 'YES' }).click();
       await loginScreen(page);
       await logIn(page, member.email, member.password);
@@ -123,6 +136,52 @@ describe('signing in', () => {
     }
   });
 });
+
+const focusedName = (page: Page) =>
+  page.evaluate("document.activeElement?.getAttribute('aria-label') ?? ''");
+
+/** Waits until the button of that name has the keyboard focus. */
+const focusOn = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).and(page.locator(':focus')).waitFor();
+
+const DRAWER_ENTRIES = ['Edit Profile', 'Account Settings', 'Logout'];
+
+/** The drawer by keys: unreachable while closed, holding focus while open, closed by back. */
+async function drawerByKeyboard(page: Page) {
+  const logout = page.getByRole('button', { name: 'Logout' });
+  // Closed: going backwards from the top of the page never lands in the drawer.
+  await page.evaluate('document.activeElement?.blur()');
+  await page.keyboard.press('Shift+Tab');
+  expect(DRAWER_ENTRIES).not.toContain(await focusedName(page));
+
+  await home(page).focus();
+  await page.keyboard.press('Enter');
+  await logout.waitFor();
+  await focusOn(page, 'Edit Profile');
+  const reached = [];
+  for (let i = 0; i < 4; i += 1) {
+    await page.keyboard.press('Tab');
+    reached.push(await focusedName(page));
+  }
+  expect(reached).toEqual(['Account Settings', 'Logout', 'Edit Profile', 'Account Settings']);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedName(page)).toBe('Logout');
+
+  // Escape closes the drawer, not the app, and focus goes back to the button that opened it.
+  await page.keyboard.press('Escape');
+  await logout.waitFor({ state: 'hidden' });
+  await focusOn(page, 'Settings');
+  expect(await page.getByText('Lumo is closed').count()).toBe(0);
+
+  // So does the browser's back action.
+  await home(page).click();
+  await logout.waitFor();
+  await page.goBack();
+  await logout.waitFor({ state: 'hidden' });
+  await home(page).waitFor();
+  expect(await page.getByText('Lumo is closed').count()).toBe(0);
+}
 
 async function expectField(page: Page, placeholder: string, value: string) {
   expect(await page.getByPlaceholder(placeholder).inputValue()).toBe(value);

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { localDefaults } from '../app.config';
 import { coarsePosition } from '../data/geo';
+import { expectAccessible } from './axe';
 import { launchBrowser, openApp, screenshot } from './browser';
 import { newMember, registerMember } from './members';
 
@@ -26,6 +27,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 async function dismissDialog(page: Page, title: string, text: string, close = 'TRY AGAIN') {
   await page.getByRole('heading', { name: title }).waitFor();
   await page.getByText(text).waitFor();
+  await expectAccessible(page, `dialog ${title}`);
   await button(page, close).click();
   await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
 }
@@ -40,6 +42,8 @@ async function turnWheel(page: Page, wheel: string, value: string, spoken = valu
 
 async function pickBirthdate(page: Page, month: string, day: string, year: string) {
   await page.getByRole('button', { name: /^Birthdate / }).click();
+  await page.getByRole('slider', { name: 'Month' }).waitFor();
+  await expectAccessible(page, 'birthdate picker');
   await turnWheel(page, 'Month', month);
   await turnWheel(page, 'Day', day);
   await turnWheel(page, 'Year', year);
@@ -50,6 +54,7 @@ async function pickBirthdate(page: Page, month: string, day: string, year: strin
 async function openMailedLink(page: Page, email: string) {
   const mail = await page.context().newPage();
   await mail.goto(`${process.env.LUMO_E2E_EMULATOR_URL}/mailbox`);
+  await expectAccessible(mail, 'mailbox');
   const row = mail.getByRole('row').filter({ hasText: email });
   await row.filter({ hasText: 'Verify your email for Lumo' }).getByRole('link').click();
   await mail.waitForLoadState();
@@ -102,6 +107,8 @@ describe('signing up', () => {
     try {
       await page.getByPlaceholder('Email address').waitFor({ timeout: 60_000 });
       await button(page, 'Register').click();
+      await page.getByRole('button', { name: /^Birthdate / }).waitFor();
+      await expectAccessible(page, 'age gate');
 
       // The age gate refuses an impossible date, then an age under 18 (today's date).
       await pickBirthdate(page, 'February', '31', '1990');
@@ -112,10 +119,15 @@ describe('signing up', () => {
       await button(page, 'Continue').click();
 
       // The licence agreement.
+      await page.getByTitle('Terms and Conditions').waitFor();
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await expectAccessible(page, 'licence agreement');
       await button(page, 'Continue').click();
 
       // An address that already has an account is refused.
       const email = page.getByPlaceholder('Enter your email address');
+      await email.waitFor();
+      await expectAccessible(page, 'sign-up e-mail');
       await email.fill(taken.email);
       await button(page, 'Continue').click();
       await dismissDialog(
@@ -128,11 +140,13 @@ describe('signing up', () => {
       await button(page, 'Continue').click();
 
       await page.getByRole('heading', { name: 'Enter Password' }).waitFor();
+      await expectAccessible(page, 'sign-up password');
       await page.getByPlaceholder('Password').fill(member.password);
       await button(page, 'Continue').click();
 
       // "Continue" is refused until the link in the mail has been opened.
       await page.getByRole('heading', { name: 'Check Email to Validate' }).waitFor();
+      await expectAccessible(page, 'check e-mail');
       await button(page, 'Continue').click();
       await dismissDialog(
         page,
@@ -146,6 +160,7 @@ describe('signing up', () => {
       // A name taken in another letter case is refused.
       const username = page.getByPlaceholder('Username');
       await username.waitFor();
+      await expectAccessible(page, 'sign-up username');
       await username.fill(`  ${taken.username.toUpperCase()}  `);
       await button(page, 'Continue').click();
       await dismissDialog(
@@ -157,14 +172,18 @@ describe('signing up', () => {
       await button(page, 'Continue').click();
 
       await page.getByRole('heading', { name: 'Set Profile Picture' }).waitFor();
+      await expectAccessible(page, 'sign-up picture');
       const chooser = page.waitForEvent('filechooser');
       await button(page, 'Choose from Gallery').click();
       await (await chooser).setFiles(PHOTO);
 
       await page.getByRole('heading', { name: 'Complete your Profile' }).waitFor();
       await page.getByText(member.username).waitFor();
+      await expectAccessible(page, 'sign-up details');
       await page.getByLabel('About').fill('New in town.');
-      await button(page, 'Height').click();
+      await page.getByRole('button', { name: /^Height / }).click();
+      await page.getByRole('slider', { name: 'Feet' }).waitFor();
+      await expectAccessible(page, 'height picker');
       await turnWheel(page, 'Feet', '6', '6 ft');
       await turnWheel(page, 'Inches', '0', '0 in');
       await button(page, 'OK').click();
@@ -173,12 +192,15 @@ describe('signing up', () => {
       await button(page, 'Finish').click();
 
       // A first sign-up on this device goes through the tutorial.
-      await button(page, 'Skip').click({ timeout: 60_000 });
+      await button(page, 'Skip').waitFor({ timeout: 60_000 });
+      await expectAccessible(page, 'tutorial');
+      await button(page, 'Skip').click();
 
       const cells = page.locator('[data-testid^="member-cell-"]');
       await cells.first().waitFor({ timeout: 60_000 });
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
       await screenshot(page, 'home-grid');
+      await expectAccessible(page, 'home grid');
 
       const shown = await cells.evaluateAll((nodes) =>
         nodes.map((node) => ({
@@ -189,15 +211,20 @@ describe('signing up', () => {
       );
       expect(shown.length).toBeGreaterThan(10);
       expect(shown.length).toBeLessThanOrEqual(69);
-      // Nothing in the new member's preferences matches yet, so online members come first and
-      // each group runs from the nearest out.
-      const firstOffline = shown.findIndex((cell) => !cell.online);
-      expect(shown.slice(firstOffline).every((cell) => !cell.online)).toBe(true);
-      expect(firstOffline).toBeGreaterThan(0);
+      // Members without a distance from here (another journey's member on this very spot) are
+      // not ranked and come last. Nothing in the new member's preferences matches yet, so among
+      // the others online members come first and each group runs from the nearest out.
       const distances = await distancesFrom(member.email, member.password);
+      const unranked = (cell: (typeof shown)[number]) => !((distances.get(cell.uid) ?? 0) > 0);
+      const firstUnranked = shown.findIndex(unranked);
+      const ranked = firstUnranked === -1 ? shown : shown.slice(0, firstUnranked);
+      expect(shown.slice(ranked.length).every(unranked)).toBe(true);
+      const firstOffline = ranked.findIndex((cell) => !cell.online);
+      expect(ranked.slice(firstOffline).every((cell) => !cell.online)).toBe(true);
+      expect(firstOffline).toBeGreaterThan(0);
       const km = (cells: typeof shown) => cells.map((cell) => distances.get(cell.uid) ?? -1);
-      expect(isSortedBy(km(shown.slice(0, firstOffline)))).toBe(true);
-      expect(isSortedBy(km(shown.slice(firstOffline)))).toBe(true);
+      expect(isSortedBy(km(ranked.slice(0, firstOffline)))).toBe(true);
+      expect(isSortedBy(km(ranked.slice(firstOffline)))).toBe(true);
       // Each cell's dot says what its label says.
       expect(shown.map((cell) => cell.dot)).toEqual(
         shown.map((cell) => (cell.online ? 'online' : 'offline')),

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { launchBrowser, openApp, screenshot } from './browser';
 
 let browser: Browser;
@@ -37,16 +38,19 @@ describe('first launch', () => {
       await page.getByPlaceholder('Email address').waitFor({ timeout: 10_000 });
       await page.getByRole('button', { name: 'Log In' }).waitFor();
       await screenshot(page, 'startup-login');
+      await expectAccessible(page, 'login');
 
       // The browser's Escape key is the back button: the login screen asks before closing.
       await page.keyboard.press('Escape');
       await page.getByText('Exit App?').waitFor();
+      await expectAccessible(page, 'exit alert');
       await page.getByRole('button', { name: 'NO' }).click();
       await page.getByText('Exit App?').waitFor({ state: 'detached' });
       await page.goBack();
       await page.getByText('Exit App?').waitFor();
       await page.getByRole('button', { name: 'YES' }).click();
       await page.getByText('Lumo is closed').waitFor();
+      await expectAccessible(page, 'closed');
       app.expectClean();
     } finally {
       await context.close();

@@ -27,7 +27,7 @@ describe('AlertModal', () => {
 
   it('cannot be dismissed by a tap beside it or by the back button', () => {
     const { onYes } = showLogoutAlert();
-    fireEvent.press(screen.getByTestId('alert-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.getByRole('button', { name: 'YES' })).toBeOnTheScreen();
     expect(onYes).not.toHaveBeenCalled();

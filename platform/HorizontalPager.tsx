@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { pagerAccessibility } from './pagerAccessibility';
+
 export interface HorizontalPagerProps {
   readonly pages: readonly ReactNode[];
   /** What a screen reader calls the pager ("Tutorial"). */
@@ -83,9 +85,7 @@ export const HorizontalPager = forwardRef<HorizontalPagerHandle, HorizontalPager
           onScroll={scrolled}
           onScrollBeginDrag={onScrollBegin}
           contentOffset={{ x: page * width, y: 0 }}
-          accessibilityRole="adjustable"
-          accessibilityLabel={accessibilityLabel}
-          accessibilityValue={{ text: `Page ${page + 1} of ${pages.length}` }}
+          {...pagerAccessibility(accessibilityLabel, page, pages.length)}
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={adjust}
           testID="horizontal-pager"

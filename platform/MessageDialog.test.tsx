@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Modal, StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { MessageDialog } from './MessageDialog';
 
 function open(buttons = ['TRY AGAIN']) {
@@ -18,14 +18,14 @@ function open(buttons = ['TRY AGAIN']) {
 }
 
 describe('MessageDialog', () => {
-  it('is 200 high and 50 narrower than the window, with a bold title', () => {
-    open();
-    const { width } = Dimensions.get('window');
-    const style = StyleSheet.flatten(screen.getByTestId('message-dialog').props.style);
-    expect(style).toMatchObject({ height: 200, width: width - 50 });
+  it('is named by its title, holds its text, and closes on a tap beside the card', () => {
+    const { onClose } = open();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Login Error');
     const title = screen.getByRole('header', { name: 'Login Error' });
     expect(StyleSheet.flatten(title.props.style)).toMatchObject({ fontWeight: 'bold' });
     expect(screen.getByText('Please enter your email address and password.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('runs the pressed button alone, and leaves closing by the back button to the screen', () => {

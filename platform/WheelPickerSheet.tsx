@@ -81,20 +81,25 @@ function Sheet(props: WheelPickerSheetProps) {
         testID="picker-cover"
       />
       <View style={styles.sheet} accessibilityViewIsModal>
+        {/* Both buttons sit in slots of one width, so the title is centred on the sheet. */}
         <View style={styles.toolbar}>
-          <ToolbarButton
-            text={props.cancelText ?? 'CANCEL'}
-            color={props.cancelColor}
-            onPress={onCancel}
-          />
-          <Text style={styles.title} accessibilityRole="header">
+          <View style={[styles.slot, styles.start]}>
+            <ToolbarButton
+              text={props.cancelText ?? 'CANCEL'}
+              color={props.cancelColor}
+              onPress={onCancel}
+            />
+          </View>
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
             {title}
           </Text>
-          <ToolbarButton
-            text={props.confirmText ?? 'OK'}
-            color={props.confirmColor}
-            onPress={confirm}
-          />
+          <View style={[styles.slot, styles.end]}>
+            <ToolbarButton
+              text={props.confirmText ?? 'OK'}
+              color={props.confirmColor}
+              onPress={confirm}
+            />
+          </View>
         </View>
         <View style={styles.wheels}>
           {columns.map((column, i) => (
@@ -264,7 +269,7 @@ function Wheel({ column, index, fontSize, onChange }: WheelProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end' },
-  cover: { flex: 1, backgroundColor: 'transparent' },
+  cover: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: { backgroundColor: '#fff', paddingBottom: 16 },
   toolbar: {
     flexDirection: 'row',
@@ -275,9 +280,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ccc',
   },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: '#111' },
+  slot: { flex: 1, flexDirection: 'row' },
+  start: { justifyContent: 'flex-start' },
+  end: { justifyContent: 'flex-end' },
+  title: { flex: 2, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: '#111' },
   toolbarButton: { paddingHorizontal: 8, paddingVertical: 6 },
-  toolbarText: { fontSize: 15, fontWeight: 'bold', color: '#E5001E' },
+  toolbarText: { fontSize: 15, fontWeight: 'bold', color: '#D1001B' },
   wheels: { flexDirection: 'row', height: ROW_HEIGHT * VISIBLE_ROWS },
   wheel: { flex: 1 },
   wheelContent: { paddingVertical: PAD },

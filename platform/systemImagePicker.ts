@@ -1,27 +1,31 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+
 import { coverCrop } from './coverCrop';
 import type { ImagePicker, ImagePickRequest, ImageSource, PickedImage } from './imagePicker';
 
-/** Resolves with the chosen file, or null when the member closes the chooser. */
-function chooseFile(source: ImageSource): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    // Phones' browsers open the camera for this; desktop ones show the file chooser.
-    if (source === 'camera') input.setAttribute('capture', 'user');
-    input.style.display = 'none';
-    const finish = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    document.body.appendChild(input);
-    input.click();
-  });
+/**
+ * The chosen picture's bytes, or null when the member closes the chooser. Phones' browsers open
+ * the front camera for `camera`; desktop ones show the file chooser for both.
+ */
+async function chooseFile(source: ImageSource): Promise<Blob | null> {
+  const options: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'] };
+  const result =
+    source === 'camera'
+      ? await ExpoImagePicker.launchCameraAsync({
+          ...options,
+          cameraType: ExpoImagePicker.CameraType.front,
+        })
+      : await ExpoImagePicker.launchImageLibraryAsync(options);
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  try {
+    return asset.file ?? (await (await fetch(asset.uri)).blob());
+  } finally {
+    URL.revokeObjectURL(asset.uri);
+  }
 }
 
-async function cropTo(file: File, { width, height }: ImagePickRequest): Promise<PickedImage> {
+async function cropTo(file: Blob, { width, height }: ImagePickRequest): Promise<PickedImage> {
   const bitmap = await createImageBitmap(file);
   try {
     const rect = coverCrop(bitmap.width, bitmap.height, width, height);
@@ -51,7 +55,7 @@ async function cropTo(file: File, { width, height }: ImagePickRequest): Promise<
   }
 }
 
-/** A file input for the choice and a canvas for the crop. */
+/** The image picker's file chooser for the choice and a canvas for the crop. */
 export function createImagePicker(): ImagePicker {
   return {
     async pick(request) {

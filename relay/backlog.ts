@@ -10,11 +10,21 @@ export interface StoredEvent {
   message: PushMessage;
 }
 
+/**
+ * Event ids and forgettings share one growing sequence of positions, so a stream can tell a forgetting
+ * announced late, but done before it read the backlog (its own registration's), from one done after it.
+ */
 export interface BacklogListener {
   appended(deviceId: string, event: StoredEvent): void;
-  forgotten(deviceId: string): void;
-  /** Announcements may have been missed (the connection to the database was lost): re-read. */
-  resync(): void;
+  forgotten(deviceId: string, position: number): void;
+  /** Announcements may have been missed (the connection to the database was lost). */
+  lost(): void;
+}
+
+export interface BacklogRead {
+  events: StoredEvent[];
+  /** Every forgetting at or before this position was done before the read. */
+  position: number;
 }
 
 export interface BacklogQuery {
@@ -30,7 +40,7 @@ export interface Backlog {
   /** Stores an event and announces it to every instance. */
   append(deviceId: string, message: PushMessage, at: number): Promise<StoredEvent>;
   /** The kept events the query selects, oldest first. */
-  recent(deviceId: string, query: BacklogQuery): Promise<StoredEvent[]>;
+  recent(deviceId: string, query: BacklogQuery): Promise<BacklogRead>;
   markTaken(ids: number[]): Promise<void>;
   /** Deletes a device's events and tells every instance to end its streams. */
   forget(deviceId: string): Promise<void>;

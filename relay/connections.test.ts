@@ -1,5 +1,7 @@
 import { connect, type Socket } from 'node:net';
+import { CHAT_TEXT } from './schemas';
 import { startHarness, type Harness } from './testHarness';
+import { openEventStream } from './testStream';
 
 // What a slow or greedy client can hold: a request must arrive whole within the request timeout, an
 // early refusal closes the connection, and the number of connections is bounded.
@@ -91,4 +93,25 @@ it('holds no more connections than its limit and serves again once they go', asy
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error('the relay did not serve again');
+}, 30_000);
+
+it('keeps an event stream open past the request timeout', async () => {
+  const register = await relay.send(
+    'PUT',
+    '/staging/devices',
+    { uid: 'ben', deviceId: 'ben-tab', type: 'web' },
+    await relay.headers('ben'),
+  );
+  expect(register.status).toBe(200);
+  const events = await openEventStream(relay.url, 'ben-tab', await relay.headers('ben'));
+  await new Promise((resolve) => setTimeout(resolve, 3 * REQUEST_TIMEOUT_MS));
+  const notified = await relay.send(
+    'PUT',
+    '/staging/notification',
+    { username: 'ann', uid: 'ben', message: CHAT_TEXT, messageId: null, senderId: 'ann' },
+    await relay.headers('ann'),
+  );
+  expect(notified.status).toBe(202);
+  expect(await events.next()).toMatchObject({ event: 'notification', data: { title: 'ann' } });
+  events.close();
 }, 30_000);

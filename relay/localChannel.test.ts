@@ -1,5 +1,8 @@
+import { BACKLOG_LIMITS } from './backlog';
 import { MAX_DEVICES_PER_MEMBER } from './deviceStore';
+import { createLocalChannel } from './providers/localChannel';
 import { CHAT_TEXT } from './schemas';
+import { openSqliteRelayStore } from './sqliteRelayStore';
 import { startHarness, type Harness } from './testHarness';
 import { openEventStream } from './testStream';
 
@@ -128,4 +131,36 @@ it('ends the stream of a device pushed out by its member’s newer ones and give
   await notify('omar', 'for_bram', 'bram');
   expect(await bramStream.next()).toEqual(notificationFrom('omar', 'for_bram'));
   bramStream.close();
+});
+
+it('ends a stream on a forgetting done after it read the backlog, not on one announced late', async () => {
+  const store = openSqliteRelayStore(':memory:', { ...BACKLOG_LIMITS, maxUsedTokens: 100 });
+  // Announcements held back, as a database may deliver them after the next request is answered.
+  const held: (() => void)[] = [];
+  const release = () => held.splice(0).forEach((announce) => announce());
+  const channel = createLocalChannel({
+    ...store.backlog,
+    listen: (listener) =>
+      store.backlog.listen({
+        appended: (deviceId, event) => held.push(() => listener.appended(deviceId, event)),
+        forgotten: (deviceId, position) => held.push(() => listener.forgotten(deviceId, position)),
+        lost: () => listener.lost(),
+      }),
+  });
+  let ended = false;
+  await channel.forget('tab');
+  const attachment = channel.attach(
+    'tab',
+    { write: () => undefined, end: () => (ended = true) },
+    undefined,
+  );
+  await attachment.ready;
+  release();
+  expect(ended).toBe(false);
+  await channel.forget('tab');
+  release();
+  expect(ended).toBe(true);
+  attachment.detach();
+  await channel.close();
+  await store.close();
 });

@@ -1,5 +1,6 @@
 import { Client, Pool, type PoolClient } from 'pg';
 import type { BacklogListener, StoredEvent } from './backlog';
+import { batcher } from './batcher';
 import { MAX_DEVICES_PER_MEMBER, toDeviceType } from './deviceStore';
 import type { PushMessage } from './providers/pushProvider';
 import type { RelayStore, RelayStoreOptions } from './relayStore';
@@ -64,13 +65,26 @@ async function migrate(client: PoolClient): Promise<void> {
   }
 }
 
+interface AnnouncedEvent {
+  deviceId: string;
+  id: string;
+  at: string;
+  message: string;
+}
+
 type Announcement =
-  | { kind: 'event'; deviceId: string; id: string; at: string; message: string }
-  | { kind: 'forget'; deviceId: string };
+  | { kind: 'events'; events: AnnouncedEvent[] }
+  | { kind: 'forget'; deviceId: string; position: string };
+
+// NOTIFY takes at most 8000 bytes; a batch of events is cut to stay well under it.
+const MAX_ANNOUNCEMENT = 6000;
+const announcedSize = (deviceId: string, text: string) =>
+  Buffer.byteLength(deviceId) + Buffer.byteLength(text) * 2 + 80;
 
 const message = (text: string) => JSON.parse(text) as PushMessage;
 
-/** Keeps one connection listening; after a lost connection it reconnects and asks for a re-read. */
+/** Keeps one connection listening. A lost connection is said at once, and again once it is back, since
+ * streams attached meanwhile missed announcements too. */
 function listenForAnnouncements(
   url: string,
   listeners: BacklogListener[],
@@ -84,12 +98,15 @@ function listenForAnnouncements(
     if (!payload) return;
     const note = JSON.parse(payload) as Announcement;
     for (const listener of listeners) {
-      if (note.kind === 'forget') listener.forgotten(note.deviceId);
-      else
-        listener.appended(note.deviceId, {
-          id: Number(note.id),
-          at: Number(note.at),
-          message: message(note.message),
+      if (note.kind === 'forget') {
+        listener.forgotten(note.deviceId, Number(note.position));
+        continue;
+      }
+      for (const event of note.events)
+        listener.appended(event.deviceId, {
+          id: Number(event.id),
+          at: Number(event.at),
+          message: message(event.message),
         });
     }
   };
@@ -104,6 +121,7 @@ function listenForAnnouncements(
     next.on('end', () => {
       if (closed || client !== next) return;
       client = null;
+      for (const listener of listeners) listener.lost();
       setTimeout(() => void reconnect(), retryMs).unref();
     });
     await next.connect();
@@ -116,7 +134,7 @@ function listenForAnnouncements(
     try {
       await connect();
       retryMs = 100;
-      for (const listener of listeners) listener.resync();
+      for (const listener of listeners) listener.lost();
     } catch (error) {
       log(`database listener: ${error instanceof Error ? error.message : error}`);
       retryMs = Math.min(10_000, retryMs * 2);
@@ -173,6 +191,85 @@ export async function openPostgresRelayStore(
     }
   };
 
+  const claimBatch = batcher(async (claims: { id: string; expiresAt: number }[]) => {
+    const { rows } = await pool.query<{ id: string }>({
+      name: 'claim-tokens',
+      text: `INSERT INTO relay_used_tokens (id, expires_at)
+             SELECT * FROM unnest($1::text[], $2::bigint[]) ON CONFLICT (id) DO NOTHING RETURNING id`,
+      values: [claims.map((claim) => claim.id), claims.map((claim) => claim.expiresAt)],
+    });
+    const inserted = new Set(rows.map((row) => row.id));
+    // Twice in one batch: the first is the first use.
+    return claims.map((claim) => inserted.delete(claim.id));
+  });
+
+  const devicesBatch = batcher(async (uids: string[]) => {
+    const { rows } = await pool.query<{
+      device_id: string;
+      uid: string;
+      type: string;
+      registered_at: string;
+    }>({
+      name: 'devices-of',
+      text: `SELECT device_id, uid, type, registered_at FROM relay_devices WHERE uid = ANY($1::text[])
+             ORDER BY registered_at`,
+      values: [uids],
+    });
+    return uids.map((uid) =>
+      rows
+        .filter((row) => row.uid === uid)
+        .map((row) => ({
+          deviceId: row.device_id,
+          uid: row.uid,
+          type: toDeviceType(row.type),
+          registeredAt: Number(row.registered_at),
+        })),
+    );
+  });
+
+  interface Appending {
+    deviceId: string;
+    at: number;
+    text: string;
+  }
+  // The devices' locks are taken in one order before any id is drawn, and the batch is announced in one
+  // notification, in id order.
+  const appendBatch = batcher(
+    async (events: Appending[]) => {
+      const { rows } = await pool.query<{ ids: string[] }>({
+        name: 'append-events',
+        text: `WITH input AS (
+                 SELECT * FROM unnest($1::text[], $2::bigint[], $3::text[])
+                   WITH ORDINALITY AS event (device_id, at, message, n)),
+               turn AS (
+                 SELECT count(pg_advisory_xact_lock(${DEVICE_LOCKS}, device)) AS locked
+                 FROM (SELECT DISTINCT hashtext(device_id) AS device FROM input ORDER BY 1) devices),
+               numbered AS (
+                 SELECT nextval('relay_event_ids') AS id, device_id, at, message, n
+                 FROM (SELECT * FROM input, turn ORDER BY n) ordered),
+               stored AS (
+                 INSERT INTO relay_events (id, device_id, at, message)
+                 SELECT id, device_id, at, message FROM numbered RETURNING id, device_id, at, message)
+             SELECT (SELECT array_agg(id::text ORDER BY n) FROM numbered) AS ids,
+               pg_notify($4, json_build_object('kind', 'events', 'events', json_agg(
+                 json_build_object('deviceId', device_id, 'id', id::text, 'at', at::text,
+                   'message', message) ORDER BY id))::text)
+             FROM stored`,
+        values: [
+          events.map((event) => event.deviceId),
+          events.map((event) => event.at),
+          events.map((event) => event.text),
+          CHANNEL,
+        ],
+      });
+      return rows[0].ids.map(Number);
+    },
+    (batch, next) =>
+      batch.reduce((size, event) => size + announcedSize(event.deviceId, event.text), 0) +
+        announcedSize(next.deviceId, next.text) <=
+      MAX_ANNOUNCEMENT,
+  );
+
   return {
     devices: {
       register: (device) =>
@@ -220,55 +317,27 @@ export async function openPostgresRelayStore(
         });
         return rows[0]?.uid ?? null;
       },
-      async devicesOf(uid) {
-        const { rows } = await pool.query<{
-          device_id: string;
-          uid: string;
-          type: string;
-          registered_at: string;
-        }>({
-          name: 'devices-of',
-          text: 'SELECT device_id, uid, type, registered_at FROM relay_devices WHERE uid = $1 ORDER BY registered_at',
-          values: [uid],
-        });
-        return rows.map((row) => ({
-          deviceId: row.device_id,
-          uid: row.uid,
-          type: toDeviceType(row.type),
-          registeredAt: Number(row.registered_at),
-        }));
-      },
+      devicesOf: devicesBatch,
     },
     usedTokens: {
       async claim(id, expiresAt) {
         if (!tokens.hasRoom()) return 'full';
-        const result = await pool.query({
-          name: 'claim-token',
-          text: 'INSERT INTO relay_used_tokens (id, expires_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING',
-          values: [id, expiresAt],
-        });
-        if ((result.rowCount ?? 0) === 0) return 'replay';
+        if (!(await claimBatch({ id, expiresAt }))) return 'replay';
         tokens.added();
         return 'first';
       },
     },
     backlog: {
       async append(deviceId, pushMessage, at) {
-        const text = JSON.stringify(pushMessage);
-        const { rows } = await pool.query<{ id: string }>({
-          name: 'append-event',
-          text: `WITH turn AS (SELECT pg_advisory_xact_lock(${DEVICE_LOCKS}, hashtext($1))),
-           stored AS (
-             INSERT INTO relay_events (id, device_id, at, message)
-             SELECT nextval('relay_event_ids'), $1, $2, $3 FROM turn RETURNING id)
-           SELECT id, pg_notify($4, json_build_object('kind', 'event', 'deviceId', $1::text,
-             'id', id::text, 'at', $2::text, 'message', $3::text)::text) FROM stored`,
-          values: [deviceId, at, text, CHANNEL],
-        });
-        const event: StoredEvent = { id: Number(rows[0].id), at, message: pushMessage };
+        const id = await appendBatch({ deviceId, at, text: JSON.stringify(pushMessage) });
+        const event: StoredEvent = { id, at, message: pushMessage };
         return event;
       },
       async recent(deviceId, { afterId, since, limit }) {
+        // The last position handed out; a sequence not yet called has handed out none.
+        const position = await pool.query<{ position: string }>(
+          'SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END AS position FROM relay_event_ids',
+        );
         const { rows } = await pool.query<{
           id: string;
           at: string;
@@ -280,13 +349,14 @@ export async function openPostgresRelayStore(
              ORDER BY id DESC LIMIT $3) newest ORDER BY id`,
           [deviceId, since, limit],
         );
-        return rows
+        const events = rows
           .filter((row) => (afterId === null ? !row.taken : Number(row.id) > afterId))
           .map((row) => ({
             id: Number(row.id),
             at: Number(row.at),
             message: message(row.message),
           }));
+        return { events, position: Number(position.rows[0].position) };
       },
       async markTaken(ids) {
         await pool.query({
@@ -298,7 +368,8 @@ export async function openPostgresRelayStore(
       async forget(deviceId) {
         await pool.query(
           `WITH gone AS (DELETE FROM relay_events WHERE device_id = $1)
-           SELECT pg_notify($2, json_build_object('kind', 'forget', 'deviceId', $1::text)::text)`,
+           SELECT pg_notify($2, json_build_object('kind', 'forget', 'deviceId', $1::text,
+             'position', nextval('relay_event_ids')::text)::text)`,
           [deviceId, CHANNEL],
         );
       },

@@ -1,6 +1,8 @@
 import { MAX_DEVICES_PER_MEMBER, type Device } from './deviceStore';
-import type { StoredEvent } from './backlog';
-import { describeEachStore } from './testBackends';
+import type { BacklogRead } from './backlog';
+import { Client } from 'pg';
+import { createLocalChannel } from './providers/localChannel';
+import { describeEachStore, describeOnPostgres } from './testBackends';
 
 const device = (deviceId: string, uid: string, registeredAt: number): Device => ({
   deviceId,
@@ -9,8 +11,14 @@ const device = (deviceId: string, uid: string, registeredAt: number): Device => 
   registeredAt,
 });
 const message = (title: string) => ({ title, body: 'You received a message', data: {} });
-const titles = (events: StoredEvent[]) => events.map((event) => event.message.title);
+const titles = (read: BacklogRead) => read.events.map((event) => event.message.title);
 const DAY = 24 * 60 * 60 * 1000;
+
+async function until(condition: () => boolean | Promise<boolean>) {
+  for (let i = 0; i < 500 && !(await condition()); i += 1)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(await condition()).toBe(true);
+}
 
 describeEachStore('relay store', (backend) => {
   it('keeps registrations across a restart, moves a device and removes only its owner’s', async () => {
@@ -78,6 +86,40 @@ describeEachStore('relay store', (backend) => {
     expect(await second.usedTokens.claim('iv-2', 5_000)).toBe('replay');
   });
 
+  it('takes a token once when two requests bring it at the same moment', async () => {
+    const store = await backend.open();
+    const claims = await Promise.all(
+      ['same', 'same', 'other'].map((id) => store.usedTokens.claim(id, 1_000)),
+    );
+    expect(claims).toEqual(['first', 'replay', 'first']);
+  });
+
+  it('stores and announces every event of a burst once, in id order per device', async () => {
+    const accepting = await backend.open();
+    // One SQLite file serves one process: there the same store listens.
+    const listening = backend.kind === 'postgres' ? await backend.open() : accepting;
+    const heard = new Map<string, number[]>();
+    listening.backlog.listen({
+      appended: (deviceId, event) =>
+        heard.set(deviceId, [...(heard.get(deviceId) ?? []), event.id]),
+      forgotten: () => undefined,
+      lost: () => undefined,
+    });
+    // Long device ids, so that one burst does not fit one announcement.
+    const devices = ['a', 'b', 'c'].map((letter) => letter.repeat(1000));
+    const stored = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        accepting.backlog.append(devices[i % 3], message(`n${i}`), 1_000),
+      ),
+    );
+    expect(new Set(stored.map((event) => event.id)).size).toBe(60);
+    await until(() => [...heard.values()].flat().length === 60);
+    for (const [index, deviceId] of devices.entries()) {
+      const ids = stored.filter((_, i) => i % 3 === index).map((event) => event.id);
+      expect(heard.get(deviceId)).toEqual(ids.sort((a, b) => a - b));
+    }
+  });
+
   it('refuses new tokens past its cap instead of growing, and takes them again once pruned', async () => {
     const store = await backend.open({ maxUsedTokens: 3 });
     const claims = [];
@@ -93,8 +135,8 @@ describeEachStore('relay store', (backend) => {
     const heard: string[] = [];
     first.backlog.listen({
       appended: (deviceId, event) => heard.push(`${deviceId}:${event.message.title}`),
-      forgotten: (deviceId) => heard.push(`forgot ${deviceId}`),
-      resync: () => undefined,
+      forgotten: (deviceId, position) => heard.push(`forgot ${deviceId} at ${position}`),
+      lost: () => undefined,
     });
     const one = await first.backlog.append('tab', message('one'), 1_000);
     const two = await first.backlog.append('tab', message('two'), 1_000);
@@ -121,8 +163,20 @@ describeEachStore('relay store', (backend) => {
     expect(
       titles(await second.backlog.recent('tab', { ...query, afterId: 0, since: 1_500 })),
     ).toEqual(['three']);
+    // A read tells which forgettings it comes after, whichever instance announced them.
+    const positions: number[] = [];
+    second.backlog.listen({
+      appended: () => undefined,
+      forgotten: (_deviceId, position) => positions.push(position),
+      lost: () => undefined,
+    });
+    const before = await second.backlog.recent('tab', { ...query, afterId: 0 });
     await second.backlog.forget('tab');
-    expect(await second.backlog.recent('tab', { ...query, afterId: 0 })).toEqual([]);
+    const after = await second.backlog.recent('tab', { ...query, afterId: 0 });
+    expect(after.events).toEqual([]);
+    await until(() => positions.length === 1);
+    expect(before.position).toBeLessThan(positions[0]);
+    expect(after.position).toBeGreaterThanOrEqual(positions[0]);
     expect(titles(await second.backlog.recent('other', { ...query, afterId: 0 }))).toEqual([
       'elsewhere',
     ]);
@@ -139,5 +193,39 @@ describeEachStore('relay store', (backend) => {
     const everything = { afterId: 0, since: 0, limit: 100 };
     expect(titles(await store.backlog.recent('tab', everything))).toEqual(['b', 'c']);
     expect(titles(await store.backlog.recent('phone', everything))).toEqual(['p']);
+  });
+});
+
+describeOnPostgres('a stream whose instance lost its database connection', (backend) => {
+  it('ends, and on reconnecting gets what was announced meanwhile', async () => {
+    const accepting = await backend.open();
+    const holding = await backend.open();
+    const channel = createLocalChannel(holding.backlog);
+    const frames: string[] = [];
+    let ended = false;
+    const sink = { write: (chunk: string) => frames.push(chunk), end: () => (ended = true) };
+    const first = channel.attach('tab', sink, undefined);
+    await first.ready;
+    await accepting.backlog.append('tab', message('before'), Date.now());
+    await until(() => frames.some((frame) => frame.includes('before')));
+    const lastId = /^id: (\d+)/.exec(frames[0])?.[1];
+
+    const admin = new Client({ connectionString: backend.databaseArgs()[1] });
+    await admin.connect();
+    const others = "FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid()";
+    await admin.query(`SELECT pg_terminate_backend(pid) ${others}`);
+    await until(
+      async () => Number((await admin.query(`SELECT count(*) AS n ${others}`)).rows[0].n) === 0,
+    );
+    await accepting.backlog.append('tab', message('while away'), Date.now());
+    await until(() => ended);
+    first.detach();
+
+    const again = channel.attach('tab', sink, lastId);
+    await again.ready;
+    await until(() => frames.some((frame) => frame.includes('while away')));
+    await admin.end();
+    again.detach();
+    await channel.close();
   });
 });

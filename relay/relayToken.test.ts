@@ -1,7 +1,6 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { bytesToHex, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { createRelayToken, readRelayToken } from './relayToken';
-import { createReplayGuard } from './replayGuard';
 import { SECRETS } from './testHarness';
 
 // The app builds its tokens with @noble/ciphers; reading one made that way shows the two sides agree on
@@ -29,14 +28,4 @@ it('makes a different token each time, even within one millisecond', () => {
     Array.from({ length: 20 }, () => createRelayToken(SECRETS, 1766900000123)),
   );
   expect(tokens.size).toBe(20);
-});
-
-it('remembers a used token for two windows and forgets it after three', () => {
-  const window = 1000;
-  const guard = createReplayGuard(window);
-  expect(guard.firstUse('iv', 5_000)).toBe(true);
-  for (const later of [5_001, 5_999, 6_500, 7_000, 7_999])
-    expect(guard.firstUse('iv', later)).toBe(false);
-  expect(guard.firstUse('iv', 9_000)).toBe(true);
-  expect(guard.firstUse('iv', 8_500)).toBe(false);
 });

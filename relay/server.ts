@@ -307,7 +307,7 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
         res.write(': ready\n\n');
         // A stream that is ending takes no more writes: a write after its end would be an error.
         const open = () => !res.writableEnded && !res.destroyed;
-        const detach = deps.local.attach(
+        const attachment = deps.local.attach(
           deviceId,
           {
             write: (chunk) => {
@@ -323,10 +323,12 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
         expiry.unref();
         res.once('close', () => {
           clearTimeout(expiry);
-          detach();
+          attachment.detach();
           logRequest(request, 200, performance.now() - startedAt);
         });
-        // The device may have changed hands between the check and the attachment, on any instance.
+        // The device may have changed hands between the check and the attachment, on any instance:
+        // a forgetting after the backlog was read ends the stream, one before it shows here.
+        await attachment.ready;
         const owner = await devices.ownerOf(deviceId).catch(() => null);
         if (owner !== caller.uid) res.end();
       },

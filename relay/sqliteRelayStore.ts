@@ -144,10 +144,11 @@ export function openSqliteRelayStore(file: string, options: RelayStoreOptions): 
         return event;
       },
       async recent(deviceId, { afterId, since, limit }) {
-        return recentEvents
+        const events = recentEvents
           .all(deviceId, since, limit)
           .filter((row) => (afterId === null ? row.taken === 0 : row.id > afterId))
           .map(toEvent);
+        return { events, position: lastEventId };
       },
       async markTaken(ids) {
         fast.transaction(() => {
@@ -156,7 +157,8 @@ export function openSqliteRelayStore(file: string, options: RelayStoreOptions): 
       },
       async forget(deviceId) {
         forgetEvents.run(deviceId);
-        for (const listener of listeners) listener.forgotten(deviceId);
+        lastEventId += 1;
+        for (const listener of listeners) listener.forgotten(deviceId, lastEventId);
       },
       listen(listener) {
         listeners.push(listener);

@@ -1,18 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import {
-  DrawerContentScrollView,
-  createDrawerNavigator,
-  useDrawerStatus,
-  type DrawerContentComponentProps,
-} from '@react-navigation/drawer';
+import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
 
 import type { GlyphName } from '../../common/widgets/Icon';
 import { TabIcon, tabLabel } from '../../common/widgets/TabIcon';
-import { DrawerMenu } from '../DrawerMenu';
+import { DrawerPanel } from '../DrawerPanel';
 import { darkHeaderOptions, logoHeaderOptions } from './headerOptions';
 import {
   APP_LOADING_ROUTES,
@@ -137,26 +131,10 @@ function MainStackScreens() {
   );
 }
 
-function DrawerContent(props: DrawerContentComponentProps) {
-  // The closed drawer stays mounted off screen; screen readers must not find its entries.
-  const closed = useDrawerStatus() === 'closed';
-  return (
-    <DrawerContentScrollView
-      {...props}
-      contentContainerStyle={styles.drawerContent}
-      aria-hidden={closed}
-      accessibilityElementsHidden={closed}
-      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
-    >
-      <DrawerMenu onClose={() => props.navigation.closeDrawer()} />
-    </DrawerContentScrollView>
-  );
-}
-
 function AppDrawer() {
   return (
     <Drawer.Navigator
-      drawerContent={DrawerContent}
+      drawerContent={DrawerPanel}
       screenOptions={{
         drawerPosition: 'right',
         headerShown: false,
@@ -187,8 +165,3 @@ export function RouteMap() {
     </RootSwitch.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  // The cover picture spans the drawer's whole width.
-  drawerContent: { paddingStart: 0, paddingEnd: 0 },
-});

@@ -231,28 +231,27 @@ export class Database {
    */
   private notify(base: Path, changed: Path[], write: object): void {
     const out = new FanOut();
+    // A listen above the write gets the write itself; paths all start with '/', so '' is free.
+    const writeFrame = () => out.frame('', () => Frame.data(write));
     for (const listen of this.listens.above(base)) {
       if (listen.query) this.refreshQuery(listen, out);
-      else
-        out.send(
-          listen,
-          out.frame('', () => Frame.data(write)),
-        );
+      else out.send(listen, writeFrame());
     }
     for (const listen of this.listens.atOrBelow(base)) {
       if (changed.length > 1 || changed[0].length !== base.length) {
         if (!changed.some((c) => isRelated(c, listen.path))) continue;
       }
       if (listen.query) this.refreshQuery(listen, out);
-      else {
-        const at = pathToString(listen.path);
-        out.send(
-          listen,
-          out.frame(at, () => Frame.data(this.listenData(listen))),
-        );
-      }
+      else out.send(listen, this.valueFrame(listen, out));
     }
     if (out.deliveries.length) this.journal.afterDurable(() => out.deliver());
+  }
+
+  /** The whole value at a listen's location, made once for every untagged listen there. */
+  private valueFrame(listen: Listen, out: FanOut): Frame {
+    const at = pathToString(listen.path);
+    const key = listen.tag === null ? at : `${at}#${listen.tag}`;
+    return out.frame(key, () => Frame.data(this.listenData(listen)));
   }
 
   /** A query's window is sent only when it changed for that listen. */

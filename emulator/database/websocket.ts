@@ -3,6 +3,9 @@ import type { WebSocket } from 'ws';
 import type { Limits, Transport } from './connection';
 import { FRAME_CHARS, type Frame } from './frame';
 
+/** Payloads are UTF-8 already; they still travel as text frames, as the SDK expects. */
+const AS_TEXT = { binary: false } as const;
+
 /** Where the whole messages of a websocket go, and how it is told the peer misbehaved. */
 export interface MessageSink {
   receive(text: string): void;
@@ -64,7 +67,7 @@ export function websocketTransport(
         socket.cork();
         process.nextTick(uncork);
       }
-      for (const payload of frame.payloads) ws.send(payload, { binary: false });
+      for (const payload of frame.payloads) ws.send(payload, AS_TEXT);
     },
     close(reason) {
       if (ws.readyState === ws.OPEN) ws.close(1008, reason.slice(0, 120));

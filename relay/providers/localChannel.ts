@@ -12,9 +12,15 @@ export interface EventSink {
   end(): void;
 }
 
+export interface Attachment {
+  detach(): void;
+  /** Settles once the backlog is replayed; from then on the stream ends on any later forgetting. */
+  ready: Promise<void>;
+}
+
 export interface LocalChannel extends PushProvider {
-  /** Opens a stream for a device and replays what it missed; answers a function that detaches it. */
-  attach(deviceId: string, sink: EventSink, lastEventId: string | undefined): () => void;
+  /** Opens a stream for a device and replays what it missed. */
+  attach(deviceId: string, sink: EventSink, lastEventId: string | undefined): Attachment;
   /** Ends every stream of a device on every instance and forgets its backlog, once it no longer
    * belongs to its member. */
   forget(deviceId: string): Promise<void>;
@@ -40,8 +46,11 @@ export function frameOf(id: number, message: PushMessage): string {
 interface Stream {
   sink: EventSink;
   lastId: number;
-  /** Events announced while the backlog is being read; written after it, in order. */
-  pending: StoredEvent[] | null;
+  /** Until the backlog is read: events announced meanwhile, written after it in order, and the
+   * positions of forgettings announced meanwhile. */
+  pending: { events: StoredEvent[]; forgotten: number[] } | null;
+  /** Forgettings up to here were done before the stream read the backlog. */
+  position: number;
 }
 
 export function createLocalChannel(
@@ -73,40 +82,30 @@ export function createLocalChannel(
     markTaken(event.id);
   };
 
-  const replay = (deviceId: string, stream: Stream, afterId: number | null) => {
-    backlog
-      .recent(deviceId, { afterId, since: now() - backlogMs, limit: backlogSize })
-      .then((events) => {
-        const announced = stream.pending ?? [];
-        stream.pending = null;
-        for (const event of [...events, ...announced].sort((a, b) => a.id - b.id))
-          write(stream, event);
-      })
-      .catch((error: unknown) => {
-        fail('reading the backlog')(error);
-        stream.sink.end();
-      });
+  const end = (deviceId: string, stream: Stream) => {
+    const set = streams.get(deviceId);
+    set?.delete(stream);
+    if (set?.size === 0) streams.delete(deviceId);
+    stream.sink.end();
   };
 
   backlog.listen({
     appended(deviceId, event) {
       for (const stream of streams.get(deviceId) ?? []) {
-        if (stream.pending) stream.pending.push(event);
+        if (stream.pending) stream.pending.events.push(event);
         else write(stream, event);
       }
     },
-    forgotten(deviceId) {
-      for (const stream of streams.get(deviceId) ?? []) stream.sink.end();
-      streams.delete(deviceId);
-    },
-    resync() {
-      for (const [deviceId, set] of streams) {
-        for (const stream of set) {
-          if (stream.pending) continue;
-          stream.pending = [];
-          replay(deviceId, stream, stream.lastId);
-        }
+    forgotten(deviceId, position) {
+      for (const stream of [...(streams.get(deviceId) ?? [])]) {
+        if (stream.pending) stream.pending.forgotten.push(position);
+        else if (position > stream.position) end(deviceId, stream);
       }
+    },
+    // Streams may have missed events or an end: they end, and their browsers reconnect and replay.
+    lost() {
+      for (const [deviceId, set] of [...streams])
+        for (const stream of [...set]) end(deviceId, stream);
     },
   });
 
@@ -125,14 +124,38 @@ export function createLocalChannel(
     attach(deviceId, sink, lastEventId) {
       const afterId =
         lastEventId !== undefined && /^[0-9]{1,16}$/.test(lastEventId) ? Number(lastEventId) : null;
-      const stream: Stream = { sink, lastId: afterId ?? 0, pending: [] };
+      const stream: Stream = {
+        sink,
+        lastId: afterId ?? 0,
+        pending: { events: [], forgotten: [] },
+        position: 0,
+      };
       const set = streams.get(deviceId) ?? new Set<Stream>();
       set.add(stream);
       streams.set(deviceId, set);
-      replay(deviceId, stream, afterId);
-      return () => {
-        set.delete(stream);
-        if (set.size === 0 && streams.get(deviceId) === set) streams.delete(deviceId);
+      const ready = backlog
+        .recent(deviceId, { afterId, since: now() - backlogMs, limit: backlogSize })
+        .then(({ events, position }) => {
+          const announced = stream.pending ?? { events: [], forgotten: [] };
+          stream.pending = null;
+          stream.position = position;
+          if (announced.forgotten.some((forgotten) => forgotten > position)) {
+            end(deviceId, stream);
+            return;
+          }
+          for (const event of [...events, ...announced.events].sort((a, b) => a.id - b.id))
+            write(stream, event);
+        })
+        .catch((error: unknown) => {
+          fail('reading the backlog')(error);
+          end(deviceId, stream);
+        });
+      return {
+        ready,
+        detach() {
+          set.delete(stream);
+          if (set.size === 0 && streams.get(deviceId) === set) streams.delete(deviceId);
+        },
       };
     },
 

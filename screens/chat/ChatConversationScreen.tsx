@@ -135,10 +135,13 @@ export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'
     }
   };
 
+  // Opened from a notification there is nothing behind it: back is then the conversation list.
+  const goBack = () =>
+    navigation.canGoBack() ? navigation.goBack() : services.navigation.navigate('Chat');
   const block = async () => {
     try {
       await dispatch(blockUser(recipient));
-      navigation.goBack();
+      goBack();
     } catch (error) {
       services.log('Blocking failed', error);
     }
@@ -209,7 +212,7 @@ export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'
         avatar={avatar}
         title={username}
         subtitle={distance}
-        onBack={() => navigation.goBack()}
+        onBack={goBack}
         onPressTitle={openProfile}
         titleLabel={`${username}'s profile`}
         menu={

@@ -4,6 +4,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startTestBackend, type TestBackend } from '../../data/testing/backend';
+import { UPDATE_CURRENT_LOCATION } from '../../store/actionTypes';
 import { ChatScreen } from './ChatScreen';
 import { chatMember, deliver, renderChatScreen, type ChatMember } from './components/chatTestKit';
 
@@ -71,6 +72,8 @@ describe('ChatScreen', () => {
 
   it('opens a conversation once the peer distance is known, after marking its messages seen', async () => {
     const [me, peer] = await people('opener', 'peer');
+    me.dispatch({ type: UPDATE_CURRENT_LOCATION, payload: [52.37, 4.89] });
+    await peer.services.geo.set(peer.uid, [52.37 + 2 / 111.2, 4.89]);
     await deliver(peer, me, '-M0001', { text: 'hi', timestamp: Date.now() });
     renderChatScreen(me, ChatScreen);
     fireEvent.press(await screen.findByTestId(`conversation-${peer.uid}`, {}, { timeout: 8000 }));
@@ -84,7 +87,7 @@ describe('ChatScreen', () => {
         recipient: peer.uid,
         avatar: `https://photos.example/${peer.username}.jpg`,
         username: peer.username,
-        distance: '',
+        distance: '2 km away',
       },
     });
     await waitFor(() => expect(me.getState().chats.messageBadge).toBe(0));

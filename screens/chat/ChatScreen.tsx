@@ -1,3 +1,4 @@
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { DrawerActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -5,6 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { ScreenProps } from '../../app/navigation/screens';
+import type { MainTabParamList } from '../../app/navigation/types';
 import { useServices } from '../../app/ServicesContext';
 import { useBackButton } from '../../app/useBackButton';
 import { HeaderBar } from '../../common/widgets/HeaderBar';
@@ -21,6 +23,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { ConversationSummary, GroupSummary, RootState } from '../../store/state';
 import { groupItems, inboxItems } from './components/chatRows';
 import { GroupListRow, InboxRow } from './components/ConversationRows';
+import { useMinuteClock } from './components/useMinuteClock';
 import { useRefilled } from './components/useRefilled';
 
 const TABS = ['INBOX', 'GROUP'] as const;
@@ -33,7 +36,7 @@ export function ChatScreen({ route }: ScreenProps<'Chat'>) {
   const services = useServices();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const navigation = useNavigation();
+  const navigation = useNavigation<BottomTabNavigationProp<MainTabParamList, 'Chat'>>();
   const [tab, setTab] = useState<Tab>('INBOX');
   const conversationsKey = useAppSelector((state) => state.chats.conversationsKey);
   const conversationsObject = useAppSelector((state) => state.chats.conversationsObject);
@@ -50,7 +53,7 @@ export function ChatScreen({ route }: ScreenProps<'Chat'>) {
   );
   const data = useRefilled(inbox, REFILL_MS, []);
   const group = useRefilled(groups, REFILL_MS, []);
-  const now = services.clock.now();
+  const now = useMinuteClock(services.clock);
 
   useFocusEffect(
     useCallback(() => {
@@ -63,8 +66,7 @@ export function ChatScreen({ route }: ScreenProps<'Chat'>) {
   );
   const countbadge = route.params?.countbadge;
   useEffect(() => {
-    if (messageBadge !== (countbadge ?? 0))
-      navigation.setParams({ countbadge: messageBadge } as never);
+    if (messageBadge !== (countbadge ?? 0)) navigation.setParams({ countbadge: messageBadge });
   }, [messageBadge, countbadge, navigation]);
   useBackButton(() => {
     services.navigation.navigate('Home');

@@ -121,7 +121,9 @@ export function GroupConversationScreen({ route }: ScreenProps<'GroupConversatio
         avatar={avatar}
         title={name}
         subtitle={`${participants} participants`}
-        onBack={() => navigation.goBack()}
+        onBack={() =>
+          navigation.canGoBack() ? navigation.goBack() : services.navigation.navigate('Chat')
+        }
         menu={
           <PopoverMenu
             accessibilityLabel="Menu"

@@ -39,7 +39,7 @@ async function openMailedLink(member: TestMember, email: string) {
 
 const pressContinue = () => fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
 const resendButton = () => screen.queryByRole('button', { name: 'Resend email verification' });
-const counter = () => screen.getByLabelText('Seconds since the e-mail was sent');
+const counter = () => screen.getByTestId('resend-counter');
 
 describe('EmailValidateScreen', () => {
   it('refuses to go on before the link is opened, and goes on after', async () => {
@@ -94,21 +94,21 @@ describe('EmailValidateScreen', () => {
       // Only intervals are faked (the counter's); the SDK's own timers keep running for real.
       jest.useFakeTimers({ doNotFake: REAL_TIMERS });
       renderOnboardingScreen(member, EmailValidateScreen);
-      expect(counter()).toHaveTextContent('');
+      expect(counter()).toHaveTextContent('You can ask for a new email in 60 s.');
       tick(1);
-      expect(counter()).toHaveTextContent('1');
+      expect(counter()).toHaveTextContent('You can ask for a new email in 59 s.');
       tick(58);
-      expect(counter()).toHaveTextContent('59');
+      expect(counter()).toHaveTextContent('You can ask for a new email in 1 s.');
       expect(resendButton()).toBeNull();
       tick(1);
       expect(resendButton()).toBeOnTheScreen();
 
       for (let round = 0; round < 2; round += 1) {
         fireEvent.press(resendButton()!);
-        expect(counter()).toHaveTextContent('');
+        expect(counter()).toHaveTextContent(/in 60 s\.$/);
         // One timer only: the old one was stopped, so each second counts once.
         tick(1);
-        expect(counter()).toHaveTextContent('1');
+        expect(counter()).toHaveTextContent(/in 59 s\.$/);
         tick(58);
         expect(resendButton()).toBeNull();
         tick(1);

@@ -81,12 +81,18 @@ export function EmailValidateScreen() {
           <Text style={styles.resend}>Resend email verification</Text>
         </Pressable>
       ) : (
-        <Text style={styles.counter} accessibilityLabel="Seconds since the e-mail was sent">
-          {dateDiff === null ? '' : String(dateDiff)}
+        <Text style={styles.counter} testID="resend-counter">
+          {resendCountdown(dateDiff)}
         </Text>
       )}
     </WizardScreen>
   );
+}
+
+/** The seconds counted since the mail went, said as the wait left until a resend. */
+export function resendCountdown(dateDiff: number | null): string {
+  const left = RESEND_AFTER_SECONDS - (dateDiff ?? 0);
+  return `You can ask for a new email in ${left} s.`;
 }
 
 const styles = StyleSheet.create({

@@ -132,12 +132,12 @@ export function IntroScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
-  band: { minHeight: 50, alignItems: 'center' },
+  band: { minHeight: 50, alignItems: 'center', paddingTop: 16, gap: 4 },
   bandCentred: { justifyContent: 'center' },
   title: { color: '#fff', fontWeight: 'bold', fontSize: 22, textAlign: 'center' },
   text: { color: '#fff', textAlign: 'center', width: '70%' },
   illustration: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
   lastImage: { width: '100%', height: '80%', marginTop: 30 },
-  footer: { position: 'absolute', left: 0, right: 0, bottom: 10 },
+  footer: { position: 'absolute', left: 24, right: 24, bottom: 16 },
 });

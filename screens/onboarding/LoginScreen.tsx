@@ -124,7 +124,7 @@ export function LoginScreen() {
             onChangeText={setEmailText}
           />
           <PasswordField
-            autoComplete="password"
+            autoComplete="current-password"
             value={password}
             onChangeText={setPasswordText}
             onSubmitEditing={() => void logIn()}

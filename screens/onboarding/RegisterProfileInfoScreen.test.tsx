@@ -40,7 +40,7 @@ async function openDetailsStep({
   return { member, uid };
 }
 
-const row = (label: string) => screen.getByRole('button', { name: label });
+const row = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}( |$)`) });
 const finish = () => fireEvent.press(screen.getByRole('button', { name: 'Finish' }));
 
 function pickHeight(feet: string, inches: string) {
@@ -60,10 +60,10 @@ describe('RegisterProfileInfoScreen', () => {
   it('saves the chosen details, 6 ft 0 in as 182.88 cm, and lands in the tutorial', async () => {
     const { member, uid } = await openDetailsStep({ age: 30 });
     expect(screen.getByText('sunny_side')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Age').props.accessibilityValue).toEqual({ text: '30' });
+    expect(screen.getByLabelText('Age 30')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('About'), 'Coffee first.');
     pickHeight('6', '0');
-    expect(row('Height').props.accessibilityValue).toEqual({ text: `6'0"` });
+    expect(row('Height')).toHaveAccessibleName(`Height 6'0"`);
     pickFrom('Looking For', 'Hook-up');
     finish();
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
@@ -88,7 +88,7 @@ describe('RegisterProfileInfoScreen', () => {
 
   it('saves untouched details as "Off" with age 18, and goes home once the tutorial was seen', async () => {
     const { member, uid } = await openDetailsStep({ tutorialDone: true, username: 'quiet_one' });
-    expect(screen.getByLabelText('Age').props.accessibilityValue).toEqual({ text: '18' });
+    expect(screen.getByLabelText('Age 18')).toBeOnTheScreen();
     finish();
     await waitFor(() => expect(member.visits).toEqual([{ route: 'Home' }]));
     expect(member.getState().register.profileInfo).toEqual({
@@ -108,7 +108,7 @@ describe('RegisterProfileInfoScreen', () => {
     finish();
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
     expect(member.getState().register.savingSuccess).toBe(false);
-    expect(row('Status').props.accessibilityValue).toEqual({ text: 'Married' });
+    expect(row('Status')).toHaveAccessibleName('Status Married');
     expect(member.visits).toEqual([]);
   });
 
@@ -118,11 +118,11 @@ describe('RegisterProfileInfoScreen', () => {
     fireEvent.press(within(screen.getByRole('slider')).getByText('Latino', { exact: true }));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
-    expect(row('Ethnicity').props.accessibilityValue).toEqual({ text: 'Off' });
+    expect(row('Ethnicity')).toHaveAccessibleName('Ethnicity Off');
 
     fireEvent.press(row('Body Type'));
     fireEvent.press(within(screen.getByRole('slider')).getByText('Jock', { exact: true }));
     fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
-    expect(row('Body Type').props.accessibilityValue).toEqual({ text: 'Off' });
+    expect(row('Body Type')).toHaveAccessibleName('Body Type Off');
   });
 });

@@ -12,9 +12,10 @@
  * browser is subscribed to the local channel, on the instances in turn, so notifications also cross
  * instances. Printed per run: accepted notifications per second, acceptance latency (request to 202) and
  * delivery latency (request sent to the event read on the stream), p50 and p99; and the ratio of two
- * instances to one (target ≥ 1.6).
+ * instances to one (target ≥ 1.6), from the median of alternating rounds.
  *
- *   npx tsx scripts/bench/relay.ts [--seconds 10] [--connections 64] [--members 8000] [--streams 50]
+ *   npx tsx scripts/bench/relay.ts [--rounds 3] [--seconds 8] [--connections 256] [--members 8000]
+ *     [--streams 50]
  */
 import { spawn } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
@@ -289,10 +290,11 @@ function print(figures: Figures) {
 async function main() {
   const { values } = parseArgs({
     options: {
-      seconds: { type: 'string', default: '10' },
-      connections: { type: 'string', default: '64' },
+      seconds: { type: 'string', default: '8' },
+      connections: { type: 'string', default: '256' },
       members: { type: 'string', default: '8000' },
       streams: { type: 'string', default: '50' },
+      rounds: { type: 'string', default: '3' },
       load: { type: 'string' },
     },
   });
@@ -307,6 +309,7 @@ async function main() {
     connections: clamp(values.connections, WORKERS, 512),
     members: clamp(values.members, 1, 50_000),
     streams: clamp(values.streams, 1, 500),
+    rounds: clamp(values.rounds, 1, 9),
   };
 
   const signer = await startSigner();
@@ -328,38 +331,53 @@ async function main() {
   const stopAll = () => Promise.all(running.splice(0).map((relay) => relay.stop()));
   const run = { ...options, keyDir };
   console.log(
-    `${options.seconds} s per run, ${options.connections} connections from ${WORKERS} load processes, ${options.members} distinct members, ${options.streams} streams`,
+    `${options.rounds} rounds, ${options.seconds} s per run, ${options.connections} connections from ${WORKERS} load processes, ${options.members} distinct members, ${options.streams} streams`,
   );
+  // A shared machine's load comes and goes: the runs alternate, and each configuration is summed up by
+  // its median run.
+  const median = (runs: Figures[]) =>
+    [...runs].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(runs.length / 2)];
+  const summary = (name: string, runs: Figures[]) => {
+    const middle = median(runs);
+    print({
+      ...middle,
+      name: `${name} (median of ${runs.map((r) => r.perSecond.toFixed(0)).join(', ')}/s)`,
+    });
+    return middle.perSecond;
+  };
   try {
-    const sqlite = await measure(
-      'SQLite, one instance',
-      [await start(['--data', join(dir, 'relay.sqlite')])],
-      run,
-      signer.idToken,
-    );
-    print(sqlite);
-    await stopAll();
-    if (!postgres.found) {
-      console.log(`\nPostgreSQL runs skipped: ${postgres.reason}`);
-      return;
+    const sqliteRuns: Figures[] = [];
+    const oneRuns: Figures[] = [];
+    const twoRuns: Figures[] = [];
+    if (!postgres.found) console.log(`PostgreSQL runs skipped: ${postgres.reason}`);
+    else cluster = await startPostgresCluster(postgres.bin);
+    for (let round = 1; round <= options.rounds; round += 1) {
+      const sqliteFile = join(dir, `relay-${round}.sqlite`);
+      sqliteRuns.push(
+        await measure('SQLite', [await start(['--data', sqliteFile])], run, signer.idToken),
+      );
+      await stopAll();
+      if (!cluster) continue;
+      const oneUrl = await cluster.createDatabase(`bench_one_${round}`);
+      oneRuns.push(
+        await measure('one', [await start(['--database', oneUrl])], run, signer.idToken),
+      );
+      await stopAll();
+      const twoUrl = await cluster.createDatabase(`bench_two_${round}`);
+      const pair = [await start(['--database', twoUrl]), await start(['--database', twoUrl])];
+      twoRuns.push(await measure('two', pair, run, signer.idToken));
+      await stopAll();
+      console.log(
+        `round ${round}: SQLite ${sqliteRuns.at(-1)!.perSecond.toFixed(0)}/s, PostgreSQL one ${oneRuns.at(-1)!.perSecond.toFixed(0)}/s, two ${twoRuns.at(-1)!.perSecond.toFixed(0)}/s`,
+      );
     }
-    cluster = await startPostgresCluster(postgres.bin);
-    const oneUrl = await cluster.createDatabase('bench_one');
-    const one = await measure(
-      'PostgreSQL, one instance',
-      [await start(['--database', oneUrl])],
-      run,
-      signer.idToken,
-    );
-    print(one);
-    await stopAll();
-    const twoUrl = await cluster.createDatabase('bench_two');
-    const pair = [await start(['--database', twoUrl]), await start(['--database', twoUrl])];
-    const two = await measure('PostgreSQL, two instances', pair, run, signer.idToken);
-    print(two);
-    const ratio = two.perSecond / one.perSecond;
+    const sqlite = summary('SQLite, one instance', sqliteRuns);
+    if (!cluster) return;
+    const one = summary('PostgreSQL, one instance', oneRuns);
+    const two = summary('PostgreSQL, two instances', twoRuns);
+    const ratio = two / one;
     console.log(
-      `\ntwo instances / one: ${ratio.toFixed(2)} × (target ≥ 1.6: ${ratio >= 1.6 ? 'met' : 'not met'}); SQLite / PostgreSQL one instance: ${(sqlite.perSecond / one.perSecond).toFixed(2)} ×`,
+      `\ntwo instances / one: ${ratio.toFixed(2)} × (target ≥ 1.6: ${ratio >= 1.6 ? 'met' : 'not met'}); SQLite / PostgreSQL one instance: ${(sqlite / one).toFixed(2)} ×`,
     );
   } finally {
     await stopAll();

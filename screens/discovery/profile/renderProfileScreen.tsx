@@ -80,7 +80,7 @@ export function renderProfileScreen(
     },
     reopen: (next) => {
       act(() => {
-        navigation.dispatch(CommonActions.navigate({ name: 'Profile', params: next }));
+        navigation.dispatch(CommonActions.navigate('Profile', next));
       });
     },
   };

@@ -9,20 +9,18 @@ export interface ChoiceRowProps {
 
 /** A profile row: the label at the left and the current value at the right. */
 export function ChoiceRow({ label, value, onPress }: ChoiceRowProps) {
+  // Named by what it shows, label and value, so a spoken name matches the visible one.
+  const name = value ? `${label} ${value}` : label;
   const content = (
     <>
-      <Text style={choiceRowStyles.label}>{label}</Text>
+      {/* The trailing space keeps label and value two words when read as one text. */}
+      <Text style={choiceRowStyles.label}>{`${label} `}</Text>
       <Text style={choiceRowStyles.value}>{value}</Text>
     </>
   );
   if (!onPress) {
     return (
-      <View
-        style={choiceRowStyles.row}
-        accessible
-        accessibilityLabel={label}
-        accessibilityValue={{ text: value }}
-      >
+      <View style={choiceRowStyles.row} accessible accessibilityLabel={name}>
         {content}
       </View>
     );
@@ -31,8 +29,7 @@ export function ChoiceRow({ label, value, onPress }: ChoiceRowProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: value }}
+      accessibilityLabel={name}
       style={({ pressed }) => [choiceRowStyles.row, pressed && choiceRowStyles.pressed]}
     >
       {content}

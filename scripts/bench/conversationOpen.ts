@@ -1,0 +1,162 @@
+/**
+ * How long the browser build takes to open a conversation of 5 000 messages: from the tap on its
+ * row in the conversation list to the newest message on screen, on the page's own clock. Runs the
+ * local stack (emulator, relay, web app) on free loopback ports and Chromium; prints each opening
+ * and their median.
+ *
+ *   npx tsx scripts/bench/conversationOpen.ts [--messages 5000] [--runs 5]
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { localDefaults } from '../../app.config';
+import { launchBrowser, openApp } from '../../e2e/browser';
+import { freePort } from '../../e2e/freePort';
+import { newMember, registerMember, type Member } from '../../e2e/members';
+import { startStack } from '../stack';
+
+const { projectId, apiKey } = localDefaults.firebase;
+// Far from the demo members, so the member's grid and list hold only what the benchmark makes.
+const FAR_AWAY = { latitude: -46.41, longitude: 168.35 };
+
+function argument(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+}
+
+async function signInRest(emulatorUrl: string, member: Member) {
+  const reply = await fetch(
+    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: member.email,
+        password: member.password,
+        returnSecureToken: true,
+      }),
+    },
+  );
+  if (!reply.ok) throw new Error(`Signing in answered ${reply.status}`);
+  return (await reply.json()) as { idToken: string; localId: string };
+}
+
+/** The peer's messages to the member, written as the peer's app would, in parts. */
+async function writeConversation(
+  emulatorUrl: string,
+  to: string,
+  from: { idToken: string; localId: string },
+  count: number,
+) {
+  const start = Date.now() - count * 60_000;
+  for (let first = 0; first < count; first += 1000) {
+    const part: Record<string, object> = {};
+    for (let i = first; i < Math.min(count, first + 1000); i += 1) {
+      part[`-N${String(i).padStart(7, '0')}`] = {
+        text: `Message ${i}: shall we meet at the usual place at seven?`,
+        timestamp: start + i * 60_000,
+        seen: true,
+        from: from.localId,
+      };
+    }
+    const reply = await fetch(
+      `${emulatorUrl}/conversations/${to}/${from.localId}/messages.json?ns=${projectId}&auth=${from.idToken}&print=silent`,
+      { method: 'PATCH', body: JSON.stringify(part) },
+    );
+    if (!reply.ok) throw new Error(`Writing messages answered ${reply.status}`);
+  }
+}
+
+async function signIn(page: Page, member: Member) {
+  await page.getByPlaceholder('Email address').waitFor({ timeout: 120_000 });
+  await page.getByPlaceholder('Email address').fill(member.email);
+  await page.getByPlaceholder('Password').fill(member.password);
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Settings' }).waitFor({ timeout: 60_000 });
+}
+
+// Notes the time of the press on the row and of the first frame that shows the newest message.
+const WATCH_OPENING = `(newest) => {
+  window.__opening = {};
+  document.addEventListener('pointerdown', () => { window.__opening.pressed = performance.now(); }, { capture: true, once: true });
+  const seen = () => [...document.querySelectorAll('[data-testid="message-list"] div')].some((node) => node.textContent === newest && node.getBoundingClientRect().height > 0);
+  const check = () => {
+    if (seen()) window.__opening.shown = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}`;
+
+async function openOnce(page: Page, peer: Member, newest: string): Promise<number> {
+  const row = page.getByRole('button', { name: new RegExp(`^${peer.username}`) });
+  await row.waitFor({ timeout: 60_000 });
+  await page.evaluate(`(${WATCH_OPENING})(${JSON.stringify(newest)})`);
+  await row.click();
+  await page.waitForFunction('window.__opening && window.__opening.shown !== undefined', null, {
+    timeout: 60_000,
+  });
+  const { pressed, shown } = (await page.evaluate('window.__opening')) as {
+    pressed: number;
+    shown: number;
+  };
+  // Back to the list for the next opening, once the conversation has gone.
+  await page.keyboard.press('Escape');
+  await page.getByTestId('message-list').waitFor({ state: 'detached' });
+  return shown - pressed;
+}
+
+async function main(): Promise<void> {
+  const messages = argument('--messages', 5000);
+  const runs = argument('--runs', 5);
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-'));
+  const stack = await startStack({
+    emulatorPort: await freePort(),
+    relayPort: await freePort(),
+    webPort: await freePort(),
+    dataDir,
+    reset: true,
+  });
+  process.env.LUMO_E2E_WEB_URL = stack.webUrl;
+  process.env.LUMO_E2E_EMULATOR_URL = stack.emulatorUrl;
+  const browser = await launchBrowser();
+  try {
+    const reader = newMember('reader');
+    const peer = newMember('writer');
+    await Promise.all([registerMember(reader), registerMember(peer)]);
+    const [me, them] = await Promise.all([
+      signInRest(stack.emulatorUrl, reader),
+      signInRest(stack.emulatorUrl, peer),
+    ]);
+    await writeConversation(stack.emulatorUrl, me.localId, them, messages);
+
+    const { page, context } = await openApp(browser, { geolocation: FAR_AWAY });
+    try {
+      await signIn(page, reader);
+      await page.getByLabel(/^Chat(, \d+ unseen)?$/).click();
+      const newest = `Message ${messages - 1}: shall we meet at the usual place at seven?`;
+      const times: number[] = [];
+      for (let run = 0; run < runs; run += 1) times.push(await openOnce(page, peer, newest));
+      const sorted = [...times].sort((x, y) => x - y);
+      console.log(`conversation of ${messages} messages, tap to newest message on screen:`);
+      console.log(`  openings: ${times.map((ms) => `${ms.toFixed(0)} ms`).join(', ')}`);
+      console.log(
+        `  first: ${times[0].toFixed(0)} ms, median: ${sorted[Math.floor(runs / 2)].toFixed(0)} ms (target < 300 ms)`,
+      );
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await stack.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
