@@ -1,8 +1,9 @@
 /**
  * The calls on Firebase Authentication that the sign-in screens make themselves: the sign-out when
- * the login screen opens, and the lookup of an address's sign-in methods for password recovery.
+ * the login screen opens, and the lookup of an address's sign-in methods for password recovery,
+ * with the reset request for an address that the lookup does not list.
  */
-import { fetchSignInMethodsForEmail, signOut } from 'firebase/auth';
+import { fetchSignInMethodsForEmail, sendPasswordResetEmail, signOut } from 'firebase/auth';
 
 import type { ServiceError } from '../store/state';
 import type { AppThunk } from '../store/types';
@@ -28,6 +29,26 @@ export const lookUpSignInMethods =
   async (_dispatch, _getState, services) => {
     try {
       return { ok: true, methods: await fetchSignInMethodsForEmail(services.auth, email) };
+    } catch (error) {
+      return { ok: false, error: toServiceError(error) };
+    }
+  };
+
+export type ResetAttempt =
+  { readonly ok: true } | { readonly ok: false; readonly error: ServiceError };
+
+/**
+ * Asks for a reset mail for an address the lookup did not list. A backend that tells addresses
+ * apart refuses an unknown one (`auth/user-not-found`); one that hides them (e-mail enumeration
+ * protection lists no methods for anyone) accepts it and mails only an existing account. Never
+ * rejects.
+ */
+export const requestResetForUnlisted =
+  (email: string): AppThunk<Promise<ResetAttempt>> =>
+  async (_dispatch, _getState, services) => {
+    try {
+      await sendPasswordResetEmail(services.auth, email);
+      return { ok: true };
     } catch (error) {
       return { ok: false, error: toServiceError(error) };
     }

@@ -398,12 +398,12 @@ describe('own position and marks', () => {
   });
 
   it('changes the password only with the right current one', async () => {
-    await viewer.dispatch(updatePassword('wrong-password', 'next-secret'));
+    expect(await viewer.dispatch(updatePassword('wrong-password', 'next-secret'))).toBe(false);
     expect(viewer.device.toasts.visible).toMatchObject({
       type: 'danger',
-      text: 'No internet connection. Please try again.',
+      text: 'The current password is incorrect.',
     });
-    await viewer.dispatch(updatePassword('secret12', 'next-secret'));
+    expect(await viewer.dispatch(updatePassword('secret12', 'next-secret'))).toBe(true);
     expect(viewer.device.toasts.visible).toMatchObject({
       type: 'success',
       text: 'Password successfully updated.',

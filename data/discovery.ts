@@ -659,8 +659,35 @@ export const updateOnlineStatus =
     }
   };
 
+export const PASSWORD_UPDATED = 'Password successfully updated.';
+export const PASSWORD_WRONG = 'The current password is incorrect.';
+export const PASSWORD_OFFLINE = 'No internet connection. Please try again.';
+export const PASSWORD_TOO_MANY = 'Too many attempts. Please wait a moment and try again.';
+export const PASSWORD_REFUSED = 'The new password was not accepted. Please choose another one.';
+export const PASSWORD_FAILED = 'The password could not be changed. Please try again.';
+
+/** Why a change failed, in the member's words: only a real network failure says "No internet". */
+function passwordFailureText(error: unknown): string {
+  switch (toServiceError(error).code) {
+    case 'auth/wrong-password':
+    case 'auth/invalid-credential':
+    case 'auth/invalid-login-credentials':
+    case 'auth/missing-password':
+      return PASSWORD_WRONG;
+    case 'auth/network-request-failed':
+      return PASSWORD_OFFLINE;
+    case 'auth/too-many-requests':
+      return PASSWORD_TOO_MANY;
+    case 'auth/weak-password':
+      return PASSWORD_REFUSED;
+    default:
+      return PASSWORD_FAILED;
+  }
+}
+
+/** Re-confirms the member with the current password, then sets the new one; true when changed. */
 export const updatePassword =
-  (currentPassword: string, newPassword: string): AppThunk<Promise<void>> =>
+  (currentPassword: string, newPassword: string): AppThunk<Promise<boolean>> =>
   async (_dispatch, _getState, services) => {
     const user = services.auth.currentUser;
     try {
@@ -674,11 +701,11 @@ export const updatePassword =
       services.log('Changing the password failed', error);
       services.toasts.show({
         type: 'danger',
-        text: 'No internet connection. Please try again.',
-        duration: 2000,
+        text: passwordFailureText(error),
+        duration: 3000,
         buttonText: 'close',
       });
-      return;
+      return false;
     }
     // The password has changed either way; only the next automatic sign-in would miss it.
     await services.credentials
@@ -686,10 +713,11 @@ export const updatePassword =
       .catch((error: unknown) => services.log('Saving the new credentials failed', error));
     services.toasts.show({
       type: 'success',
-      text: 'Password successfully updated.',
+      text: PASSWORD_UPDATED,
       duration: 2000,
       buttonText: 'close',
     });
+    return true;
   };
 
 // ---- Photo selection in the profile viewer ----

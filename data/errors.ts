@@ -11,3 +11,8 @@ export function toServiceError(error: unknown): ServiceError {
   }
   return { code: 'unknown', message: String(error) };
 }
+
+/** Whether the service could not be reached at all, as opposed to refusing the request. */
+export function isNetworkFailure(error: unknown): boolean {
+  return toServiceError(error).code === 'auth/network-request-failed';
+}

@@ -167,6 +167,19 @@ export const zipEntryPath = (recipientUid: string, senderUid: string, zipId: str
 
 export const reportsPath = (reportedUid: string): string => `${REPORTS}/${reportedUid}`;
 
+/**
+ * `sent_zips/<senderUid>/<recipientUid>/<zipId>`: the video's download URL, or true for a note.
+ * The sender's own index of what it put in other inboxes, which it cannot read, so that account
+ * deletion can take those entries and videos back.
+ */
+export const SENT_ZIPS = 'sent_zips';
+export const sentZipsPath = (senderUid: string): string => `${SENT_ZIPS}/${senderUid}`;
+export const sentZipPath = (senderUid: string, recipientUid: string, zipId: string): string =>
+  `${sentZipsPath(senderUid)}/${recipientUid}/${zipId}`;
+
+/** What the sender's index holds per zip: the video's URL, or true for a favourite note. */
+export type SentZips = Record<string, Record<string, string | true>>;
+
 export const conversationsPath = (ownerUid: string): string => `${CONVERSATIONS}/${ownerUid}`;
 export const conversationPath = (ownerUid: string, peerUid: string): string =>
   `${conversationsPath(ownerUid)}/${peerUid}`;

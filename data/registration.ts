@@ -42,6 +42,7 @@ import type {
 } from '../store/state';
 import type { AppThunk } from '../store/types';
 import { toServiceError } from './errors';
+import { uploadPercent } from './uploadProgress';
 import { registrationRecord } from './registrationRecord';
 import {
   JPEG_CONTENT_TYPE,
@@ -210,8 +211,17 @@ async function saveFailure(
   return claimed ? USERNAME_TAKEN : toServiceError(error).message;
 }
 
+/**
+ * Uploads a photo and stores its entry. `onProgress` hears the whole percentage as the bytes go
+ * out; the promise resolves true once the entry is stored and the own record re-read.
+ */
 const uploadPhoto =
-  (picture: LocalImage | null, kind: PhotoKind, n: number): AppThunk<Promise<void>> =>
+  (
+    picture: LocalImage | null,
+    kind: PhotoKind,
+    n: number,
+    onProgress?: (percent: number) => void,
+  ): AppThunk<Promise<boolean>> =>
   async (dispatch, _getState, services) => {
     let url: string;
     let uid: string;
@@ -220,21 +230,26 @@ const uploadPhoto =
       if (!picture) throw new Error('No photo was chosen.');
       const data = await services.files.read(picture.path);
       const object = storageRef(services.storage, profilePhotoObject(uid, n, generateRandomKey()));
-      const task = await uploadBytesResumable(object, data, { contentType: JPEG_CONTENT_TYPE });
-      url = await getDownloadURL(task.ref);
+      const task = uploadBytesResumable(object, data, { contentType: JPEG_CONTENT_TYPE });
+      if (onProgress) {
+        task.on('state_changed', (snapshot) =>
+          onProgress(uploadPercent(snapshot.bytesTransferred, snapshot.totalBytes)),
+        );
+      }
+      url = await getDownloadURL((await task).ref);
     } catch (error) {
       services.log('Photo upload failed', error);
       dispatch(savingData(false, UPLOAD_FAILED));
-      return;
+      return false;
     }
-    await dispatch(updatePictureFirebase(url, uid, kind));
+    return dispatch(updatePictureFirebase(url, uid, kind));
   };
 
 export const uploadMyRegisteredPhoto = uploadPhoto;
 export const uploadMyProfilePhoto = uploadPhoto;
 
 export const updatePictureFirebase =
-  (url: string, uid: string, kind: PhotoKind): AppThunk<Promise<void>> =>
+  (url: string, uid: string, kind: PhotoKind): AppThunk<Promise<boolean>> =>
   async (dispatch, _getState, services) => {
     const entry: PhotoEntry = { imageUrl: url, primary: kind === 'register' };
     try {
@@ -242,10 +257,11 @@ export const updatePictureFirebase =
     } catch (error) {
       if (kind === 'register') dispatch(savingData(false, toServiceError(error).message));
       else services.log('Storing the photo entry failed', error);
-      return;
+      return false;
     }
     if (kind === 'register') await dispatch(setRegistrationComplete());
     else await dispatch(getCurrentInfo(uid)).catch(() => undefined);
+    return true;
   };
 
 export const setRegistrationComplete =

@@ -2,23 +2,40 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { onValue, ref, serverTimestamp, set } from 'firebase/database';
+import { get, onValue, ref, serverTimestamp, set } from 'firebase/database';
+import { deleteObject, ref as storageRef } from 'firebase/storage';
 
 import { createManualClock } from '../platform/clock';
 import type { RunningRelay } from '../relay/server';
 import { startRelayService } from '../relay/service';
 import { readSettings } from '../relay/settings';
 import { SET_LOGIN_STATUS, UPDATE_DEVICE_TOKEN } from '../store/actionTypes';
+import { sendMessage } from './chat';
+import { reportUser } from './discovery';
 import {
+  conversationPath,
+  conversationsPath,
   geoEntryPath,
   oldGeoEntryPath,
+  reportsPath,
   userPath,
   usernameClaimPath,
   zipEntryPath,
   zipInboxPath,
+  zipSenderPath,
 } from './layout';
+import { uploadMyProfilePhoto } from './registration';
+import { saveZipMessage, uploadZipVideo } from './zips';
 import { listenerName } from './listeners';
-import { authenticate, deleteAccount, logout } from './session';
+import {
+  DELETE_DEVICE_FAILED,
+  DELETE_FAILURES,
+  DELETE_NEEDS_SIGN_IN,
+  authenticate,
+  deleteAccount,
+  logout,
+} from './session';
+import type { UserRecord } from '../store/state';
 import { startTestBackend } from './testing/backend';
 import type { TestBackend } from './testing/backend';
 import { createAccount, createTestMember, newAddress, waitFor } from './testing/member';
@@ -315,29 +332,85 @@ describe('logout against the relay service', () => {
 });
 
 describe('deleteAccount', () => {
+  const photoFile = '/photos/me.jpg';
+  const videoFile = '/recordings/zip.mp4';
+
+  /** A member with photos, a sent zip and note, an inbox, a conversation and a report. */
   async function doomed() {
     const me = await account('complete');
     const { app, uid, email } = me;
+    const witness = await account('complete');
     await app.services.geo.set(uid, [48.85, 2.35]);
     // Only older clients wrote the old index: the rules let a member remove its entry, not write one.
     await backend.adminSet(oldGeoEntryPath(uid), { g: 'u09tvw0f6s', l: [48.85, 2.35] });
+    app.files.write(photoFile, new Uint8Array([0xff, 0xd8, 1, 2, 3]));
+    const picture = { path: photoFile, uri: photoFile, mime: 'image/jpeg', width: 1, height: 1 };
+    expect(await app.dispatch(uploadMyProfilePhoto(picture, 'profile', 1))).toBe(true);
+    app.files.write(videoFile, new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]));
+    await app.dispatch(uploadZipVideo(videoFile, witness.uid));
+    await app.dispatch(saveZipMessage('i like your profile', witness.uid, 'favorite'));
+    await witness.app.dispatch(sendMessage({ recipient: uid, content: 'hello' }));
+    await app.dispatch(sendMessage({ recipient: witness.uid, content: 'hi back' }));
+    await witness.app.dispatch(reportUser(uid, 'Spam'));
     await app.device.credentials.set({ email, password: PASSWORD });
     await app.device.deviceStore.setItem('tutorial', 'true');
     await app.device.deviceStore.setItem('sound', 'true');
-    const claim = usernameClaimPath(`Anna${accountCount}`);
-    const stored = async () => {
-      const paths = [userPath(uid), geoEntryPath(uid), oldGeoEntryPath(uid), claim];
-      return Promise.all(paths.map(async (path) => (await backend.adminGet(path)) !== null));
+
+    const record = (await get(ref(app.services.db, userPath(uid)))).val() as UserRecord;
+    const photoUrls = Object.values(record.profile_image ?? {}).map((photo) => photo.imageUrl);
+    const inbox = (
+      await get(ref(witness.app.services.db, zipInboxPath(witness.uid)))
+    ).val() as Record<string, Record<string, { url?: string }>> | null;
+    const videoUrls = Object.values(inbox?.[uid] ?? {}).flatMap((zip) =>
+      zip.url ? [zip.url] : [],
+    );
+    expect(photoUrls).toHaveLength(1);
+    expect(videoUrls).toHaveLength(1);
+
+    // Most of what is checked is no other member's to read.
+    const exists = async (path: string) => (await backend.adminGet(path)) !== null;
+    const claim = usernameClaimPath(record.username ?? '');
+    const stored = async () => ({
+      record: (await exists(userPath(uid))) || (await exists(claim)),
+      geo: (await exists(geoEntryPath(uid))) || (await exists(oldGeoEntryPath(uid))),
+      sentZips: await exists(zipSenderPath(witness.uid, uid)),
+      conversations: await exists(conversationsPath(uid)),
+      files: (
+        await Promise.all(
+          [...photoUrls, ...videoUrls].map(async (url) => (await fetch(url)).status === 200),
+        )
+      ).some(Boolean),
+    });
+    const kept = async () => ({
+      report: await exists(reportsPath(uid)),
+      sentToWitness: await exists(conversationPath(witness.uid, uid)),
+    });
+    return {
+      ...me,
+      witness,
+      statuses: app.track((state) => state.auth.deleteStatus),
+      stored,
+      kept,
     };
-    return { ...me, statuses: app.track((state) => state.auth.deleteStatus), stored };
   }
 
-  it('removes the geo entries, the record and the account, clears the device and goes to Login', async () => {
-    const { app, email, statuses, stored } = await doomed();
+  const everything = { record: true, geo: true, sentZips: true, conversations: true, files: true };
+  const nothing = {
+    record: false,
+    geo: false,
+    sentZips: false,
+    conversations: false,
+    files: false,
+  };
+
+  it('removes what the member owns, keeps reports and what they sent others, clears the device and goes to Login', async () => {
+    const { app, email, statuses, stored, kept } = await doomed();
+    expect(await stored()).toEqual(everything);
     await app.dispatch(deleteAccount());
 
     expect(statuses).toEqual(['', 'Deleting account ...', 'Account successfully deleted.']);
-    expect(await stored()).toEqual([false, false, false, false]);
+    expect(await stored()).toEqual(nothing);
+    expect(await kept()).toEqual({ report: true, sentToWitness: true });
     await expect(
       signInWithEmailAndPassword(app.services.auth, email, PASSWORD),
     ).rejects.toMatchObject({ code: 'auth/user-not-found' });
@@ -351,25 +424,45 @@ describe('deleteAccount', () => {
   it.each([
     ['no saved credentials', null],
     ['saved credentials that no longer sign in', 'not-the-password'],
-  ])('with %s stops at "Deleting account ..."', async (_case, password) => {
-    const { app, email, statuses, stored } = await doomed();
-    if (password === null) await app.device.credentials.remove();
-    else await app.device.credentials.set({ email, password });
+  ])(
+    'with %s ends with a text that asks to sign in again, touching nothing',
+    async (_case, password) => {
+      const { app, email, statuses, stored } = await doomed();
+      if (password === null) await app.device.credentials.remove();
+      else await app.device.credentials.set({ email, password });
+      await app.dispatch(deleteAccount());
+      expect(statuses).toEqual(['', 'Deleting account ...', DELETE_NEEDS_SIGN_IN]);
+      expect(DELETE_FAILURES).toContain(DELETE_NEEDS_SIGN_IN);
+      expect(await stored()).toEqual(everything);
+      expect(app.visits).toEqual([]);
+    },
+  );
+
+  it('finishes a deletion that stopped half-way when tried again', async () => {
+    const { app, uid, witness, statuses, stored } = await doomed();
+    // An earlier attempt took back the sent zips and one photo, then stopped.
+    await set(ref(app.services.db, zipSenderPath(witness.uid, uid)), null);
+    const record = (await get(ref(app.services.db, userPath(uid)))).val() as UserRecord;
+    const [photo] = Object.values(record.profile_image ?? {});
+    await deleteObject(storageRef(app.services.storage, photo!.imageUrl));
     await app.dispatch(deleteAccount());
-    expect(statuses).toEqual(['', 'Deleting account ...']);
-    expect(await stored()).toEqual([true, true, true, true]);
-    expect(app.visits).toEqual([]);
+    expect(statuses.at(-1)).toBe('Account successfully deleted.');
+    expect(await stored()).toEqual(nothing);
   });
 
-  it('stays on the screen when the device store cannot be cleared, the account gone all the same', async () => {
+  it('ends with a failure text when the device cannot be cleared, and a retry finishes it', async () => {
     const { app, email, statuses, stored } = await doomed();
     breakStorage(app);
     await app.dispatch(deleteAccount());
-    expect(statuses).toEqual(['', 'Deleting account ...']);
-    expect(await stored()).toEqual([false, false, false, false]);
-    expect(app.services.auth.currentUser).toBeNull();
+    expect(statuses).toEqual(['', 'Deleting account ...', DELETE_DEVICE_FAILED]);
+    expect(DELETE_FAILURES).toContain(DELETE_DEVICE_FAILED);
+    expect(await stored()).toEqual(nothing);
     expect(app.visits).toEqual([]);
+
     app.device.deviceStore.failWith(null);
+    await app.dispatch(deleteAccount());
+    expect(statuses.at(-1)).toBe('Account successfully deleted.');
+    expect(app.visits).toEqual([{ route: 'Login' }]);
     await expect(
       signInWithEmailAndPassword(app.services.auth, email, PASSWORD),
     ).rejects.toMatchObject({ code: 'auth/user-not-found' });

@@ -25,6 +25,7 @@ import type { AppThunk } from '../store/types';
 import { distanceKm } from './geo';
 import {
   deviceKeys,
+  sentZipPath,
   VIDEO_CONTENT_TYPE,
   zipCacheKey,
   zipEntryPath,
@@ -110,18 +111,24 @@ export const saveZipMessage =
   (content: string, recipient: string, type: ZipType): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
     const me = signedInUid(services);
-    const entries = ref(services.db, zipSenderPath(recipient, me));
+    const zipId = push(ref(services.db, zipSenderPath(recipient, me))).key as string;
+    const entry =
+      type === 'zip'
+        ? { url: content, timestamp: serverTimestamp(), type, view: false }
+        : { message: content, timestamp: serverTimestamp(), type, view: false };
+    // The entry and the sender's own index of it land together or not at all.
+    const written = update(ref(services.db), {
+      [zipEntryPath(recipient, me, zipId)]: entry,
+      [sentZipPath(me, recipient, zipId)]: type === 'zip' ? content : true,
+    });
     if (type !== 'zip') {
-      await push(entries, {
-        message: content,
-        timestamp: serverTimestamp(),
-        type,
-        view: false,
-      }).catch((error: unknown) => services.log('Sending a favourite note failed', error));
+      await written.catch((error: unknown) =>
+        services.log('Sending a favourite note failed', error),
+      );
       return;
     }
     try {
-      await push(entries, { url: content, timestamp: serverTimestamp(), type, view: false });
+      await written;
     } catch (error) {
       services.log('Storing a zip failed', error);
       dispatch({ type: SAVE_ZIP_MESSAGE, status: false });

@@ -154,8 +154,17 @@ describe('chat', () => {
       await a.getByRole('tab', { name: 'INBOX' }).click();
       await inboxRow(a, bob).focus();
       await a.keyboard.press('Delete');
-      await a.getByText('Are you sure you want to delete this conversation?').waitFor();
+      const question = a.getByText('Are you sure you want to delete this conversation?');
+      await question.waitFor();
       await expectAccessible(a, 'delete alert');
+      await a.getByRole('button', { name: 'NO' }).click();
+      await question.waitFor({ state: 'detached' });
+      // The same from the row's own Delete button, which shows when the focus reaches it.
+      const remove = a.getByRole('button', { name: `Delete conversation with ${bob.username}` });
+      await remove.focus();
+      await expectAccessible(a, 'conversation list, Delete button');
+      await a.keyboard.press('Enter');
+      await question.waitFor();
       await a.getByRole('button', { name: 'YES' }).click();
       await a.getByText('Empty').waitFor({ timeout: 30_000 });
 

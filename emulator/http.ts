@@ -23,6 +23,8 @@ export interface EmulatorContext {
   /** The address the server listens on, e.g. `http://127.0.0.1:9099`, known once it listens. */
   baseUrl(): string;
   faults?: FaultSeams;
+  /** Authentication answers as a hosted project that hides which accounts exist. */
+  emailEnumerationProtection?: boolean;
 }
 
 /** A service answers the HTTP requests it owns and says whether it took the request. */

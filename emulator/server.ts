@@ -25,6 +25,8 @@ export interface EmulatorOptions {
   quiet?: boolean;
   /** Only tests set these. */
   faults?: FaultSeams;
+  /** Default: the `LUMO_EMAIL_ENUMERATION_PROTECTION` setting (`1`), else off. */
+  emailEnumerationProtection?: boolean;
 }
 
 export interface RunningEmulator {
@@ -113,6 +115,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
       isAdminSecret: adminSecretMatcher(adminSecret),
       baseUrl: () => baseUrl,
       faults: opts.faults,
+      emailEnumerationProtection: opts.emailEnumerationProtection,
     };
     const jwks = await publicJwks(keys);
     // One switch for both rule sets: the database's and the storage policy.

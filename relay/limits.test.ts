@@ -1,5 +1,7 @@
+import { BACKLOG_LIMITS } from './backlog';
 import { createRateLimiter } from './rateLimit';
 import { CHAT_TEXT } from './schemas';
+import { openSqliteRelayStore } from './sqliteRelayStore';
 import { startHarness, type Harness } from './testHarness';
 
 const chat = (senderId: string, uid: string) => ({
@@ -79,5 +81,46 @@ describe('the used-token cap', () => {
         (await relay.send('PUT', '/staging/devices', body, await relay.headers('ann'))).status,
       );
     expect(statuses).toEqual([200, 200, 503]);
+  });
+});
+
+describe('a store that fails', () => {
+  let relay: Harness;
+  let failing = false;
+  beforeAll(async () => {
+    const store = openSqliteRelayStore(':memory:', { ...BACKLOG_LIMITS, maxUsedTokens: 100 });
+    const append = store.backlog.append;
+    store.backlog.append = async (...args) => {
+      if (failing) throw new Error('disk full');
+      return append(...args);
+    };
+    relay = await startHarness({ relayStore: store });
+  });
+  afterAll(() => relay.close());
+
+  it('answers 503 rather than accepting a notification it could not store', async () => {
+    const register = { uid: 'ann', deviceId: 'ann-tab', type: 'web' };
+    expect(
+      (await relay.send('PUT', '/staging/devices', register, await relay.headers('ann'))).status,
+    ).toBe(200);
+    failing = true;
+    const reply = await relay.send(
+      'PUT',
+      '/staging/notification',
+      chat('ben', 'ann'),
+      await relay.headers('ben'),
+    );
+    expect(reply).toMatchObject({ status: 503, body: { error: 'unavailable' } });
+    failing = false;
+    expect(
+      (
+        await relay.send(
+          'PUT',
+          '/staging/notification',
+          chat('ben', 'ann'),
+          await relay.headers('ben'),
+        )
+      ).status,
+    ).toBe(202);
   });
 });

@@ -105,7 +105,7 @@ export const USAGE = `Usage: npm run relay -- [options]
   --emulator URL      emulator whose keys check ID tokens (LUMO_EMULATOR_URL)
   --data FILE         SQLite file, the embedded store of one relay (LUMO_RELAY_DATABASE)
   --database URL      postgres://user:password@host/db, the store shared by several relays
-                      (LUMO_RELAY_DATABASE_URL)
+                      (LUMO_RELAY_DATABASE_URL, which keeps a password out of the process list)
   --production        hosted project, strict start-up checks (LUMO_RELAY_MODE=production)
   --help              this text
 

@@ -10,6 +10,10 @@ import { NewProfileScreen } from '../../screens/discovery/NewProfileScreen';
 import { ProfileFilterScreen } from '../../screens/discovery/ProfileFilterScreen';
 import { UserProfileScreen } from '../../screens/discovery/UserProfileScreen';
 import { ViewProfileScreen } from '../../screens/discovery/ViewProfileScreen';
+import { AccountSettingScreen } from '../../screens/settings/AccountSettingScreen';
+import { ChangePasswordScreen } from '../../screens/settings/ChangePasswordScreen';
+import { EditProfileScreen } from '../../screens/settings/EditProfileScreen';
+import { LogoutScreen } from '../../screens/settings/LogoutScreen';
 import { ConfirmAgeScreen } from '../../screens/onboarding/ConfirmAgeScreen';
 import { EmailValidateScreen } from '../../screens/onboarding/EmailValidateScreen';
 import { EULAScreen } from '../../screens/onboarding/EULAScreen';
@@ -73,4 +77,8 @@ export const SCREENS: ScreenTable = {
   // The conversations draw their own header: the peer or group, and a menu.
   ChatConversation: { component: ChatConversationScreen, options: { headerShown: false } },
   GroupConversation: { component: GroupConversationScreen, options: { headerShown: false } },
+  EditProfile: { component: EditProfileScreen },
+  AccountSetting: { component: AccountSettingScreen },
+  ChangePassword: { component: ChangePasswordScreen },
+  Logout: { component: LogoutScreen },
 };

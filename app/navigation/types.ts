@@ -67,7 +67,8 @@ export type AuthParamList = {
   ConfirmAge: undefined;
   EULA: InsideParams;
   ForgotPassword: undefined;
-  ForgotPasswordSuccess: undefined;
+  /** `unconfirmed`: the backend hides whether the address has an account. */
+  ForgotPasswordSuccess: { unconfirmed?: boolean } | undefined;
   Intro: InsideParams;
 };
 

@@ -40,7 +40,12 @@ interface OobCode {
   oobCode: string;
 }
 
-export async function startTestBackend(): Promise<TestBackend> {
+export interface TestBackendOptions {
+  /** Authentication answers as a hosted project that hides which addresses have accounts. */
+  emailEnumerationProtection?: boolean;
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumo-data-'));
   const emulator = await startEmulator({
     port: 0,
@@ -48,6 +53,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     dataDir,
     reset: true,
     quiet: true,
+    emailEnumerationProtection: options.emailEnumerationProtection,
   });
   const relay = await startRelayStandIn();
   const hostPort = `127.0.0.1:${emulator.port}`;

@@ -27,6 +27,12 @@ export interface AuthPolicy {
   recentLoginSeconds: number;
   verifyEmailCodeLifetimeMs: number;
   resetCodeLifetimeMs: number;
+  /**
+   * Answer as a hosted project with e-mail enumeration protection: an unknown address and a wrong
+   * password are one `INVALID_LOGIN_CREDENTIALS`, a reset for an unknown address seems to succeed,
+   * and sign-in methods are never listed.
+   */
+  emailEnumerationProtection: boolean;
 }
 
 export const DEFAULT_POLICY: AuthPolicy = {
@@ -36,6 +42,7 @@ export const DEFAULT_POLICY: AuthPolicy = {
   recentLoginSeconds: 5 * 60,
   verifyEmailCodeLifetimeMs: 3 * 24 * 3600_000,
   resetCodeLifetimeMs: 3600_000,
+  emailEnumerationProtection: false,
 };
 
 export type Fields = Record<string, unknown>;
@@ -197,7 +204,7 @@ export class IdentityToolkit {
     const password = text(fields, 'password');
     if (password === undefined) fail('MISSING_PASSWORD');
     const known = this.accounts.byEmail(email);
-    if (!known) fail('EMAIL_NOT_FOUND');
+    if (!known) this.failSignIn('EMAIL_NOT_FOUND');
     // One attempt at a time per account: the lock check, the comparison and the count are one step,
     // so parallel guesses cannot all be compared before the lock applies.
     const account = await this.signIns.run(known.uid, () =>
@@ -211,6 +218,11 @@ export class IdentityToolkit {
       registered: true,
       ...(await this.tokens(account)),
     };
+  }
+
+  /** A refused sign-in, told apart only where the project does not hide which accounts exist. */
+  private failSignIn(code: 'EMAIL_NOT_FOUND' | 'INVALID_PASSWORD'): never {
+    fail(this.policy.emailEnumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : code);
   }
 
   private async checkPassword(uid: string, password: string): Promise<Account> {
@@ -231,7 +243,7 @@ export class IdentityToolkit {
         this.policy.lockoutMs,
       );
       if (locked) tooMany();
-      fail('INVALID_PASSWORD');
+      this.failSignIn('INVALID_PASSWORD');
     }
     this.accounts.update(account.uid, { failedAttempts: 0, lockedUntil: 0, lastLoginAt: now });
     return account;
@@ -248,7 +260,11 @@ export class IdentityToolkit {
     if (requestType === 'VERIFY_EMAIL') {
       account = (await this.caller(fields)).account;
     } else if (requestType === 'PASSWORD_RESET') {
-      account = this.accounts.byEmail(normalEmail(text(fields, 'email')));
+      const email = normalEmail(text(fields, 'email'));
+      account = this.accounts.byEmail(email);
+      // A protected project answers as if it had mailed an unknown address, and mails nothing.
+      if (!account && this.policy.emailEnumerationProtection)
+        return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
       if (!account) fail('EMAIL_NOT_FOUND');
     } else {
       fail('OPERATION_NOT_ALLOWED', 'Only verification and password-reset e-mails are offered');
@@ -274,7 +290,7 @@ export class IdentityToolkit {
   createAuthUri(fields: Fields): Fields {
     const email = normalEmail(text(fields, 'identifier'), 'MISSING_IDENTIFIER');
     const sessionId = randomToken(16);
-    if (!this.accounts.byEmail(email)) {
+    if (this.policy.emailEnumerationProtection || !this.accounts.byEmail(email)) {
       return { kind: 'identitytoolkit#CreateAuthUriResponse', registered: false, sessionId };
     }
     return {

@@ -71,6 +71,8 @@ export function createAuthService(ctx: EmulatorContext): HttpService {
     ...DEFAULT_POLICY,
     // The project the app's settings name; ID tokens carry it as their audience.
     projectId: process.env.LUMO_FIREBASE_PROJECT_ID ?? DEFAULT_POLICY.projectId,
+    emailEnumerationProtection:
+      ctx.emailEnumerationProtection ?? process.env.LUMO_EMAIL_ENUMERATION_PROTECTION === '1',
   });
   const mailbox = createMailbox(ctx, accounts, toolkit);
 

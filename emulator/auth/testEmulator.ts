@@ -15,7 +15,10 @@ export interface TestEmulator {
 export async function startTestEmulator(
   dataDir = mkdtempSync(join(tmpdir(), 'lumo-emulator-')),
   faults?: FaultSeams,
-  { enforceRules }: { enforceRules?: boolean } = {},
+  {
+    enforceRules,
+    emailEnumerationProtection = false,
+  }: { enforceRules?: boolean; emailEnumerationProtection?: boolean } = {},
 ): Promise<TestEmulator> {
   const emulator = await startEmulator({
     port: 0,
@@ -24,6 +27,7 @@ export async function startTestEmulator(
     quiet: true,
     faults,
     enforceRules,
+    emailEnumerationProtection,
   });
   return {
     url: emulator.url,

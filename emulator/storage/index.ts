@@ -6,7 +6,7 @@ import { applyCors, readBody, requestOrigin, sendJson, ServiceError } from '../a
 import { boundaryOf, parseMultipartRelated } from './multipart';
 import { checkBucket, checkObjectName } from './objectName';
 import { ObjectStore, writeTemporary, type StoredObject } from './objectStore';
-import { mayRead, mayWrite } from './policy';
+import { mayDelete, mayRead, mayWrite } from './policy';
 import { readWritableMetadata, toResource } from './resource';
 import { ResumableUploads, type UploadSession } from './resumableUploads';
 
@@ -374,8 +374,8 @@ export function createStorageService(
       if (!object) throw new ServiceError(404, 'Not Found');
       if (uid !== ADMIN && object.owner !== uid)
         throw new ServiceError(403, 'Only the uploader may change this object');
-      // The app never deletes files; under the policy only the administrator does.
-      if (uid !== ADMIN && enforcePolicy) throw new ServiceError(403, 'Objects are not deleted');
+      if (uid !== ADMIN && enforcePolicy && !mayDelete(object.name, uid))
+        throw new ServiceError(403, 'Only its owner may delete this object');
       objects.delete(object);
       res.statusCode = 204;
       res.end();

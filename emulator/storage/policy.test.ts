@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chatImageObject, profilePhotoObject, zipVideoObject } from '../../data/layout';
-import { mayRead, mayWrite, renderStorageRules } from './policy';
+import { mayDelete, mayRead, mayWrite, renderStorageRules } from './policy';
 
 const OWNER = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4';
 const OTHER = 'Z9y8X7w6V5u4T3s2R1q0P9o8N7m6';
@@ -65,6 +65,17 @@ describe('the names the app stores', () => {
   it('lets only an owner replace an object; chat pictures are never replaced', () => {
     expect(mayWrite(profile, OWNER, JPEG, true)).toBeNull();
     expect(mayWrite(chat, OWNER, JPEG, true)).toBe('Objects here are never replaced');
+  });
+
+  it.each([
+    [profile, OWNER, true],
+    [profile, OTHER, false],
+    [zip, OWNER, true],
+    [zip, OTHER, false],
+    [chat, OWNER, false],
+    ['default/default.jpg', OWNER, false],
+  ])('deletes %s as %s: %s', (name, uid, allowed) => {
+    expect(mayDelete(name, uid)).toBe(allowed);
   });
 
   it.each([

@@ -3,7 +3,7 @@
  * project's `storage.rules`, so the two cannot drift apart.
  *
  * Exports: `StorageRule`, `STORAGE_POLICY`, `storageRuleFor`, `mayRead`, `mayWrite`,
- * `renderStorageRules`.
+ * `mayDelete`, `renderStorageRules`.
  */
 
 /** Who: any caller, a signed-in member, or the member whose uid the object name carries. */
@@ -16,7 +16,7 @@ export interface StorageRule {
   name: string;
   /** Who may read the metadata (and so the download URL), and download without a token. */
   read: Who;
-  /** Who may create the object; only its uploader may replace it. */
+  /** Who may create the object; only its uploader may replace it, and only an owner delete it. */
   write: Who;
   /** Content types an upload may declare. */
   contentTypes: readonly string[];
@@ -94,6 +94,12 @@ function allows(who: Who, rule: StorageRule, rest: string, uid: string | undefin
 
 const restOf = (rule: StorageRule, name: string) => name.slice(rule.folder.length + 1);
 
+/** Deleting is the owner's, where the name says who that is (account deletion takes its files back). */
+export function mayDelete(name: string, uid: string | undefined): boolean {
+  const rule = storageRuleFor(name);
+  return rule?.write === 'owner' && uid !== undefined && nameMatches(rule, restOf(rule, name), uid);
+}
+
 export function mayRead(name: string, uid: string | undefined): boolean {
   const rule = storageRuleFor(name);
   return rule !== undefined && allows(rule.read, rule, restOf(rule, name), uid);
@@ -147,7 +153,7 @@ export function renderStorageRules(policy: readonly StorageRule[] = STORAGE_POLI
       // Only the uploader replaces an object; the hosted service keeps no uploader, so only
       // objects whose name carries the owner's uid can be replaced at all.
       `      allow update: if ${rule.write === 'owner' ? write : 'false'};`,
-      `      allow delete: if false;`,
+      `      allow delete: if ${rule.write === 'owner' ? condition('owner', pattern('resource.name')) : 'false'};`,
       `    }`,
     ].join('\n');
   });

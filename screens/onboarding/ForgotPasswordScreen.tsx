@@ -3,7 +3,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { isValidEmail } from '../../common/emailPattern';
 import { Background } from '../../common/widgets/Background';
-import { lookUpSignInMethods } from '../../data/authChecks';
+import { lookUpSignInMethods, requestResetForUnlisted } from '../../data/authChecks';
 import { resetPassword } from '../../data/registration';
 import { KeyboardArea } from '../../platform/KeyboardArea';
 import { MessageDialog } from '../../platform/MessageDialog';
@@ -63,15 +63,28 @@ export function ForgotPasswordScreen() {
     // One lookup at a time, so a double tap does not send two e-mails.
     setChecking(true);
     const lookup = await dispatch(lookUpSignInMethods(email));
-    setChecking(false);
-    if (lookup.ok) {
-      if (lookup.methods[0] !== 'password') return showMessage(recoveryTexts.noAccount);
+    if (lookup.ok && lookup.methods[0] === 'password') {
+      setChecking(false);
       void dispatch(resetPassword(email));
       services.navigation.navigate('ForgotPasswordSuccess');
-    } else if (lookup.error.code === 'auth/network-request-failed') {
+      return;
+    }
+    if (lookup.ok && lookup.methods.length > 0) {
+      setChecking(false);
+      return showMessage(recoveryTexts.noAccount);
+    }
+    // No methods listed: no account, or a backend that lists none for anybody. Its answer to the
+    // reset itself tells which.
+    const attempt = lookup.ok ? await dispatch(requestResetForUnlisted(email)) : lookup;
+    setChecking(false);
+    if (attempt.ok) {
+      services.navigation.navigate('ForgotPasswordSuccess', { unconfirmed: true });
+    } else if (attempt.error.code === 'auth/user-not-found') {
+      showMessage(recoveryTexts.noAccount);
+    } else if (attempt.error.code === 'auth/network-request-failed') {
       showMessage(recoveryTexts.offline);
     } else {
-      services.log('Looking up the sign-in methods failed', lookup.error);
+      services.log('Asking for the reset e-mail failed', attempt.error);
     }
   };
 

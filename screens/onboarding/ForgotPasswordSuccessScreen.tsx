@@ -1,5 +1,7 @@
+import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { ScreenRoute } from '../../app/navigation/types';
 import { Background } from '../../common/widgets/Background';
 import { FormButton } from './components/FormButton';
 import { ProductLogo } from './components/ProductLogo';
@@ -7,8 +9,22 @@ import { useBackButton } from '../../app/useBackButton';
 import { useServices } from '../../app/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
+export const recoverySentTexts = {
+  sent: {
+    title: 'Email Password Reset Link Successfully Sent!',
+    text: 'A reset password link was sent to your email.',
+  },
+  // The backend hides whether the address has an account, so the mail may not have gone out.
+  unconfirmed: {
+    title: 'Check Your Email',
+    text: 'If a Lumo account uses this address, a reset password link was sent to it.',
+  },
+} as const;
+
 export function ForgotPasswordSuccessScreen() {
   const services = useServices();
+  const unconfirmed = useRoute<ScreenRoute<'ForgotPasswordSuccess'>>().params?.unconfirmed === true;
+  const texts = unconfirmed ? recoverySentTexts.unconfirmed : recoverySentTexts.sent;
   const goToLogin = () => services.navigation.navigate('Login');
   useStackHeader(null);
   useBackButton(() => {
@@ -21,9 +37,9 @@ export function ForgotPasswordSuccessScreen() {
       <View style={styles.content}>
         <ProductLogo />
         <Text style={styles.heading} accessibilityRole="header">
-          Email Password Reset Link Successfully Sent!
+          {texts.title}
         </Text>
-        <Text style={styles.line}>A reset password link was sent to your email.</Text>
+        <Text style={styles.line}>{texts.text}</Text>
         <FormButton text="Go Back" onPress={goToLogin} style={styles.button} />
       </View>
     </Background>

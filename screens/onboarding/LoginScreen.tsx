@@ -47,6 +47,11 @@ export const loginTexts = {
     title: "Can't Find Account",
     text: "It looks like email doesn't match existing account. If you don't have a Lumo account, you can create one now.",
   },
+  // A backend that hides which addresses have accounts gives one answer for both cases.
+  notSignedIn: {
+    title: "Can't Sign In",
+    text: 'The email address or password is incorrect, or there is no Lumo account for this address. Check both and try again, or create an account.',
+  },
 } as const satisfies Record<string, DialogText>;
 
 const MESSAGES_BY_CODE: Readonly<Record<string, DialogText>> = {
@@ -57,7 +62,7 @@ const MESSAGES_BY_CODE: Readonly<Record<string, DialogText>> = {
 const loginStatusNow: AppThunk<LoginStatus | undefined> = (_dispatch, getState) =>
   getState().auth.loginStatus;
 
-type OpenDialog = 'message' | 'notFound' | null;
+type OpenDialog = 'message' | 'notFound' | 'notSignedIn' | null;
 
 export function LoginScreen() {
   const services = useServices();
@@ -99,6 +104,10 @@ export function LoginScreen() {
     if (outcome === before || outcome === undefined || outcome.status) return;
     if (outcome.code === 'auth/user-not-found') {
       setDialog('notFound');
+      return;
+    }
+    if (outcome.code === 'auth/invalid-credential') {
+      setDialog('notSignedIn');
       return;
     }
     const message = MESSAGES_BY_CODE[outcome.code];
@@ -146,16 +155,19 @@ export function LoginScreen() {
         buttons={[{ text: 'TRY AGAIN', onPress: () => setDialog(null) }]}
         onClose={() => setDialog(null)}
       />
-      <MessageDialog
-        visible={dialog === 'notFound'}
-        title={loginTexts.notFound.title}
-        text={loginTexts.notFound.text}
-        buttons={[
-          { text: 'CREATE ACCOUNT', onPress: register },
-          { text: 'TRY AGAIN', onPress: () => setDialog(null) },
-        ]}
-        onClose={() => setDialog(null)}
-      />
+      {(['notFound', 'notSignedIn'] as const).map((kind) => (
+        <MessageDialog
+          key={kind}
+          visible={dialog === kind}
+          title={loginTexts[kind].title}
+          text={loginTexts[kind].text}
+          buttons={[
+            { text: 'CREATE ACCOUNT', onPress: register },
+            { text: 'TRY AGAIN', onPress: () => setDialog(null) },
+          ]}
+          onClose={() => setDialog(null)}
+        />
+      ))}
       <LoadingOverlay visible={loading} />
     </Background>
   );

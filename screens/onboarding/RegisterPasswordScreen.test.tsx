@@ -5,6 +5,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setEmail } from '../../data/registration';
 import { createAccount, newAddress } from '../../data/testing/member';
+import { registerEmailTexts } from './RegisterEmailScreen';
 import { RegisterPasswordScreen, registerPasswordTexts } from './RegisterPasswordScreen';
 import { renderOnboardingScreen } from './components/renderOnboardingScreen';
 import { screenTestKit } from './components/screenTestKit';
@@ -54,7 +55,21 @@ describe('RegisterPasswordScreen', () => {
     expect(await kit.backend().mailedCode(email, 'VERIFY_EMAIL')).not.toBeNull();
   });
 
-  it('reports any failure to create the account as a connection error and stays', async () => {
+  it('reports a failure to create the account as a connection error and stays', async () => {
+    const member = kit.offlineMember();
+    await member.ready;
+    member.dispatch(setEmail(newAddress()));
+    renderOnboardingScreen(member, RegisterPasswordScreen);
+    continueWith('secret2');
+    expect(
+      await screen.findByRole('header', { name: registerPasswordTexts.failed.title }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(registerPasswordTexts.failed.text)).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(member.visits).toEqual([]);
+  });
+
+  it('says an address already has an account, which a backend hiding accounts lets through the e-mail step', async () => {
     const setup = kit.member();
     const email = newAddress();
     await createAccount(kit.backend(), setup, email, 'secret1', { verified: false });
@@ -62,10 +77,8 @@ describe('RegisterPasswordScreen', () => {
     const member = await openPasswordStep(email);
     continueWith('secret2');
     expect(
-      await screen.findByRole('header', { name: registerPasswordTexts.failed.title }),
+      await screen.findByRole('header', { name: registerEmailTexts.exists.title }),
     ).toBeOnTheScreen();
-    expect(screen.getByText(registerPasswordTexts.failed.text)).toBeOnTheScreen();
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(member.visits).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Keyboard, Text } from 'react-native';
 
 import { passwordLimit } from '../../common/texts';
+import { registerEmailTexts } from './RegisterEmailScreen';
 import { createAccount } from '../../data/accountCreation';
 import { resendEmailValidation, setPassword, setUserAuthData } from '../../data/registration';
 import { useBackButton } from '../../app/useBackButton';
@@ -45,6 +46,9 @@ export function RegisterPasswordScreen() {
     const created = await dispatch(createAccount(password));
     if (!created.ok) {
       setLoading(false);
+      // Where the backend hides which addresses have accounts, the e-mail step could not tell.
+      if (created.error.code === 'auth/email-already-in-use')
+        return showDialog(registerEmailTexts.exists);
       return showDialog(registerPasswordTexts.failed);
     }
     dispatch(setUserAuthData({ uid: created.uid }));

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { timeAgo } from '../../../common/messageTime';
 import { longPressAlternatives } from '../../../platform/longPressAlternatives';
+import { RowAction } from '../../../platform/RowAction';
 import type { ConversationSummary, GroupSummary } from '../../../store/state';
 
 const MEDIA_SENT = 'Media Sent';
@@ -25,29 +26,36 @@ export const InboxRow = memo(function InboxRow({
   const age = timeAgo(conversation.timestamp, now);
   const hide = () => onHide(conversation);
   return (
-    <Pressable
-      onPress={() => onOpen(conversation)}
-      onLongPress={hide}
-      {...longPressAlternatives(hide, 'Delete Conversation')}
-      style={styles.row}
-      accessibilityRole="button"
-      testID={`conversation-${conversation.uid}`}
-    >
-      <Image
-        source={{ uri: conversation.avatar }}
-        style={styles.avatar}
-        accessibilityIgnoresInvertColors
+    <View>
+      <Pressable
+        onPress={() => onOpen(conversation)}
+        onLongPress={hide}
+        {...longPressAlternatives(hide, 'Delete Conversation')}
+        style={styles.row}
+        accessibilityRole="button"
+        testID={`conversation-${conversation.uid}`}
+      >
+        <Image
+          source={{ uri: conversation.avatar }}
+          style={styles.avatar}
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={1}>
+            {conversation.username}
+          </Text>
+          <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail">
+            {last}
+          </Text>
+        </View>
+        <Text style={styles.time}>{age}</Text>
+      </Pressable>
+      <RowAction
+        label={`Delete conversation with ${conversation.username}`}
+        text="Delete"
+        onPress={hide}
       />
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {conversation.username}
-        </Text>
-        <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail">
-          {last}
-        </Text>
-      </View>
-      <Text style={styles.time}>{age}</Text>
-    </Pressable>
+    </View>
   );
 });
 

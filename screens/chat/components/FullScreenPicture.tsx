@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../../common/widgets/Icon';
 import { useModalLayer } from '../../../platform/modalLayer';
+import { useFocusTrap } from '../../../platform/useFocusTrap';
 
 export interface FullScreenPictureProps {
   readonly visible: boolean;
@@ -11,10 +13,17 @@ export interface FullScreenPictureProps {
 
 /** A picture of the conversation over the whole window; any tap on it closes it. */
 export function FullScreenPicture({ visible, uri, onClose }: FullScreenPictureProps) {
+  const screen = useRef<View>(null);
   useModalLayer(visible);
+  useFocusTrap(screen, visible);
   return (
     <Modal visible={visible} animationType="fade" onRequestClose={onClose} aria-label="Picture">
-      <View style={styles.screen} accessibilityViewIsModal testID="full-screen-picture">
+      <View
+        ref={screen}
+        style={styles.screen}
+        accessibilityViewIsModal
+        testID="full-screen-picture"
+      >
         <Pressable
           style={styles.area}
           onPress={onClose}

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import {
   FlatList,
   Image,
@@ -10,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useModalLayer } from '../../../platform/modalLayer';
+import { useFocusTrap } from '../../../platform/useFocusTrap';
 import type { GroupRow } from './chatRows';
 
 export interface MembersDialogProps {
@@ -21,7 +23,9 @@ export interface MembersDialogProps {
 /** The group's authors, each with the avatar and username of their newest message. */
 export function MembersDialog({ visible, members, onClose }: MembersDialogProps) {
   const { width, height } = useWindowDimensions();
+  const dialog = useRef<View>(null);
   useModalLayer(visible);
+  useFocusTrap(dialog, visible);
   return (
     <Modal
       transparent
@@ -38,6 +42,7 @@ export function MembersDialog({ visible, members, onClose }: MembersDialogProps)
           accessibilityLabel="Close members"
         />
         <View
+          ref={dialog}
           style={[
             styles.dialog,
             { width: Math.max(0, width - 50), height: Math.max(0, height - 100) },

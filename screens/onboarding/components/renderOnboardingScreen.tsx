@@ -1,3 +1,4 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
@@ -36,11 +37,13 @@ export function renderOnboardingScreen(
           closeApp={() => member.services.appControl.exit()}
           subscribeBackPress={subscribeBackPress}
         >
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="Screen" component={Screen} initialParams={params} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <ActionSheetProvider useCustomActionSheet>
+            <NavigationContainer>
+              <Stack.Navigator>
+                <Stack.Screen name="Screen" component={Screen} initialParams={params} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ActionSheetProvider>
         </BackButtonProvider>
       </ServicesProvider>
     </Provider>,

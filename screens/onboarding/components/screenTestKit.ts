@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 
-import { startTestBackend, type TestBackend } from '../../../data/testing/backend';
+import {
+  startTestBackend,
+  type TestBackend,
+  type TestBackendOptions,
+} from '../../../data/testing/backend';
 import { createTestMember, type TestMember } from '../../../data/testing/member';
 import type { MemoryDeviceFacilities } from '../../../platform/deviceFacilities';
 import { renderOnboardingScreen, type RenderedScreen } from './renderOnboardingScreen';
@@ -20,11 +24,11 @@ export interface ScreenTestKit {
 }
 
 /** Sets up a screen test file: one backend for the file, every member closed at its end. */
-export function screenTestKit(): ScreenTestKit {
+export function screenTestKit(options: TestBackendOptions = {}): ScreenTestKit {
   let running: TestBackend | null = null;
   const members: TestMember[] = [];
   beforeAll(async () => {
-    running = await startTestBackend();
+    running = await startTestBackend(options);
   });
   afterAll(async () => {
     await Promise.all(members.map((member) => member.close()));

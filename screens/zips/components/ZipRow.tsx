@@ -29,7 +29,6 @@ export const ZipRow = memo(function ZipRow({ item, now, onOpen, onDelete }: ZipR
         {...longPressAlternatives(remove, 'Delete')}
         style={styles.open}
         accessibilityRole="button"
-        accessibilityLabel={`${item.username}, ${kind}, ${age}${unread ? ', unread' : ''}`}
       >
         <Image
           source={item.avatar ? { uri: item.avatar } : undefined}
@@ -45,6 +44,8 @@ export const ZipRow = memo(function ZipRow({ item, now, onOpen, onDelete }: ZipR
           </View>
           <Text style={styles.kind}>{kind}</Text>
         </View>
+        {/* Read with the row's name, so the highlight is not the only sign of a new entry. */}
+        {unread ? <Text style={styles.new}>New</Text> : null}
       </Pressable>
       <RowDeleteButton onPress={remove} hint={`${kind} from ${item.username}`} />
     </View>
@@ -68,4 +69,14 @@ const styles = StyleSheet.create({
   name: { flex: 1, color: '#fff', fontWeight: 'bold', fontSize: 16 },
   time: { color: '#ccc', fontSize: 12, marginLeft: 8 },
   kind: { color: '#ddd', fontSize: 14, marginTop: 2 },
+  new: {
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#E5001E',
+    color: '#fff',
+    fontSize: 11,
+    fontWeight: 'bold',
+  },
 });
