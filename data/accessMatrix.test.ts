@@ -151,6 +151,9 @@ beforeAll(async () => {
   await uploadBytes(storageRef(apps.A.services.storage, `zip/${A}_1000.mp4`), new Uint8Array([1]), {
     contentType: 'video/mp4',
   });
+  await uploadBytes(storageRef(apps.B.services.storage, 'chat/1.5.jpg'), new Uint8Array([1]), {
+    contentType: 'image/jpg',
+  });
   await uploadBytes(
     storageRef(apps.A.services.storage, `profile/${A}myprofile_1/Photo1.jpg`),
     new Uint8Array([1]),
@@ -428,7 +431,11 @@ const cases: Case[] = [
     'denied',
   ],
   ['a zip deleted by its recipient', 'A', erase(() => `zip/${A}/${B}/z1`), 'allowed'],
-  ['a zip deleted by its sender', 'B', erase(() => `zip/${A}/${B}/z1`), 'denied'],
+  // Its sender takes a zip back (account deletion does), along with its own index of what it sent.
+  ['a zip taken back by its sender', 'B', erase(() => `zip/${A}/${B}`), 'allowed'],
+  ['a zip deleted by a third member', 'C', erase(() => `zip/${A}/${B}/z1`), 'denied'],
+  ['the own index of sent zips', 'B', read(() => `sent_zips/${B}`), 'allowed'],
+  ["another member's index of sent zips", 'A', read(() => `sent_zips/${B}`), 'denied'],
 
   // Reports: created, never read or changed.
   [
@@ -557,6 +564,7 @@ const cases: Case[] = [
   ],
   ['the conversation removed by its owner', 'A', erase(() => `conversations/${A}/${B}`), 'allowed'],
   ['the conversation removed by the peer', 'B', erase(() => `conversations/${A}/${B}`), 'denied'],
+  ['every own conversation removed', 'A', erase(() => `conversations/${A}`), 'allowed'],
 
   // Groups: members read all and post as themselves; groups are the project's.
   ['the groups', 'C', read(() => 'group_conversations'), 'allowed'],
@@ -664,11 +672,18 @@ const cases: Case[] = [
     'allowed',
   ],
   [
-    'the own profile photo deleted',
-    'A',
+    "another member's profile photo deleted",
+    'B',
     () => ({ op: 'delete object', name: `profile/${A}myprofile_1/Photo1.jpg` }),
     'denied',
   ],
+  [
+    'the own profile photo deleted',
+    'A',
+    () => ({ op: 'delete object', name: `profile/${A}myprofile_1/Photo1.jpg` }),
+    'allowed',
+  ],
+  ['a chat picture deleted', 'B', () => ({ op: 'delete object', name: 'chat/1.5.jpg' }), 'denied'],
 ];
 
 it.each(
