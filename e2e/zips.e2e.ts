@@ -124,11 +124,10 @@ describe('zips and favourites', () => {
       await b.getByRole('button', { name: 'View Profile' }).waitFor({ state: 'detached' });
 
       // Ben deletes the zip.
-      await b
-        .getByTestId(/^zip-row-/)
-        .first()
-        .getByRole('button', { name: 'Delete' })
-        .click();
+      // From the keyboard: the row's Delete action shows once it has the focus.
+      const remove = b.getByRole('button', { name: `Delete Zip Video from ${ann.username}` });
+      await remove.focus();
+      await b.keyboard.press('Enter');
       await b.getByText('Are you sure you want to delete this zip?').waitFor();
       await expectAccessible(b, 'delete alert');
       await b.getByRole('button', { name: 'YES' }).click();

@@ -1,6 +1,3 @@
-/* eslint-disable no-restricted-imports -- the kit writes the conversation flag with the SDK, as peers would. */
-import { ref, update } from 'firebase/database';
-/* eslint-enable no-restricted-imports */
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -12,6 +9,7 @@ import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { localDefaults } from '../../../app.config';
 import { BackButtonProvider } from '../../../app/BackButtonProvider';
 import type { BackHandler } from '../../../app/backButton';
 import { ServicesProvider } from '../../../app/ServicesContext';
@@ -54,21 +52,31 @@ export async function chatMember(backend: TestBackend, username: string): Promis
   return Object.assign(member, { uid, username, backend });
 }
 
-/** Writes a message from `from` into `to`'s inbox, as the sender's app does. */
+/**
+ * Puts a message from `from` into `to`'s inbox as the sender's app leaves it, at a time of the
+ * test's choosing: written as the administrator, since members may only write the server's time.
+ */
 export async function deliver(
   from: ChatMember,
   to: ChatMember,
   id: string,
   message: { text?: string; image?: string; timestamp: number; seen?: boolean },
 ) {
-  // A message sent in the past carries a chosen time, which only the administrator may write:
-  // the rules hold a member's messages to the server's time.
-  await from.backend.adminSet(`conversations/${to.uid}/${from.uid}/messages/${id}`, {
+  const { url, adminSecret } = from.backend.emulator;
+  const write = async (path: string, body: object) => {
+    const reply = await fetch(`${url}/${path}.json?ns=${localDefaults.firebase.projectId}`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${adminSecret}` },
+      body: JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`Writing ${path} answered ${reply.status}`);
+  };
+  await write(`conversations/${to.uid}/${from.uid}/messages/${id}`, {
     seen: false,
     ...message,
     ...(message.text !== undefined ? { from: from.uid } : {}),
   });
-  await update(ref(from.services.db, `conversations/${from.uid}/${to.uid}`), { deleted: false });
+  await write(`conversations/${from.uid}/${to.uid}`, { deleted: false });
 }
 
 export interface RenderedChatScreen extends ReturnType<typeof render> {

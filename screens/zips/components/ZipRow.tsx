@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { timeAgo } from '../../../common/messageTime';
 import { longPressAlternatives } from '../../../platform/longPressAlternatives';
-import { RowDeleteButton } from '../../../platform/RowDeleteButton';
+import { RowAction } from '../../../platform/RowAction';
 import type { ZipNotificationItem } from '../../../store/state';
 
 export const ZIP_KIND_TEXT = { zip: 'Zip Video', favorite: 'Favorite Message' } as const;
@@ -47,7 +47,7 @@ export const ZipRow = memo(function ZipRow({ item, now, onOpen, onDelete }: ZipR
         {/* Read with the row's name, so the highlight is not the only sign of a new entry. */}
         {unread ? <Text style={styles.new}>New</Text> : null}
       </Pressable>
-      <RowDeleteButton onPress={remove} hint={`${kind} from ${item.username}`} />
+      <RowAction label={`Delete ${kind} from ${item.username}`} text="Delete" onPress={remove} />
     </View>
   );
 });
@@ -56,7 +56,6 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingRight: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#333',
     backgroundColor: '#111',
