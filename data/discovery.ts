@@ -196,8 +196,8 @@ async function awaitCenter(getState: () => RootState): Promise<LatLng | null> {
 
 /**
  * Members in uid order, a page at a time: the username claims ordered by the uid they hold, each
- * with its owner's sign-up status. A uid that holds two claims shows once, as the page ends after
- * every claim of its last uid.
+ * with its owner's sign-up status (whole records are their owners' only). The next page starts
+ * after every claim of the last uid, so a uid holding two claims shows twice at most in a page.
  */
 const readUsersPage =
   (services: Services): ReadUsersPage =>
