@@ -76,10 +76,11 @@ type Announcement =
   | { kind: 'events'; events: AnnouncedEvent[] }
   | { kind: 'forget'; deviceId: string; position: string };
 
-// NOTIFY takes at most 8000 bytes; a batch of events is cut to stay well under it.
-const MAX_ANNOUNCEMENT = 6000;
+// NOTIFY takes at most 8000 bytes; a batch of events is cut to stay under it, counting each text twice
+// for its escapes. One event always fits: its device id and username are bounded by the schemas.
+const MAX_ANNOUNCEMENT = 7000;
 const announcedSize = (deviceId: string, text: string) =>
-  Buffer.byteLength(deviceId) + Buffer.byteLength(text) * 2 + 80;
+  (Buffer.byteLength(deviceId) + Buffer.byteLength(text)) * 2 + 80;
 
 const message = (text: string) => JSON.parse(text) as PushMessage;
 

@@ -76,16 +76,23 @@ describe('ZipNotification', () => {
     const { recipient, me, senderUid, zip, note } = await inboxWithNoteAndZip();
     await waitFor(() => expect(recipient.getState().notifications.count).toBe(2));
     openScreen(recipient);
-    const rows = await screen.findAllByRole('button', { name: /^Sally, / });
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
-      'Sally, Zip Video, a few seconds ago, unread',
-      'Sally, Favorite Message, a few seconds ago, unread',
+    await screen.findByTestId(`zip-row-${note.key}`);
+    expect(screen.getAllByTestId(/^zip-row-/).map((node) => node.props.testID)).toEqual([
+      `zip-row-${zip.key}`,
+      `zip-row-${note.key}`,
     ]);
-    expect(row(zip.key).getByText('Zip Video')).toBeOnTheScreen();
-    expect(row(note.key).getByText('Favorite Message')).toBeOnTheScreen();
+    for (const [item, kind] of [
+      [zip, 'Zip Video'],
+      [note, 'Favorite Message'],
+    ] as const) {
+      expect(row(item.key).getByText('Sally')).toBeOnTheScreen();
+      expect(row(item.key).getByText('a few seconds ago')).toBeOnTheScreen();
+      expect(row(item.key).getByText(kind)).toBeOnTheScreen();
+      expect(row(item.key).getByText('New')).toBeOnTheScreen();
+    }
 
     // Opened on its first drawing, before the listing's write has come back.
-    fireEvent.press(rows[1]!);
+    fireEvent.press(row(note.key).getByText('Favorite Message'));
     await waitFor(() => expect(recipient.getState().notifications.count).toBe(0));
     await waitFor(async () =>
       expect(await read(recipient, `zip/${me}/${senderUid}`)).toEqual({
@@ -93,20 +100,14 @@ describe('ZipNotification', () => {
         [note.key]: expect.objectContaining({ view: true }),
       }),
     );
-    // Listed but not opened: still highlighted.
-    await waitFor(() =>
-      expect(
-        screen.getByRole('button', { name: /^Sally, Zip Video/ }).props.accessibilityLabel,
-      ).toMatch(/unread$/),
-    );
-    expect(
-      screen.getByRole('button', { name: /^Sally, Favorite Message/ }).props.accessibilityLabel,
-    ).not.toMatch(/unread$/);
+    // Listed but not opened: still marked new.
+    await waitFor(() => expect(row(note.key).queryByText('New')).toBeNull());
+    expect(row(zip.key).getByText('New')).toBeOnTheScreen();
 
     // Drawn again on a later visit: nothing is written back over the opened entry.
     screen.unmount();
     openScreen(recipient);
-    await screen.findAllByRole('button', { name: /^Sally, / });
+    await screen.findByTestId(`zip-row-${note.key}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await read(recipient, `zip/${me}/${senderUid}/${note.key}/view`)).toBe(true);
   });
@@ -114,7 +115,7 @@ describe('ZipNotification', () => {
   it('opens a note with its text and no player, and leads to the profile and the conversation', async () => {
     const { recipient, senderUid, note } = await inboxWithNoteAndZip();
     openScreen(recipient);
-    fireEvent.press(await screen.findByRole('button', { name: /^Sally, Favorite Message/ }));
+    fireEvent.press(await screen.findByText('Favorite Message'));
     const popup = within(screen.getByTestId('zip-popup'));
     expect(popup.getByText('Coffee on Friday?')).toBeOnTheScreen();
     expect(popup.getByText('a few seconds ago')).toBeOnTheScreen();
@@ -150,13 +151,14 @@ describe('ZipNotification', () => {
   it('holds a zip on its first frame, plays it full screen to the end, and backs out one layer at a time', async () => {
     const { recipient } = await inboxWithNoteAndZip();
     const { pressBack } = openScreen(recipient);
-    fireEvent.press(await screen.findByRole('button', { name: /^Sally, Zip Video/ }));
+    fireEvent.press(await screen.findByText('Zip Video'));
     const popup = within(screen.getByTestId('zip-popup'));
     expect(player(popup)).toMatchObject({ source: VIDEO, playing: false });
 
     fireEvent.press(popup.getByRole('button', { name: 'Play the zip' }));
     const full = within(screen.getByTestId('zip-player'));
     expect(player(full)).toMatchObject({ source: VIDEO, playing: true });
+    expect(screen.queryByTestId('zip-popup')).toBeNull();
     expect(full.getByLabelText('Loading the zip')).toBeOnTheScreen();
     act(() => player(full).emit('statusChange', { status: 'readyToPlay' }));
     expect(full.queryByLabelText('Loading the zip')).toBeNull();
@@ -164,7 +166,7 @@ describe('ZipNotification', () => {
     expect(screen.queryByTestId('zip-player')).toBeNull();
     expect(screen.getByTestId('zip-popup')).toBeOnTheScreen();
 
-    fireEvent.press(popup.getByRole('button', { name: 'Play the zip' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Play the zip' }));
     expect(screen.getByTestId('zip-player')).toBeOnTheScreen();
     const headerBack = () => fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     pressBack();
@@ -179,7 +181,7 @@ describe('ZipNotification', () => {
   it('deletes an entry only on YES', async () => {
     const { recipient, me, senderUid, zip, note } = await inboxWithNoteAndZip();
     openScreen(recipient);
-    fireEvent(await screen.findByRole('button', { name: /^Sally, Zip Video/ }), 'longPress');
+    fireEvent(await screen.findByText('Zip Video'), 'longPress');
     expect(recipient.device.alerts.visible).toMatchObject({
       title: 'Delete Notification',
       message: 'Are you sure you want to delete this zip?',
@@ -191,7 +193,7 @@ describe('ZipNotification', () => {
       2,
     );
 
-    fireEvent(screen.getByRole('button', { name: /^Sally, Zip Video/ }), 'longPress');
+    fireEvent(screen.getByText('Zip Video'), 'longPress');
     act(() => recipient.device.alerts.press('YES'));
     await waitFor(() => expect(screen.queryByTestId(`zip-row-${zip.key}`)).toBeNull(), {
       timeout: 15_000,

@@ -136,9 +136,12 @@ export function ZipNotificationScreen() {
           accessibilityLabel="Notifications"
         />
       )}
-      {/* The popups are the screen's own: a screen opened from them covers them. */}
+      {/*
+        The popups are the screen's own: a screen opened from them covers them. The popup gives
+        way to the full-screen player, one dialog at a time, and comes back when it closes.
+      */}
       <ZipPopup
-        opened={focused ? opened : null}
+        opened={focused && !fullScreen ? opened : null}
         onPlay={() => {
           setLoading(true);
           setFullScreen(true);

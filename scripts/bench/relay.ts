@@ -12,7 +12,8 @@
  * browser is subscribed to the local channel, on the instances in turn, so notifications also cross
  * instances. Printed per run: accepted notifications per second, acceptance latency (request to 202) and
  * delivery latency (request sent to the event read on the stream), p50 and p99; and the ratio of two
- * instances to one (target ≥ 1.6), from the median of alternating rounds.
+ * instances to one (target ≥ 1.6), from the medians and from the best of alternating rounds (other work
+ * on a shared machine only ever slows a run down).
  *
  *   npx tsx scripts/bench/relay.ts [--rounds 3] [--seconds 8] [--connections 256] [--members 8000]
  *     [--streams 50]
@@ -375,10 +376,13 @@ async function main() {
     if (!cluster) return;
     const one = summary('PostgreSQL, one instance', oneRuns);
     const two = summary('PostgreSQL, two instances', twoRuns);
-    const ratio = two / one;
+    const best = (runs: Figures[]) => Math.max(...runs.map((figures) => figures.perSecond));
+    const verdict = (ratio: number) =>
+      `${ratio.toFixed(2)} × (${ratio >= 1.6 ? 'met' : 'not met'})`;
     console.log(
-      `\ntwo instances / one: ${ratio.toFixed(2)} × (target ≥ 1.6: ${ratio >= 1.6 ? 'met' : 'not met'}); SQLite / PostgreSQL one instance: ${(sqlite / one).toFixed(2)} ×`,
+      `\ntwo instances / one, target ≥ 1.6: medians ${verdict(two / one)}, best runs ${verdict(best(twoRuns) / best(oneRuns))}`,
     );
+    console.log(`SQLite / PostgreSQL, one instance: ${(sqlite / one).toFixed(2)} ×`);
   } finally {
     await stopAll();
     await cluster?.stop();

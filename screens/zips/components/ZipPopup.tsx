@@ -60,10 +60,12 @@ export function ZipPopup({
   useModalLayer(visible);
   const title = opened ? `${ZIP_KIND_TEXT[opened.type]} from ${opened.username}` : '';
   return (
+    // No fade: the popup comes back while the screen returns to the front, when a browser runs no
+    // animation, and a fade that never ends would leave the popup deaf to Escape.
     <Modal
       transparent
       visible={visible}
-      animationType="fade"
+      animationType="none"
       onRequestClose={onRequestClose}
       aria-label={title}
     >

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { timeAgo } from '../../../common/messageTime';
 import { longPressAlternatives } from '../../../platform/longPressAlternatives';
-import { RowDeleteButton } from '../../../platform/RowDeleteButton';
+import { RowAction } from '../../../platform/RowAction';
 import type { ZipNotificationItem } from '../../../store/state';
 
 export const ZIP_KIND_TEXT = { zip: 'Zip Video', favorite: 'Favorite Message' } as const;
@@ -29,7 +29,6 @@ export const ZipRow = memo(function ZipRow({ item, now, onOpen, onDelete }: ZipR
         {...longPressAlternatives(remove, 'Delete')}
         style={styles.open}
         accessibilityRole="button"
-        accessibilityLabel={`${item.username}, ${kind}, ${age}${unread ? ', unread' : ''}`}
       >
         <Image
           source={item.avatar ? { uri: item.avatar } : undefined}
@@ -45,8 +44,10 @@ export const ZipRow = memo(function ZipRow({ item, now, onOpen, onDelete }: ZipR
           </View>
           <Text style={styles.kind}>{kind}</Text>
         </View>
+        {/* Read with the row's name, so the highlight is not the only sign of a new entry. */}
+        {unread ? <Text style={styles.new}>New</Text> : null}
       </Pressable>
-      <RowDeleteButton onPress={remove} hint={`${kind} from ${item.username}`} />
+      <RowAction label={`Delete ${kind} from ${item.username}`} text="Delete" onPress={remove} />
     </View>
   );
 });
@@ -55,7 +56,6 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingRight: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#333',
     backgroundColor: '#111',
@@ -68,4 +68,14 @@ const styles = StyleSheet.create({
   name: { flex: 1, color: '#fff', fontWeight: 'bold', fontSize: 16 },
   time: { color: '#ccc', fontSize: 12, marginLeft: 8 },
   kind: { color: '#ddd', fontSize: 14, marginTop: 2 },
+  new: {
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#E5001E',
+    color: '#fff',
+    fontSize: 11,
+    fontWeight: 'bold',
+  },
 });
