@@ -160,6 +160,11 @@ describe('ZipNotification', () => {
     expect(player(full)).toMatchObject({ source: VIDEO, playing: true });
     expect(screen.queryByTestId('zip-popup')).toBeNull();
     expect(full.getByLabelText('Loading the zip')).toBeOnTheScreen();
+    act(() =>
+      player(full).emit('statusChange', { status: 'error', error: { message: 'Bad format' } }),
+    );
+    expect(full.getByRole('alert')).toHaveTextContent('The zip cannot be played: Bad format');
+    expect(full.queryByLabelText('Loading the zip')).toBeNull();
     act(() => player(full).emit('statusChange', { status: 'readyToPlay' }));
     expect(full.queryByLabelText('Loading the zip')).toBeNull();
     act(() => player(full).emit('playToEnd'));
