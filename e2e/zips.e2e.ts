@@ -107,6 +107,7 @@ describe('zips and favourites', () => {
       // The zip: still on its first frame in the popup, then played full screen to its end.
       await zipRow(b, ann, 'Zip Video').click();
       await b.getByRole('button', { name: 'Play the zip' }).waitFor();
+      await screenshot(b, 'zip-popup');
       await expectAccessible(b, 'zip popup');
       await b.getByRole('button', { name: 'Play the zip' }).click();
       await b.getByRole('button', { name: 'Close the zip' }).waitFor();
@@ -144,6 +145,7 @@ describe('zips and favourites', () => {
       await expectAccessible(a, 'favourites');
       await cell.click();
       await a.getByRole('heading', { name: ben.username }).waitFor();
+      await screenshot(a, 'favourite-viewer');
       await expectAccessible(a, 'favourite viewer');
       await a.getByRole('button', { name: 'Favorite' }).click();
       await a.getByText(`Are you sure you want to unfavorite ${ben.username}?`).waitFor();
