@@ -54,8 +54,8 @@ async function openMailedLink(page: Page, email: string) {
   const mail = await page.context().newPage();
   await mail.goto(`${process.env.LUMO_E2E_EMULATOR_URL}/mailbox`);
   await expectAccessible(mail, 'mailbox');
-  const row = mail.getByRole('row').filter({ hasText: email });
-  await row.filter({ hasText: 'Verify your email for Lumo' }).getByRole('link').click();
+  const entry = mail.getByRole('listitem').filter({ hasText: email });
+  await entry.filter({ hasText: 'Verify your email for Lumo' }).getByRole('link').click();
   await mail.waitForLoadState();
   await mail.close();
 }
