@@ -5,8 +5,8 @@ import { splashLogo } from '../common/pictures';
 import { signInWithSavedCredentials, type SavedSignInOutcome } from '../data/savedSignIn';
 import type { RouteName } from './navigation/types';
 import { useServices } from './ServicesContext';
+import { DECISION_DELAY_MS, FIRST_LAUNCH_SPLASH_MS } from './splashTiming';
 
-export const DECISION_DELAY_MS = 2000;
 export const FADE_IN_MS = 3000;
 
 interface Landing {
@@ -16,7 +16,7 @@ interface Landing {
 }
 
 const LANDINGS: Record<SavedSignInOutcome, Landing> = {
-  'no-credentials': { route: 'Login', hideSplashAfterMs: 1000 },
+  'no-credentials': { route: 'Login', hideSplashAfterMs: FIRST_LAUNCH_SPLASH_MS },
   // Treated as a first launch: the member signs in by hand.
   'credentials-unreadable': { route: 'Login', hideSplashAfterMs: 1000 },
   'sign-in-failed': { route: 'Login', hideSplashAfterMs: 2000 },

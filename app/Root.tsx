@@ -1,12 +1,10 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import {
   DarkTheme,
   NavigationContainer,
   createNavigationContainerRef,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -36,31 +34,30 @@ export function Root() {
   runtime ??= createAppRuntime();
   const { services, store, persistor } = runtime;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    // The gesture root sits with the signed-in area, the only part that uses gestures.
+    <View style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
           <PersistGate persistor={persistor} loading={null}>
             <ServicesProvider services={services}>
               <FacilityHosts>
-                <ActionSheetProvider>
-                  <BackButtonProvider closeApp={services.appControl.exit}>
-                    <NavigationContainer
-                      ref={navigationRef}
-                      theme={theme}
-                      documentTitle={{ formatter: () => 'Lumo' }}
-                      onReady={() => setTopLevelNavigator(navigationRef)}
-                    >
-                      <StatusBar style="light" />
-                      <RouteMap />
-                    </NavigationContainer>
-                  </BackButtonProvider>
-                </ActionSheetProvider>
+                <BackButtonProvider closeApp={services.appControl.exit}>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    theme={theme}
+                    documentTitle={{ formatter: () => 'Lumo' }}
+                    onReady={() => setTopLevelNavigator(navigationRef)}
+                  >
+                    <StatusBar style="light" />
+                    <RouteMap />
+                  </NavigationContainer>
+                </BackButtonProvider>
               </FacilityHosts>
             </ServicesProvider>
           </PersistGate>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -1,6 +1,3 @@
-import { cbc } from '@noble/ciphers/aes.js';
-import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
-
 import type { PhotoEntries, UserRecord } from '../store/state';
 
 const MINUTE_MS = 60_000;
@@ -38,29 +35,6 @@ export function getPrimaryImage(
   return chosen;
 }
 
-export interface RelayTokenSettings {
-  applicationId: string;
-  /** 32 characters whose bytes themselves are the AES-256 key. */
-  relayTokenKey: string;
-}
-
-const TOKEN_HEAD_DIGITS = 12;
-
-/**
- * The push relay's `Authorization` token: AES-256-CBC (PKCS#7) of `<applicationId>:<ms>` under a
- * fresh random IV, written as hex with the IV's 32 digits spliced in after the first 12.
- */
-export function generateToken(settings: RelayTokenSettings, now: number = Date.now()): string {
-  const key = utf8ToBytes(settings.relayTokenKey);
-  if (key.length !== 32) throw new Error('The relay token key must be 32 bytes long.');
-  const iv = randomBytes(16);
-  const plaintext = utf8ToBytes(`${settings.applicationId}:${Math.floor(now)}`);
-  const cipherHex = bytesToHex(cbc(key, iv).encrypt(plaintext));
-  return (
-    cipherHex.slice(0, TOKEN_HEAD_DIGITS) + bytesToHex(iv) + cipherHex.slice(TOKEN_HEAD_DIGITS)
-  );
-}
-
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const KEY_LENGTH = 20;
 
@@ -73,12 +47,15 @@ export function generateRandomKey(random: () => number = Math.random): string {
   return key;
 }
 
-/** What `getUserInfo` needs of the services: the data layer's one-shot read of `users/<uid>`. */
+/** What `getUserInfo` needs of the services: the data layer's read of a member's public children. */
 export interface UserRecordReader {
-  readUserRecord(uid: string): Promise<UserRecord | null>;
+  readPublicProfile(uid: string): Promise<UserRecord | null>;
 }
 
-/** One read of a member's record: null when there is none; a failed read rejects. */
+/**
+ * One read of what any member may see of a member's record (no marks, no preferences): null when
+ * there is none; a failed read rejects.
+ */
 export function getUserInfo(services: UserRecordReader, uid: string): Promise<UserRecord | null> {
-  return services.readUserRecord(uid);
+  return services.readPublicProfile(uid);
 }

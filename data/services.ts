@@ -6,7 +6,8 @@
  *
  * `Services` holds the Firebase handles (`app`, `auth`, `db`, `storage`), the geo index `geo`
  * (`geo_directory_v2`), the `relay` client, the `listeners` registry, the `connection` clock,
- * `readUserRecord`, the city search `places`, and every device facility of `platform/` under its own name (`deviceStore`,
+ * `readUserRecord` (the own record), `readPublicProfile` (another member's), the city search
+ * `places`, and every device facility of `platform/` under its own name (`deviceStore`,
  * `credentials`, `toasts`, `alerts`, `clock`, `files`, ...) plus `navigation` and `log`. Its `deviceStore` keeps the
  * `credentials` key in secure storage, so removing or clearing keys never leaves the password
  * behind and never writes it in the plain store.
@@ -24,7 +25,6 @@ import type { FirebaseStorage } from 'firebase/storage';
 
 import type { Settings } from '../app.config';
 import type { navigate } from '../app/navigation/service';
-import { generateToken } from '../common/helpers';
 import { createPlaceSearch } from '../platform/createPlaceSearch';
 import { withSecureCredentials } from '../platform/credentialStore';
 import type { DeviceFacilities } from '../platform/deviceFacilities';
@@ -34,9 +34,10 @@ import { watchConnection } from './connection';
 import type { ConnectionClock } from './connection';
 import { createGeoIndex } from './geo';
 import type { GeoIndex } from './geo';
-import { deviceKeys, userPath } from './layout';
+import { deviceKeys, userPath, type PublicProfile, type PublicProfileField } from './layout';
 import { createListenerRegistry } from './listeners';
 import type { ListenerRegistry } from './listeners';
+import { readPublicProfile } from './publicProfile';
 import { createRelayClient } from './relay';
 import type { RelayClient } from './relay';
 
@@ -66,8 +67,13 @@ export interface Services extends Facilities {
   /** The filter's city search, local or hosted as the settings say. */
   readonly places: PlaceSearch;
   readonly log: Logger;
-  /** One read of `users/<uid>`: null when there is none; a failed read rejects. */
+  /** One read of the own `users/<uid>`: null when there is none; a failed read rejects. */
   readUserRecord(uid: string): Promise<UserRecord | null>;
+  /** Another member's public children (all, or those named): null when there is no record. */
+  readPublicProfile(
+    uid: string,
+    fields?: readonly PublicProfileField[],
+  ): Promise<PublicProfile | null>;
   /** Detaches every listener and closes the Firebase app. */
   close(): Promise<void>;
 }
@@ -119,7 +125,13 @@ export function createServices(
   const connection = watchConnection(db, facilities.clock);
   const relay = createRelayClient({
     baseUrl: settings.relayBaseUrl,
-    makeToken: () => generateToken(settings, facilities.clock.now()),
+    makeToken: () => {
+      // The time is the request's; the cipher may still be loading.
+      const now = facilities.clock.now();
+      return import('../common/relayToken').then(({ generateToken }) =>
+        generateToken(settings, now),
+      );
+    },
     idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
     fetch: options.fetch,
   });
@@ -143,6 +155,7 @@ export function createServices(
     places: createPlaceSearch(settings, options.fetch),
     log,
     readUserRecord: (uid) => readUserRecord(db, uid),
+    readPublicProfile: (uid, fields) => readPublicProfile(db, uid, fields),
     async close() {
       listeners.detachAll();
       connection.stop();

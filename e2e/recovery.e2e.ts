@@ -55,10 +55,13 @@ describe('password recovery', () => {
 
       // The member opens the mail in another tab and sets a new password on the reset page.
       const mail = await context.newPage();
+      await mail.setViewportSize({ width: 390, height: 844 });
       await mail.goto(`${process.env.LUMO_E2E_EMULATOR_URL}/mailbox`);
       await expectAccessible(mail, 'mailbox');
-      const row = mail.getByRole('row').filter({ hasText: member.email });
-      await row.filter({ hasText: 'Reset your password for Lumo' }).getByRole('link').click();
+      // As narrow as the phone it is read on.
+      expect(await mail.evaluate('document.documentElement.scrollWidth')).toBeLessThanOrEqual(390);
+      const entry = mail.getByRole('listitem').filter({ hasText: member.email });
+      await entry.filter({ hasText: 'Reset your password for Lumo' }).getByRole('link').click();
       await mail.getByLabel('New password').waitFor();
       await expectAccessible(mail, 'password reset page');
       await mail.getByLabel('New password').fill(newPassword);

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
 import { launchBrowser, openApp, screenshot } from './browser';
@@ -61,6 +61,8 @@ describe('signing in', () => {
       await dismissDialog(page, 'Login Error', 'Please enter your email address and password.');
 
       await logIn(page, 'ann@example', 'secret1');
+      await page.getByRole('heading', { name: 'Invalid Email Address' }).waitFor();
+      await expectInSight(page, page.getByPlaceholder('Email address'));
       await dismissDialog(
         page,
         'Invalid Email Address',
@@ -106,10 +108,13 @@ describe('signing in', () => {
       await page.getByText('Browse for Users').waitFor({ timeout: 30_000 });
       await screenshot(page, 'tutorial');
       await expectAccessible(page, 'tutorial');
+      // The header's title and the page's texts read in one typeface.
+      expect(await textFonts(page)).toHaveLength(1);
       await page.getByRole('button', { name: 'Skip' }).click();
       await home(page).waitFor({ timeout: 30_000 });
 
       await expectAccessible(page, 'home');
+      expect(await textFonts(page)).toHaveLength(1);
       await drawerByKeyboard(page);
 
       // Signed out and in again on the same device: straight to the home grid.
@@ -182,6 +187,28 @@ async function drawerByKeyboard(page: Page) {
   await home(page).waitFor();
   expect(await page.getByText('Lumo is closed').count()).toBe(0);
 }
+
+/** The field is not covered by the open dialog's card. */
+async function expectInSight(page: Page, field: Locator) {
+  const card = await page.getByTestId('message-dialog').boundingBox();
+  const box = await field.boundingBox();
+  expect(card && box).toBeTruthy();
+  const apart = box!.y + box!.height <= card!.y || card!.y + card!.height <= box!.y;
+  expect(apart).toBe(true);
+}
+
+/** Every font family that draws text on the page, the icon fonts left out. */
+const textFonts = (page: Page) =>
+  page.evaluate(`(() => {
+    const families = new Set();
+    for (const element of document.querySelectorAll('body *')) {
+      const own = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent.trim());
+      if (!own || element.getClientRects().length === 0) continue;
+      const family = getComputedStyle(element).fontFamily;
+      if (!/icons/i.test(family)) families.add(family);
+    }
+    return [...families];
+  })()`) as Promise<string[]>;
 
 async function expectField(page: Page, placeholder: string, value: string) {
   expect(await page.getByPlaceholder(placeholder).inputValue()).toBe(value);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { localDefaults } from '../app.config';
+import { coarsePosition } from '../data/geo';
 import { expectAccessible } from './axe';
 import { launchBrowser, openApp, screenshot } from './browser';
 import { newMember, registerMember } from './members';
@@ -54,8 +55,8 @@ async function openMailedLink(page: Page, email: string) {
   const mail = await page.context().newPage();
   await mail.goto(`${process.env.LUMO_E2E_EMULATOR_URL}/mailbox`);
   await expectAccessible(mail, 'mailbox');
-  const row = mail.getByRole('row').filter({ hasText: email });
-  await row.filter({ hasText: 'Verify your email for Lumo' }).getByRole('link').click();
+  const entry = mail.getByRole('listitem').filter({ hasText: email });
+  await entry.filter({ hasText: 'Verify your email for Lumo' }).getByRole('link').click();
   // The click only starts the navigation; closing the tab before the answer would cancel it.
   await mail.getByRole('heading', { name: 'Your e-mail address is verified' }).waitFor();
   await mail.close();
@@ -85,7 +86,11 @@ async function distancesFrom(email: string, password: string): Promise<Map<strin
   return new Map(
     Object.entries(geo).map(([uid, { l }]) => [
       uid,
-      distanceBetween([Number(l[0]), Number(l[1])], [PLACE.latitude, PLACE.longitude]),
+      // The grid measures from the published (coarse) own position, not the device's exact one.
+      distanceBetween(
+        [Number(l[0]), Number(l[1])],
+        coarsePosition([PLACE.latitude, PLACE.longitude]),
+      ),
     ]),
   );
 }

@@ -31,6 +31,11 @@ const WATCH_ENDED = `(() => {
   document.addEventListener('ended', () => { window.__zipEnded = true; }, true);
 })()`;
 const ZIP_ENDED = 'window.__zipEnded === true';
+// The row action has the focus and has come out of hiding.
+const ACTION_SHOWN = `(() => {
+  const action = document.activeElement;
+  return action !== null && action.getBoundingClientRect().width > 10;
+})()`;
 const ZIP_READY = `Array.from(document.querySelectorAll('[aria-label="Zip"]')).some(
   (node) => node.getAttribute('aria-disabled') !== 'true')`;
 
@@ -107,6 +112,7 @@ describe('zips and favourites', () => {
       // The zip: still on its first frame in the popup, then played full screen to its end.
       await zipRow(b, ann, 'Zip Video').click();
       await b.getByRole('button', { name: 'Play the zip' }).waitFor();
+      await screenshot(b, 'zip-popup');
       await expectAccessible(b, 'zip popup');
       await b.getByRole('button', { name: 'Play the zip' }).click();
       await b.getByRole('button', { name: 'Close the zip' }).waitFor();
@@ -127,6 +133,7 @@ describe('zips and favourites', () => {
       // From the keyboard: the row's Delete action shows once it has the focus.
       const remove = b.getByRole('button', { name: `Delete Zip Video from ${ann.username}` });
       await remove.focus();
+      await b.waitForFunction(ACTION_SHOWN);
       await b.keyboard.press('Enter');
       await b.getByText('Are you sure you want to delete this zip?').waitFor();
       await expectAccessible(b, 'delete alert');
@@ -144,6 +151,7 @@ describe('zips and favourites', () => {
       await expectAccessible(a, 'favourites');
       await cell.click();
       await a.getByRole('heading', { name: ben.username }).waitFor();
+      await screenshot(a, 'favourite-viewer');
       await expectAccessible(a, 'favourite viewer');
       await a.getByRole('button', { name: 'Favorite' }).click();
       await a.getByText(`Are you sure you want to unfavorite ${ben.username}?`).waitFor();

@@ -71,7 +71,7 @@ export function VideoPlayer({
 
   return (
     <View
-      style={style}
+      style={[styles.clip, style]}
       accessible
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
@@ -79,7 +79,7 @@ export function VideoPlayer({
       {uri ? (
         <VideoView
           player={player as ViewPlayer}
-          style={StyleSheet.absoluteFill}
+          style={styles.fill}
           contentFit={contentFit}
           nativeControls={false}
           playsInline
@@ -88,3 +88,9 @@ export function VideoPlayer({
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // A browser's video element keeps its own size unless told to fill.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  clip: { overflow: 'hidden' },
+});

@@ -1,4 +1,4 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import type { ImagePickerOptions } from 'expo-image-picker';
 
 import { coverCrop } from './coverCrop';
 import type { ImagePicker, ImagePickRequest, ImageSource, PickedImage } from './imagePicker';
@@ -8,7 +8,9 @@ import type { ImagePicker, ImagePickRequest, ImageSource, PickedImage } from './
  * the front camera for `camera`; desktop ones show the file chooser for both.
  */
 async function chooseFile(source: ImageSource): Promise<Blob | null> {
-  const options: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'] };
+  // Loaded on the first pick: no screen needs it before then.
+  const ExpoImagePicker = await import('expo-image-picker');
+  const options: ImagePickerOptions = { mediaTypes: ['images'] };
   const result =
     source === 'camera'
       ? await ExpoImagePicker.launchCameraAsync({

@@ -1,36 +1,9 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { ChatConversationScreen } from '../../screens/chat/ChatConversationScreen';
-import { ChatScreen } from '../../screens/chat/ChatScreen';
-import { GroupConversationScreen } from '../../screens/chat/GroupConversationScreen';
-import { CarouselScreen } from '../../screens/discovery/CarouselScreen';
-import { HomeScreen } from '../../screens/discovery/HomeScreen';
-import { NewProfileScreen } from '../../screens/discovery/NewProfileScreen';
-import { ProfileFilterScreen } from '../../screens/discovery/ProfileFilterScreen';
-import { UserProfileScreen } from '../../screens/discovery/UserProfileScreen';
-import { ViewProfileScreen } from '../../screens/discovery/ViewProfileScreen';
-import { AccountSettingScreen } from '../../screens/settings/AccountSettingScreen';
-import { ChangePasswordScreen } from '../../screens/settings/ChangePasswordScreen';
-import { EditProfileScreen } from '../../screens/settings/EditProfileScreen';
-import { LogoutScreen } from '../../screens/settings/LogoutScreen';
-import { ConfirmAgeScreen } from '../../screens/onboarding/ConfirmAgeScreen';
-import { EmailValidateScreen } from '../../screens/onboarding/EmailValidateScreen';
-import { EULAScreen } from '../../screens/onboarding/EULAScreen';
-import { ForgotPasswordScreen } from '../../screens/onboarding/ForgotPasswordScreen';
-import { ForgotPasswordSuccessScreen } from '../../screens/onboarding/ForgotPasswordSuccessScreen';
-import { IntroScreen } from '../../screens/onboarding/IntroScreen';
 import { LoginScreen } from '../../screens/onboarding/LoginScreen';
-import { RegisterEmailScreen } from '../../screens/onboarding/RegisterEmailScreen';
-import { RegisterPasswordScreen } from '../../screens/onboarding/RegisterPasswordScreen';
-import { RegisterPictureScreen } from '../../screens/onboarding/RegisterPictureScreen';
-import { RegisterPreferencesScreen } from '../../screens/onboarding/RegisterPreferencesScreen';
-import { RegisterProfileInfoScreen } from '../../screens/onboarding/RegisterProfileInfoScreen';
-import { RegisterUsernameScreen } from '../../screens/onboarding/RegisterUsernameScreen';
-import { FavoriteScreen } from '../../screens/zips/FavoriteScreen';
-import { ViewFavoriteScreen } from '../../screens/zips/ViewFavoriteScreen';
-import { ZipNotificationScreen } from '../../screens/zips/ZipNotificationScreen';
 import { AuthLoadingScreen } from '../AuthLoadingScreen';
+import { lazyScreen } from './lazyScreen';
 import type { RouteName, ScreenRoute } from './types';
 
 export interface ScreenProps<Name extends RouteName> {
@@ -45,40 +18,87 @@ export interface RouteScreen<Name extends RouteName> {
 
 export type ScreenTable = { [Name in RouteName]?: RouteScreen<Name> };
 
+// Every screen but the first two loads after the first screen shows (see `preloadScreens`).
+const later = {
+  ConfirmAge: lazyScreen<ScreenProps<'ConfirmAge'>>(() =>
+    import('../../screens/onboarding/ConfirmAgeScreen').then((module) => module.ConfirmAgeScreen),
+  ),
+  EULA: lazyScreen<ScreenProps<'EULA'>>(() =>
+    import('../../screens/onboarding/EULAScreen').then((module) => module.EULAScreen),
+  ),
+  ForgotPassword: lazyScreen<ScreenProps<'ForgotPassword'>>(() =>
+    import('../../screens/onboarding/ForgotPasswordScreen').then(
+      (module) => module.ForgotPasswordScreen,
+    ),
+  ),
+  ForgotPasswordSuccess: lazyScreen<ScreenProps<'ForgotPasswordSuccess'>>(() =>
+    import('../../screens/onboarding/ForgotPasswordSuccessScreen').then(
+      (module) => module.ForgotPasswordSuccessScreen,
+    ),
+  ),
+  Intro: lazyScreen<ScreenProps<'Intro'>>(() =>
+    import('../../screens/onboarding/IntroScreen').then((module) => module.IntroScreen),
+  ),
+  RegisterEmail: lazyScreen<ScreenProps<'RegisterEmail'>>(() =>
+    import('../../screens/onboarding/RegisterEmailScreen').then(
+      (module) => module.RegisterEmailScreen,
+    ),
+  ),
+  RegisterPassword: lazyScreen<ScreenProps<'RegisterPassword'>>(() =>
+    import('../../screens/onboarding/RegisterPasswordScreen').then(
+      (module) => module.RegisterPasswordScreen,
+    ),
+  ),
+  EmailValidate: lazyScreen<ScreenProps<'EmailValidate'>>(() =>
+    import('../../screens/onboarding/EmailValidateScreen').then(
+      (module) => module.EmailValidateScreen,
+    ),
+  ),
+  RegisterUsername: lazyScreen<ScreenProps<'RegisterUsername'>>(() =>
+    import('../../screens/onboarding/RegisterUsernameScreen').then(
+      (module) => module.RegisterUsernameScreen,
+    ),
+  ),
+  RegisterPicture: lazyScreen<ScreenProps<'RegisterPicture'>>(() =>
+    import('../../screens/onboarding/RegisterPictureScreen').then(
+      (module) => module.RegisterPictureScreen,
+    ),
+  ),
+  RegisterProfileInfo: lazyScreen<ScreenProps<'RegisterProfileInfo'>>(() =>
+    import('../../screens/onboarding/RegisterProfileInfoScreen').then(
+      (module) => module.RegisterProfileInfoScreen,
+    ),
+  ),
+  RegisterPreferences: lazyScreen<ScreenProps<'RegisterPreferences'>>(() =>
+    import('../../screens/onboarding/RegisterPreferencesScreen').then(
+      (module) => module.RegisterPreferencesScreen,
+    ),
+  ),
+};
+
+/** Fetches the screens that load later, once the first one is up. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all(Object.values(later).map((screen) => screen.preload()));
+}
+
 /**
- * The screen of every route that has one. Registering a screen is one entry here; the route map
- * picks it up wherever the route sits. A route without an entry shows its own name.
+ * The screens before sign-in: start-up, sign-in and sign-up. Registering a screen is one entry
+ * here (or in `signedInScreens.ts` for the signed-in area); the route map picks it up wherever the
+ * route sits. A route without an entry shows its own name.
  */
 export const SCREENS: ScreenTable = {
   AuthLoadingScreen: { component: AuthLoadingScreen },
   Login: { component: LoginScreen },
-  ConfirmAge: { component: ConfirmAgeScreen },
-  EULA: { component: EULAScreen },
-  ForgotPassword: { component: ForgotPasswordScreen },
-  ForgotPasswordSuccess: { component: ForgotPasswordSuccessScreen },
-  Intro: { component: IntroScreen },
-  RegisterEmail: { component: RegisterEmailScreen },
-  RegisterPassword: { component: RegisterPasswordScreen },
-  EmailValidate: { component: EmailValidateScreen },
-  RegisterUsername: { component: RegisterUsernameScreen },
-  RegisterPicture: { component: RegisterPictureScreen },
-  RegisterProfileInfo: { component: RegisterProfileInfoScreen },
-  RegisterPreferences: { component: RegisterPreferencesScreen },
-  Home: { component: HomeScreen },
-  ViewProfile: { component: ViewProfileScreen },
-  UserProfile: { component: UserProfileScreen },
-  NewProfile: { component: NewProfileScreen },
-  Carousel: { component: CarouselScreen },
-  ProfileFilter: { component: ProfileFilterScreen },
-  Favorite: { component: FavoriteScreen },
-  ViewFavorite: { component: ViewFavoriteScreen },
-  ZipNotification: { component: ZipNotificationScreen },
-  Chat: { component: ChatScreen },
-  // The conversations draw their own header: the peer or group, and a menu.
-  ChatConversation: { component: ChatConversationScreen, options: { headerShown: false } },
-  GroupConversation: { component: GroupConversationScreen, options: { headerShown: false } },
-  EditProfile: { component: EditProfileScreen },
-  AccountSetting: { component: AccountSettingScreen },
-  ChangePassword: { component: ChangePasswordScreen },
-  Logout: { component: LogoutScreen },
+  ConfirmAge: { component: later.ConfirmAge.component },
+  EULA: { component: later.EULA.component },
+  ForgotPassword: { component: later.ForgotPassword.component },
+  ForgotPasswordSuccess: { component: later.ForgotPasswordSuccess.component },
+  Intro: { component: later.Intro.component },
+  RegisterEmail: { component: later.RegisterEmail.component },
+  RegisterPassword: { component: later.RegisterPassword.component },
+  EmailValidate: { component: later.EmailValidate.component },
+  RegisterUsername: { component: later.RegisterUsername.component },
+  RegisterPicture: { component: later.RegisterPicture.component },
+  RegisterProfileInfo: { component: later.RegisterProfileInfo.component },
+  RegisterPreferences: { component: later.RegisterPreferences.component },
 };

@@ -20,13 +20,14 @@ export function subjectOf(code: OobCode): string {
 }
 
 const STYLE = `
-body { font-family: system-ui, sans-serif; margin: 2rem auto; max-width: 60rem; padding: 0 1rem; color: #111; }
-table { border-collapse: collapse; width: 100%; }
-th, td { text-align: left; padding: 0.5rem; border-bottom: 1px solid #ccc; vertical-align: top; }
-td.link { word-break: break-all; }
-.state-used, .state-expired { color: #666; }
+body { font-family: system-ui, sans-serif; margin: 1.5rem auto; max-width: 40rem; padding: 0 1rem; color: #111; line-height: 1.4; }
+ol.mails { list-style: none; margin: 0; padding: 0; }
+ol.mails li { border-bottom: 1px solid #ccc; padding: 0.75rem 0; }
+ol.mails h2 { font-size: 1.05rem; margin: 0 0 0.25rem; }
+ol.mails p { margin: 0.15rem 0; overflow-wrap: anywhere; }
+.state-used, .state-expired { color: #555; }
 label, input, button { display: block; font-size: 1rem; margin: 0.5rem 0; }
-input { padding: 0.4rem; width: 18rem; }
+input { padding: 0.4rem; width: 100%; max-width: 18rem; box-sizing: border-box; }
 button { padding: 0.5rem 1rem; }
 .error { color: #a00; }
 `;
@@ -56,6 +57,11 @@ const STATE_TEXT: Record<MailView['state'], string> = {
   expired: 'expired',
 };
 
+const LINK_TEXT: Record<string, string> = {
+  'Verify your email for Lumo': 'Verify the email address',
+  'Reset your password for Lumo': 'Reset the password',
+};
+
 export function mailboxPage(mails: MailView[]): string {
   if (mails.length === 0) {
     return page(
@@ -63,26 +69,23 @@ export function mailboxPage(mails: MailView[]): string {
       '<p>No mail yet. Verification and password-reset e-mails appear here.</p>',
     );
   }
-  const rows = mails
+  // A list rather than a table, so the page stays as narrow as a phone.
+  const items = mails
     .map(
-      (mail) => `<tr class="state-${mail.state}">
-<td>${escapeHtml(new Date(mail.sentAt).toISOString().replace('T', ' ').slice(0, 19))} UTC</td>
-<td>${escapeHtml(mail.to)}</td>
-<td>${escapeHtml(mail.subject)}</td>
-<td class="link"><a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a></td>
-<td>${STATE_TEXT[mail.state]}</td>
-</tr>`,
+      (mail) => `<li class="state-${mail.state}">
+<h2>${escapeHtml(mail.subject)}</h2>
+<p>To ${escapeHtml(mail.to)}</p>
+<p>Sent ${escapeHtml(new Date(mail.sentAt).toISOString().replace('T', ' ').slice(0, 19))} UTC, link ${STATE_TEXT[mail.state]}</p>
+<p><a href="${escapeHtml(mail.link)}">${LINK_TEXT[mail.subject] ?? 'Open the link'}</a></p>
+</li>`,
     )
     .join('\n');
   return page(
     'Mailbox',
     `<p>${mails.length} ${mails.length === 1 ? 'mail' : 'mails'}, newest first.</p>
-<table>
-<thead><tr><th scope="col">Sent</th><th scope="col">To</th><th scope="col">Subject</th><th scope="col">Link</th><th scope="col">Link state</th></tr></thead>
-<tbody>
-${rows}
-</tbody>
-</table>`,
+<ol class="mails">
+${items}
+</ol>`,
   );
 }
 

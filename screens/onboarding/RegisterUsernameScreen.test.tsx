@@ -1,26 +1,42 @@
 /**
  * @jest-environment ./jest/nodeNetworkEnvironment.js
  */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { Config } from '@jest/types';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 /* eslint-disable no-restricted-imports -- records are set up and the link cut with the real SDK */
-import { goOffline, ref, set } from 'firebase/database';
+import { goOffline } from 'firebase/database';
 /* eslint-enable no-restricted-imports */
 
 import { createAccount, newAddress } from '../../data/testing/member';
+import { writeOwnRecord } from '../../data/testing/ownRecord';
 import { RegisterUsernameScreen, registerUsernameTexts } from './RegisterUsernameScreen';
 import { renderOnboardingScreen } from './components/renderOnboardingScreen';
+import { USERNAME_MAX_WAIT_MS } from './components/usernameCheck';
 import { screenTestKit } from './components/screenTestKit';
 
 const kit = screenTestKit();
+
+const NOT_THE_WAITS: Config.FakeableAPI[] = [
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+];
 const TAKEN = 'TakenName';
 
 beforeAll(async () => {
   const owner = kit.member();
-  const uid = await createAccount(kit.backend(), owner, newAddress(), 'secret1');
-  await set(ref(owner.services.db, `users/${uid}`), {
-    username: TAKEN,
-    username_lowercase: TAKEN.toLowerCase(),
-  });
+  await createAccount(kit.backend(), owner, newAddress(), 'secret1');
+  await writeOwnRecord(owner, { username: TAKEN });
 });
 
 /** A verified member at the username step; the check reads the database as that member. */
@@ -81,10 +97,17 @@ describe('RegisterUsernameScreen', () => {
     await waitFor(() => expect(member.visits).toHaveLength(1), { timeout: 4000 });
 
     goOffline(member.services.db);
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-    expect(
-      await screen.findByText(registerUsernameTexts.unanswered.text, {}, { timeout: 12_000 }),
-    ).toBeOnTheScreen();
+    // The step's own waits run on a fake clock from here; the SDK's promises and ticks stay real.
+    jest.useFakeTimers({ doNotFake: NOT_THE_WAITS });
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(USERNAME_MAX_WAIT_MS);
+      });
+      expect(screen.getByText(registerUsernameTexts.unanswered.text)).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
     expect(member.visits).toHaveLength(1);
-  }, 20_000);
+  });
 });

@@ -77,7 +77,7 @@ export function ViewFavoriteScreen({ route }: ScreenProps<'ViewFavorite'>) {
           onInfo={viewer.pressInfo}
         />
       )}
-      {viewer.zip ? <RecorderPanel recorder={viewer.recorder} /> : null}
+      {viewer.zip ? <RecorderPanel recorder={viewer.recorder} loopPreview /> : null}
       <ReportDialog
         visible={viewer.reportVisible}
         selected={viewer.reportSelected}

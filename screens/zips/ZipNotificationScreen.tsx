@@ -32,6 +32,7 @@ export function ZipNotificationScreen() {
   const [play, setPlay] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
   // Entries already taken out of the count on this visit: each is written once.
   const cleared = useRef(new Set<string>());
   const { defaultPhotoUrl } = services.settings;
@@ -144,6 +145,7 @@ export function ZipNotificationScreen() {
         opened={focused && !fullScreen ? opened : null}
         onPlay={() => {
           setLoading(true);
+          setFailure(null);
           setFullScreen(true);
           setPlay(true);
         }}
@@ -156,7 +158,12 @@ export function ZipNotificationScreen() {
         visible={focused && fullScreen}
         play={play}
         loading={loading}
+        failure={failure}
         onReady={() => setLoading(false)}
+        onError={(message) => {
+          services.log('Playing a zip failed', message);
+          setFailure(`The zip cannot be played: ${message}`);
+        }}
         onEnd={endPlaying}
         onClose={endPlaying}
         onRequestClose={() => setFullScreen(false)}

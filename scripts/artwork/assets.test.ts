@@ -30,12 +30,12 @@ describe('icon font', () => {
     expect(font.descender).toBe(-150);
   });
 
-  it('holds the 21 glyphs at U+E800 to U+E814, in name order, and nothing else', () => {
+  it('holds the 23 glyphs at U+E800 to U+E816, in name order, and nothing else', () => {
     expect(glyphs.map((glyph) => [glyph.name, glyph.unicodes])).toEqual(
       glyphNames.map((name, i) => [name, [0xe800 + i]]),
     );
     expect(firstCodePoint).toBe(0xe800);
-    expect(glyphs).toHaveLength(21);
+    expect(glyphs).toHaveLength(23);
   });
 
   it('draws every glyph inside the em box', () => {

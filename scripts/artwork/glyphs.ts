@@ -21,6 +21,9 @@ export const glyphNames = [
   'text',
   'video',
   'zip',
+  // The password fields' show and hide buttons, so no stock icon set is bundled for two icons.
+  'eye',
+  'eye_off',
 ] as const;
 
 export type GlyphName = (typeof glyphNames)[number];

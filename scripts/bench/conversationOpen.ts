@@ -44,29 +44,39 @@ async function signInRest(emulatorUrl: string, member: Member) {
   return (await reply.json()) as { idToken: string; localId: string };
 }
 
-/** The peer's messages to the member, written as the peer's app would, in parts. */
-async function writeConversation(
-  emulatorUrl: string,
-  to: string,
-  from: { idToken: string; localId: string },
-  count: number,
-) {
-  const start = Date.now() - count * 60_000;
+interface Session {
+  idToken: string;
+  localId: string;
+}
+
+/**
+ * The peer's messages to the member, written as the peer's app would, in parts, then read by the
+ * member, so the opening measured is not also the one that marks them all seen.
+ */
+async function writeConversation(emulatorUrl: string, to: Session, from: Session, count: number) {
   for (let first = 0; first < count; first += 1000) {
     const part: Record<string, object> = {};
     for (let i = first; i < Math.min(count, first + 1000); i += 1) {
       part[`-N${String(i).padStart(7, '0')}`] = {
         text: `Message ${i}: shall we meet at the usual place at seven?`,
-        timestamp: start + i * 60_000,
-        seen: true,
+        // Members may only write the server's time; push ids keep the order.
+        timestamp: { '.sv': 'timestamp' },
+        seen: false,
         from: from.localId,
       };
     }
-    const reply = await fetch(
-      `${emulatorUrl}/conversations/${to}/${from.localId}/messages.json?ns=${projectId}&auth=${from.idToken}&print=silent`,
-      { method: 'PATCH', body: JSON.stringify(part) },
-    );
-    if (!reply.ok) throw new Error(`Writing messages answered ${reply.status}`);
+    const messages = `${emulatorUrl}/conversations/${to.localId}/${from.localId}/messages.json?ns=${projectId}&print=silent`;
+    const written = await fetch(`${messages}&auth=${from.idToken}`, {
+      method: 'PATCH',
+      body: JSON.stringify(part),
+    });
+    if (!written.ok) throw new Error(`Writing messages answered ${written.status}`);
+    const seen = Object.fromEntries(Object.keys(part).map((id) => [`${id}/seen`, true]));
+    const read = await fetch(`${messages}&auth=${to.idToken}`, {
+      method: 'PATCH',
+      body: JSON.stringify(seen),
+    });
+    if (!read.ok) throw new Error(`Marking messages seen answered ${read.status}`);
   }
 }
 
@@ -131,7 +141,7 @@ async function main(): Promise<void> {
       signInRest(stack.emulatorUrl, reader),
       signInRest(stack.emulatorUrl, peer),
     ]);
-    await writeConversation(stack.emulatorUrl, me.localId, them, messages);
+    await writeConversation(stack.emulatorUrl, me, them, messages);
 
     const { page, context } = await openApp(browser, { geolocation: FAR_AWAY });
     try {

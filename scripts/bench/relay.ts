@@ -21,7 +21,7 @@
 import { spawn } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
@@ -331,6 +331,12 @@ async function main() {
   };
   const stopAll = () => Promise.all(running.splice(0).map((relay) => relay.stop()));
   const run = { ...options, keyDir };
+  // Stopped early, the run still ends the relays and the cluster it started.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void Promise.all([stopAll(), cluster?.stop()]).finally(() => process.exit(1));
+    });
+  }
   console.log(
     `${options.rounds} rounds, ${options.seconds} s per run, ${options.connections} connections from ${WORKERS} load processes, ${options.members} distinct members, ${options.streams} streams`,
   );
@@ -369,7 +375,7 @@ async function main() {
       twoRuns.push(await measure('two', pair, run, signer.idToken));
       await stopAll();
       console.log(
-        `round ${round}: SQLite ${sqliteRuns.at(-1)!.perSecond.toFixed(0)}/s, PostgreSQL one ${oneRuns.at(-1)!.perSecond.toFixed(0)}/s, two ${twoRuns.at(-1)!.perSecond.toFixed(0)}/s`,
+        `round ${round} (load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores): SQLite ${sqliteRuns.at(-1)!.perSecond.toFixed(0)}/s, PostgreSQL one ${oneRuns.at(-1)!.perSecond.toFixed(0)}/s, two ${twoRuns.at(-1)!.perSecond.toFixed(0)}/s`,
       );
     }
     const sqlite = summary('SQLite, one instance', sqliteRuns);

@@ -1,6 +1,3 @@
-/* eslint-disable no-restricted-imports -- the kit writes records and messages with the SDK, as peers would. */
-import { ref, set, update } from 'firebase/database';
-/* eslint-enable no-restricted-imports */
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -12,6 +9,7 @@ import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { localDefaults } from '../../../app.config';
 import { BackButtonProvider } from '../../../app/BackButtonProvider';
 import type { BackHandler } from '../../../app/backButton';
 import { ServicesProvider } from '../../../app/ServicesContext';
@@ -23,6 +21,7 @@ import {
   newAddress,
   type TestMember,
 } from '../../../data/testing/member';
+import { writeOwnRecord } from '../../../data/testing/ownRecord';
 import type { UserRecord } from '../../../store/state';
 
 const metrics = {
@@ -33,6 +32,7 @@ const metrics = {
 export interface ChatMember extends TestMember {
   uid: string;
   username: string;
+  backend: TestBackend;
 }
 
 /** A signed-in member with a user record (and its primary photo), its own details loaded. */
@@ -45,26 +45,38 @@ export async function chatMember(backend: TestBackend, username: string): Promis
     signup_status: 'complete',
     profile_image: { p1: { imageUrl: `https://photos.example/${username}.jpg`, primary: true } },
   };
-  await set(ref(member.services.db, `users/${uid}`), record);
+  await writeOwnRecord(member, record);
   await member.dispatch(getCurrentInfo(uid));
   // Relative times are told against the device clock; messages carry server times.
   member.device.clock.set(Date.now());
-  return Object.assign(member, { uid, username });
+  return Object.assign(member, { uid, username, backend });
 }
 
-/** Writes a message from `from` into `to`'s inbox, as the sender's app does. */
+/**
+ * Puts a message from `from` into `to`'s inbox as the sender's app leaves it, at a time of the
+ * test's choosing: written as the administrator, since members may only write the server's time.
+ */
 export async function deliver(
   from: ChatMember,
   to: ChatMember,
   id: string,
   message: { text?: string; image?: string; timestamp: number; seen?: boolean },
 ) {
-  await set(ref(from.services.db, `conversations/${to.uid}/${from.uid}/messages/${id}`), {
+  const { url, adminSecret } = from.backend.emulator;
+  const write = async (path: string, body: object) => {
+    const reply = await fetch(`${url}/${path}.json?ns=${localDefaults.firebase.projectId}`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${adminSecret}` },
+      body: JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`Writing ${path} answered ${reply.status}`);
+  };
+  await write(`conversations/${to.uid}/${from.uid}/messages/${id}`, {
     seen: false,
     ...message,
     ...(message.text !== undefined ? { from: from.uid } : {}),
   });
-  await update(ref(from.services.db, `conversations/${from.uid}/${to.uid}`), { deleted: false });
+  await write(`conversations/${from.uid}/${to.uid}`, { deleted: false });
 }
 
 export interface RenderedChatScreen extends ReturnType<typeof render> {

@@ -18,10 +18,12 @@ export interface RecorderPanelProps {
   readonly recorder: ZipRecorder;
   /** Pink countdown digits and a dark "Zip" button. */
   readonly accent?: string;
+  /** The preview plays in a loop instead of once. */
+  readonly loopPreview?: boolean;
 }
 
 /** The front camera over the whole screen, the record button with its countdown, then send. */
-export function RecorderPanel({ recorder, accent }: RecorderPanelProps) {
+export function RecorderPanel({ recorder, accent, loopPreview = false }: RecorderPanelProps) {
   const {
     attachCamera,
     microphone,
@@ -98,7 +100,12 @@ export function RecorderPanel({ recorder, accent }: RecorderPanelProps) {
           </>
         )}
       </View>
-      <VideoPreview visible={playVideo} uri={videoUrl} onClose={() => showPreview(false)} />
+      <VideoPreview
+        visible={playVideo}
+        uri={videoUrl}
+        onClose={() => showPreview(false)}
+        loop={loopPreview}
+      />
     </View>
   );
 }

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
+import { Icon } from '../../../common/widgets/Icon';
 import { FormField, type FormFieldProps } from './FormField';
 
 export type PasswordFieldProps = Pick<
@@ -26,7 +26,7 @@ export function PasswordField({ placeholder = 'Password', value, ...field }: Pas
             accessibilityLabel={hidePassword ? 'Show password' : 'Hide password'}
             hitSlop={10}
           >
-            <Ionicons name={hidePassword ? 'eye' : 'eye-off'} size={22} color="#555" />
+            <Icon name={hidePassword ? 'eye' : 'eye_off'} size={22} color="#555" />
           </Pressable>
         ) : null
       }

@@ -125,7 +125,10 @@ export interface FullScreenZipProps {
   readonly visible: boolean;
   readonly play: boolean;
   readonly loading: boolean;
+  /** Why the zip cannot be played, once the player has said so. */
+  readonly failure: string | null;
   readonly onReady: () => void;
+  readonly onError: (message: string) => void;
   readonly onEnd: () => void;
   readonly onClose: () => void;
   /** The system's own close request (the back button, Escape). */
@@ -138,7 +141,9 @@ export function FullScreenZip({
   visible,
   play,
   loading,
+  failure,
   onReady,
+  onError,
   onEnd,
   onClose,
   onRequestClose,
@@ -157,11 +162,17 @@ export function FullScreenZip({
           paused={!play}
           volume={1}
           onReady={onReady}
+          onError={onError}
           onEnd={onEnd}
           accessibilityLabel="Zip video"
           style={StyleSheet.absoluteFill}
         />
-        {loading ? (
+        {failure ? (
+          <Text style={styles.failure} accessibilityRole="alert">
+            {failure}
+          </Text>
+        ) : null}
+        {loading && !failure ? (
           <ActivityIndicator
             size="large"
             color="#fff"
@@ -216,4 +227,13 @@ const styles = StyleSheet.create({
   full: { flex: 1, backgroundColor: '#000' },
   spinner: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   close: { position: 'absolute', top: 20, right: 20, padding: 6 },
+  failure: {
+    position: 'absolute',
+    top: '45%',
+    left: 30,
+    right: 30,
+    color: '#fff',
+    fontSize: 16,
+    textAlign: 'center',
+  },
 });
