@@ -2,9 +2,8 @@
  * @jest-environment ./jest/nodeNetworkEnvironment.js
  */
 import { render, waitFor, within } from '@testing-library/react-native';
-/* eslint-disable no-restricted-imports -- accounts and records are set up with the real SDK */
+/* eslint-disable no-restricted-imports -- accounts are set up with the real SDK */
 import { signOut } from 'firebase/auth';
-import { ref, set } from 'firebase/database';
 /* eslint-enable no-restricted-imports */
 import { View } from 'react-native';
 
@@ -15,6 +14,7 @@ import {
   newAddress,
   type TestMember,
 } from '../data/testing/member';
+import { writeOwnRecord } from '../data/testing/ownRecord';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createMemoryDeviceStore } from '../platform/deviceStore';
 import { AuthLoadingScreen } from './AuthLoadingScreen';
@@ -116,10 +116,10 @@ async function prepare(testCase: Case): Promise<TestMember> {
   if (account) {
     const setup = createTestMember(backend);
     members.push(setup);
-    const uid = await createAccount(backend, setup, email, PASSWORD, account);
+    await createAccount(backend, setup, email, PASSWORD, account);
     if (account.signupStatus) {
-      await set(ref(setup.services.db, `users/${uid}`), {
-        username: 'member',
+      await writeOwnRecord(setup, {
+        username: `member${CASES.indexOf(testCase)}`,
         signup_status: account.signupStatus,
       });
     }

@@ -73,12 +73,15 @@ export function generateRandomKey(random: () => number = Math.random): string {
   return key;
 }
 
-/** What `getUserInfo` needs of the services: the data layer's one-shot read of `users/<uid>`. */
+/** What `getUserInfo` needs of the services: the data layer's read of a member's public children. */
 export interface UserRecordReader {
-  readUserRecord(uid: string): Promise<UserRecord | null>;
+  readPublicProfile(uid: string): Promise<UserRecord | null>;
 }
 
-/** One read of a member's record: null when there is none; a failed read rejects. */
+/**
+ * One read of what any member may see of a member's record (no marks, no preferences): null when
+ * there is none; a failed read rejects.
+ */
 export function getUserInfo(services: UserRecordReader, uid: string): Promise<UserRecord | null> {
-  return services.readUserRecord(uid);
+  return services.readPublicProfile(uid);
 }

@@ -25,6 +25,7 @@ import {
   waitFor,
   type TestMember,
 } from './testing/member';
+import { writeOwnRecord } from './testing/ownRecord';
 
 jest.setTimeout(30_000);
 
@@ -43,8 +44,8 @@ beforeAll(async () => {
   await Promise.all([alice.ready, bob.ready]);
   aliceUid = await createAccount(backend, alice, newAddress(), 'secret12');
   bobUid = await createAccount(backend, bob, newAddress(), 'secret12');
-  await set(ref(alice.services.db, `users/${aliceUid}`), record('alice'));
-  await set(ref(bob.services.db, `users/${bobUid}`), record('bob'));
+  await writeOwnRecord(alice, record('alice'));
+  await writeOwnRecord(bob, record('bob'));
   await alice.dispatch(getCurrentInfo(aliceUid));
   await bob.dispatch(getCurrentInfo(bobUid));
   for (const member of [alice, bob]) {

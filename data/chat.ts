@@ -35,6 +35,7 @@ import {
   type ConversationNode,
 } from './layout';
 import { listenerName } from './listeners';
+import { CHAT_PROFILE_FIELDS } from './publicProfile';
 import { RELAY_MESSAGE } from './relay';
 import type { Services } from './services';
 import { signedInUid } from './signedIn';
@@ -66,7 +67,7 @@ export const fetchConversations = (): AppThunk => (dispatch, _getState, services
         if (!node || isHidden(node)) continue;
         Promise.all([
           get(ref(services.db, conversationPath(peer, me))),
-          services.readUserRecord(peer),
+          services.readPublicProfile(peer, CHAT_PROFILE_FIELDS),
         ])
           .then(([sentSnapshot, record]) => {
             if (build !== latestBuild || !record?.username) return;

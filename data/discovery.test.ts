@@ -1,10 +1,10 @@
 import { get, ref, set } from 'firebase/database';
 import { geohashForLocation } from 'geofire-common';
 
-import { makePopulation, seedNode } from '../scripts/bench/population';
+import { makePopulation, seedNode, usernameClaims } from '../scripts/bench/population';
 import {
   fallbackOverAllUsers,
-  readAllUsers,
+  type UsersInKeyOrder,
   validateOverAllUsers,
 } from '../scripts/bench/wholeNodeReading';
 import { SET_USER_DETAILS, UPDATE_CURRENT_LOCATION } from '../store/actionTypes';
@@ -29,7 +29,7 @@ import {
   updatePassword,
   validateUsers,
 } from './discovery';
-import { distanceKm } from './geo';
+import { coarsePosition, distanceKm } from './geo';
 import { blockedUids } from './memberSummary';
 import { getCurrentInfo } from './registration';
 import { startTestBackend, type TestBackend } from './testing/backend';
@@ -78,13 +78,9 @@ async function reset(
   positions: Record<string, LatLng>,
   own: UserRecord,
 ) {
-  // Emptying the whole namespace and seeding every member is the administrator's to do.
-  await fetch(`${backend.emulator.url}/.json?ns=${NAMESPACE}`, {
-    method: 'PUT',
-    headers: backend.adminHeaders,
-    body: '{}',
-  });
+  await backend.adminSet('', null);
   await seedNode(backend.emulator, NAMESPACE, 'users', { ...users, [me]: own });
+  await seedNode(backend.emulator, NAMESPACE, 'usernames', usernameClaims({ ...users, [me]: own }));
   await seedNode(
     backend.emulator,
     NAMESPACE,
@@ -95,6 +91,14 @@ async function reset(
   viewer.dispatch({ type: 'SET_CURRENT_RADIUS', payload: { radius: 0 } });
   viewer.dispatch({ type: SET_USER_DETAILS, userDetails: own });
   viewer.dispatch({ type: UPDATE_CURRENT_LOCATION, payload: CENTER });
+}
+
+/** The whole `users` node in key order: a read the rules refuse to every member. */
+async function allUsersAsAdmin(): Promise<UsersInKeyOrder> {
+  const users = ((await backend.adminGet('users')) ?? {}) as Record<string, UserRecord>;
+  return Object.keys(users)
+    .sort(compareKeys)
+    .map((uid) => [uid, users[uid]]);
 }
 
 const grid = (): MemberSummaries => viewer.getState().users.fetchedUsers as MemberSummaries;
@@ -285,7 +289,7 @@ describe('the paged reads leave the same grid as reading the whole users node', 
     await viewer.dispatch(validateUsers(hitMap));
     const paged = Object.entries(grid());
     const whole = await literalGrid(
-      validateOverAllUsers(await readAllUsers(viewer.services.db), hitMap, viewerSpec),
+      validateOverAllUsers(await allUsersAsAdmin(), hitMap, viewerSpec),
     );
     expect(paged.length).toBeGreaterThan(0);
     expect(paged).toEqual(whole);
@@ -300,7 +304,7 @@ describe('the paged reads leave the same grid as reading the whole users node', 
     await viewer.dispatch(fetchUsersFromFirebase());
     const pagedFallback = Object.entries(grid());
     const wholeFallback = await literalGrid(
-      fallbackOverAllUsers(await readAllUsers(viewer.services.db), fewHits, viewerSpec),
+      fallbackOverAllUsers(await allUsersAsAdmin(), fewHits, viewerSpec),
     );
     expect(pagedFallback).toHaveLength(69);
     expect(pagedFallback).toEqual(wholeFallback);
@@ -308,25 +312,26 @@ describe('the paged reads leave the same grid as reading the whole users node', 
 });
 
 describe('own position and marks', () => {
-  it('publishes the fresh position, and falls back to the stored geo entry when the device has none', async () => {
+  it('publishes the fresh position on the coarse grid, and falls back to the stored geo entry when the device has none', async () => {
     await reset({ other: member(1) }, { other: north(12.4) }, member(999));
     viewer.device.location.permission.set('granted');
-    viewer.device.location.setPosition({ latitude: 10, longitude: 20, timestamp: 0 });
+    // About 40 m off a grid point: what others can read is the grid point.
+    viewer.device.location.setPosition({ latitude: 10.0003, longitude: 20.0004, timestamp: 0 });
     await viewer.dispatch(updateLocation());
     expect(viewer.getState().users.currentCenter).toEqual([10, 20]);
     expect(await viewer.device.deviceStore.getItem('location_v2')).toBe(
       JSON.stringify({ lat: 10, lng: 20 }),
     );
     // The geo write is not waited for by the action.
-    let stored: LatLng | null = null;
+    let stored: unknown = null;
     for (let tries = 0; tries < 100 && stored === null; tries += 1) {
-      stored = await viewer.services.geo.get(me);
+      stored = (await get(ref(viewer.services.db, `geo_directory_v2/${me}`))).val();
     }
-    expect(stored).toEqual([10, 20]);
+    expect(stored).toEqual({ g: geohashForLocation([10, 20]), l: [10, 20] });
     viewer.device.location.setPosition(null);
     await viewer.services.geo.set(me, CENTER);
     await viewer.dispatch(updateLocation());
-    expect(viewer.getState().users.currentCenter).toEqual(CENTER);
+    expect(viewer.getState().users.currentCenter).toEqual(coarsePosition(CENTER));
 
     await viewer.dispatch(getUserDistance('other'));
     expect(viewer.getState().users.distances.other).toBe('12 km away');
@@ -342,10 +347,8 @@ describe('own position and marks', () => {
       'the favourite',
     );
     expect(viewer.getState().users.fetchedUsersFavorites).toHaveLength(1);
-    const notes = (await get(ref(viewer.services.db, `zip/fav/${me}`))).val() as Record<
-      string,
-      unknown
-    >;
+    // Only the recipient may read its inbox.
+    const notes = (await backend.adminGet(`zip/fav/${me}`)) as Record<string, unknown>;
     expect(Object.values(notes)).toEqual([
       { message: 'Hello there', type: 'favorite', view: false, timestamp: expect.any(Number) },
     ]);
@@ -370,9 +373,10 @@ describe('own position and marks', () => {
 
     await viewer.dispatch(reportUser('bad', 'Spam'));
     expect(toast()).toBe('Your report was successfully sent.');
-    expect(
-      Object.values((await get(ref(viewer.services.db, 'reports/bad'))).val() as object),
-    ).toEqual([{ uid: me, type: 'Spam', timestamp: expect.any(Number) }]);
+    // Members may only create reports.
+    expect(Object.values((await backend.adminGet('reports/bad')) as object)).toEqual([
+      { uid: me, type: 'Spam', timestamp: expect.any(Number) },
+    ]);
 
     await viewer.dispatch(updateFilter({ age_from: '25', age_to: '60+' }));
     expect(toast()).toBe('Preferences successfully updated.');

@@ -8,7 +8,7 @@ import {
   limitToFirst,
   onChildAdded,
   onChildRemoved,
-  orderByKey,
+  orderByValue,
   push,
   query,
   ref,
@@ -51,7 +51,7 @@ import type {
 } from '../store/state';
 import type { AppThunk } from '../store/types';
 import { toServiceError } from './errors';
-import { distanceKm } from './geo';
+import { coarsePosition, distanceKm } from './geo';
 import { createSweepCache, sweepCircle, type SweepCache } from './geoSweep';
 import {
   blockedMarksPath,
@@ -60,12 +60,13 @@ import {
   favoritePath,
   favoritesPath,
   GEO_INDEX,
+  PUBLIC_PROFILE_FIELDS,
   photoEntriesPath,
   photoEntryPath,
   preferencesPath,
   reportsPath,
   userPath,
-  USERS,
+  USERNAMES,
   zippedMarksPath,
   type ReportReason,
 } from './layout';
@@ -135,6 +136,9 @@ export const addBlockedUser = (uid: string) => ({
 
 // ---- Shared pieces ----
 
+/** What a member's card shows; the sign-up status only the scans need. */
+const SUMMARY_FIELDS = PUBLIC_PROFILE_FIELDS.filter((field) => field !== 'signup_status');
+
 export const LOCATION_OPTIONS = {
   highAccuracy: false,
   timeoutMs: 20_000,
@@ -190,20 +194,29 @@ async function awaitCenter(getState: () => RootState): Promise<LatLng | null> {
   }
 }
 
+/**
+ * Members in uid order, a page at a time: the username claims ordered by the uid they hold, each
+ * with its owner's sign-up status (whole records are their owners' only). The next page starts
+ * after every claim of the last uid, so a uid holding two claims shows twice at most in a page.
+ */
 const readUsersPage =
   (services: Services): ReadUsersPage =>
-  async (afterKey, size) => {
-    const users = ref(services.db, USERS);
+  async (afterUid, size) => {
+    const claims = ref(services.db, USERNAMES);
     const page =
-      afterKey === null
-        ? query(users, orderByKey(), limitToFirst(size))
-        : query(users, orderByKey(), startAfter(afterKey), limitToFirst(size));
+      afterUid === null
+        ? query(claims, orderByValue(), limitToFirst(size))
+        : query(claims, orderByValue(), startAfter(afterUid), limitToFirst(size));
     const snapshot = await get(page);
-    const rows: UserRow[] = [];
+    const uids: string[] = [];
     snapshot.forEach((child) => {
-      rows.push([child.key, asUserRecord(child.val())]);
+      const uid: unknown = child.val();
+      if (typeof uid === 'string') uids.push(uid);
     });
-    return rows;
+    const statuses = await Promise.all(
+      uids.map((uid) => get(ref(services.db, `${userPath(uid)}/signup_status`))),
+    );
+    return uids.map((uid, i): UserRow => [uid, asUserRecord({ signup_status: statuses[i].val() })]);
   };
 
 /** A run that cannot go on still ends, so the grid never spins for ever. */
@@ -226,7 +239,8 @@ export const updateLocation =
     let position: LatLng;
     try {
       const fix = await services.location.getCurrentPosition(LOCATION_OPTIONS);
-      position = [fix.latitude, fix.longitude];
+      // The centre is the published (coarse) position, so two members see one distance.
+      position = coarsePosition([fix.latitude, fix.longitude]);
     } catch (error) {
       services.log('The location service gave no position', error);
       const stored = await services.geo.get(uid).catch((readError: unknown) => {
@@ -346,7 +360,9 @@ export const validateUsers =
       const uids = Object.keys(hits)
         .filter((uid) => uid !== me && !blocked.has(uid))
         .sort(compareKeys);
-      const records = await Promise.all(uids.map((uid) => services.readUserRecord(uid)));
+      const records = await Promise.all(
+        uids.map((uid) => services.readPublicProfile(uid, SUMMARY_FIELDS)),
+      );
       const users: MemberSummary[] = [];
       uids.forEach((uid, i) => {
         const record = records[i];
@@ -367,7 +383,7 @@ export const fetchUsersFromFirebase =
       const me = signedInUid(services);
       const { fetchedUsers, defaultUsersLimit } = getState().users;
       const hits = Array.isArray(fetchedUsers) ? fetchedUsers : [];
-      const records = await Promise.all(hits.map((hit) => services.readUserRecord(hit.uid)));
+      const records = await Promise.all(hits.map((hit) => services.readPublicProfile(hit.uid)));
       const found: MemberSummary[] = [];
       hits.forEach((hit, i) => {
         const record = records[i];
@@ -377,19 +393,30 @@ export const fetchUsersFromFirebase =
       const foundUids = new Set(found.map((member) => member.uid));
       const blocked = blockedUids(getState().register.userDetails);
       const wanted = fallbackScanWanted(found.length, defaultUsersLimit);
+      const listed = new Set<string>();
       const others = await collectUsersInKeyOrder(
         readUsersPage(services),
-        (uid, record) =>
-          uid !== me &&
-          record.signup_status === 'complete' &&
-          !blocked.has(uid) &&
-          !foundUids.has(uid),
+        (uid, record) => {
+          if (listed.has(uid)) return false;
+          listed.add(uid);
+          return (
+            uid !== me &&
+            record.signup_status === 'complete' &&
+            !blocked.has(uid) &&
+            !foundUids.has(uid)
+          );
+        },
         wanted,
         Math.max(wanted, 20),
       );
+      const profiles = await Promise.all(
+        others.map(([uid]) => services.readPublicProfile(uid, SUMMARY_FIELDS)),
+      );
       const combined = [
         ...found,
-        ...others.map(([uid, record]) => summarize(services, uid, record, null)),
+        ...others.map(([uid, status], i) =>
+          summarize(services, uid, { ...profiles[i], ...status }, null),
+        ),
       ];
       const current = getState().users.fetchedUsers;
       dispatch(
@@ -422,7 +449,7 @@ export const fetchUsersFavorites = (): AppThunk => (dispatch, getState, services
       if (uid === null) return;
       present.add(uid);
       services
-        .readUserRecord(uid)
+        .readPublicProfile(uid, SUMMARY_FIELDS)
         .then((record) => {
           if (!record?.username || !present.has(uid)) return;
           const avatar = getPrimaryImage(record.profile_image, services.settings.defaultPhotoUrl);

@@ -2,7 +2,7 @@ import { get, ref } from 'firebase/database';
 import { geohashForLocation } from 'geofire-common';
 
 import type { LatLng } from '../store/state';
-import { distanceKm } from './geo';
+import { coarsePosition, distanceKm, POSITION_GRID_PER_DEGREE } from './geo';
 import { geoEntryPath } from './layout';
 import { startTestBackend } from './testing/backend';
 import type { TestBackend } from './testing/backend';
@@ -51,10 +51,10 @@ describe('geo index', () => {
     await backend.stop();
   });
 
-  it('stores the GeoFire layout: g of 10 characters as child and priority, l as [lat, lng]', async () => {
+  it('stores the GeoFire layout of the coarse position: g of 10 characters as child and priority, l as [lat, lng]', async () => {
     const { services } = members[0];
     const snapshot = await get(ref(services.db, geoEntryPath(uids[1])));
-    const [lat, lng] = fixture[1][0];
+    const [lat, lng] = coarsePosition(fixture[1][0]);
     expect(snapshot.val()).toEqual({ g: geohashForLocation([lat, lng]), l: [lat, lng] });
     expect(snapshot.val().g).toHaveLength(10);
     expect(snapshot.exportVal()['.priority']).toBe(snapshot.val().g);
@@ -73,7 +73,7 @@ describe('geo index', () => {
     const inside = uids.filter((_uid, i) => fixture[i][1]);
     expect(entered.map(([key]) => key).sort()).toEqual([...inside].sort());
     for (const [key, distance] of entered) {
-      const expected = distanceKm(CENTER, fixture[uids.indexOf(key)][0]);
+      const expected = distanceKm(CENTER, coarsePosition(fixture[uids.indexOf(key)][0]));
       expect(distance).toBeCloseTo(expected, 6);
     }
     expect(readyAfter).toEqual([inside.length]);
@@ -133,5 +133,22 @@ describe('geo index', () => {
   it('measures great-circle distances in kilometres', () => {
     expect(distanceKm([48.8566, 2.3522], [51.5074, -0.1278])).toBeCloseTo(343.6, 0);
     expect(distanceKm(CENTER, CENTER)).toBe(0);
+  });
+
+  it.each([
+    [48.8566, 2.3522],
+    [-33.8688, 151.2093],
+    [-89.9999, 179.9999],
+    [0, 0],
+  ] as LatLng[])('snaps %p, %p to the grid, within half a step, for good', (lat, lng) => {
+    const coarse = coarsePosition([lat, lng]);
+    const halfStep = 0.5 / POSITION_GRID_PER_DEGREE;
+    coarse.forEach((degrees, i) => {
+      expect(Number.isInteger(degrees * POSITION_GRID_PER_DEGREE)).toBe(true);
+      expect(Math.abs(degrees - [lat, lng][i])).toBeLessThanOrEqual(halfStep);
+    });
+    expect(coarsePosition(coarse)).toEqual(coarse);
+    // A step of latitude is about 109 m: no one reads a position closer than that.
+    expect(distanceKm([lat, lng], [lat + 1 / POSITION_GRID_PER_DEGREE, lng])).toBeCloseTo(0.109, 2);
   });
 });

@@ -5,7 +5,8 @@
  * query over the database is ours, since no maintained library does it for the modular SDK.
  *
  * Exports: `GeoIndex` (`set`, `get`, `remove`, `query`), `GeoQuery` (`onKeyEntered`, `onReady`,
- * `cancel`), `KeyEntered`, `createGeoIndex(db, node?)`, `distanceKm(a, b)`, `isLatLng`.
+ * `cancel`), `KeyEntered`, `createGeoIndex(db, node?)`, `coarsePosition`, `distanceKm(a, b)`,
+ * `isLatLng`.
  */
 import {
   endAt,
@@ -47,12 +48,26 @@ export interface GeoQuery {
 }
 
 export interface GeoIndex {
+  /** Publishes the position snapped to the grid of `coarsePosition`. */
   set(key: string, location: LatLng): Promise<void>;
   /** The key's position, or null when the key is absent or holds no valid position. */
   get(key: string): Promise<LatLng | null>;
   remove(key: string): Promise<void>;
   /** A circle query: centre in degrees, radius in kilometres. */
   query(center: LatLng, radiusKm: number): GeoQuery;
+}
+
+/** Grid steps per degree of the published positions: 1/1024° is about 109 m of latitude. */
+export const POSITION_GRID_PER_DEGREE = 1024;
+
+/**
+ * A position snapped to the published grid, so the index never holds an exact position. Steps of
+ * a power of two stay exact in binary, which lets the rules check that a position is on the grid.
+ */
+export function coarsePosition([lat, lng]: LatLng): LatLng {
+  const snap = (degrees: number) =>
+    Math.round(degrees * POSITION_GRID_PER_DEGREE) / POSITION_GRID_PER_DEGREE;
+  return [snap(lat), snap(lng)];
 }
 
 /** Great-circle distance in kilometres. */
@@ -89,8 +104,9 @@ export function createGeoIndex(
   return {
     async set(key, location) {
       validateLocation(location);
-      const g = geohashForLocation(location);
-      const entry: GeoEntry = { g, l: [location[0], location[1]] };
+      const l = coarsePosition(location);
+      const g = geohashForLocation(l);
+      const entry: GeoEntry = { g, l };
       await setWithPriority(keyRef(key), entry, g);
     },
 

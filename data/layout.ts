@@ -3,11 +3,11 @@
  * records stored there. No other file spells a path by hand.
  *
  * Exports: path builders (`userPath`, `photoEntriesPath`, `favoritePath`, `zippedPath`, ...),
- * `GEO_INDEX` / `OLD_GEO_INDEX`, storage names (`profilePhotoObject`, `zipVideoObject`,
+ * `PUBLIC_PROFILE_FIELDS`, `usernameClaimKey` / `usernameClaimPath`, `GEO_INDEX` / `OLD_GEO_INDEX`, storage names (`profilePhotoObject`, `zipVideoObject`,
  * `chatImageObject`) and content types, `DeviceKey` / `deviceKeys` / `zipCacheKey` /
  * `LOGOUT_REMOVED_KEYS`, and the record types (`UserRecord`, `GeoEntry`, `ZipEntry`, ...).
  */
-import type { ZipType, ZipView } from '../store/state';
+import type { UserRecord, ZipType, ZipView } from '../store/state';
 
 export type {
   Mark,
@@ -105,6 +105,8 @@ export const ZIP = 'zip';
 export const REPORTS = 'reports';
 export const CONVERSATIONS = 'conversations';
 export const GROUP_CONVERSATIONS = 'group_conversations';
+/** Username claims: `usernames/<claim key>` holds the uid that owns the name. */
+export const USERNAMES = 'usernames';
 
 /** The child of a user record that `checkUsername` queries on. */
 export const USERNAME_LOWERCASE = 'username_lowercase';
@@ -123,6 +125,36 @@ export const blockedMarksPath = (uid: string): string => `${userPath(uid)}/block
 export const blockedPath = (uid: string, otherUid: string): string =>
   `${blockedMarksPath(uid)}/${otherUid}`;
 export const preferencesPath = (uid: string): string => `${userPath(uid)}/preferences`;
+
+/**
+ * The children of a user record that other members may read; the rest (marks, preferences,
+ * bookkeeping) only the member does. Rules are not filters, so others read these one by one.
+ */
+export const PUBLIC_PROFILE_FIELDS = [
+  'username',
+  'description',
+  'lastOnline',
+  'profile',
+  'profile_image',
+  'signup_status',
+] as const;
+export type PublicProfileField = (typeof PUBLIC_PROFILE_FIELDS)[number];
+export type PublicProfile = Pick<UserRecord, PublicProfileField>;
+
+/**
+ * A lower-cased username as a database key: a name may hold any character, a key may not hold
+ * `. # $ [ ] /`, so those (and `%` itself) are percent-encoded. The rules encode the same way.
+ */
+export function usernameClaimKey(username: string): string {
+  return username
+    .toLowerCase()
+    .replace(
+      /[%.#$[\]/]/g,
+      (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+    );
+}
+export const usernameClaimPath = (username: string): string =>
+  `${USERNAMES}/${usernameClaimKey(username)}`;
 
 export const geoEntryPath = (uid: string): string => `${GEO_INDEX}/${uid}`;
 export const oldGeoEntryPath = (uid: string): string => `${OLD_GEO_INDEX}/${uid}`;

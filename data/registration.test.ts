@@ -1,10 +1,10 @@
 import { applyActionCode } from 'firebase/auth';
-import { ref, set } from 'firebase/database';
+import { get, ref, update } from 'firebase/database';
 import { getMetadata, ref as storageRef } from 'firebase/storage';
 
 import { SET_USER_DETAILS } from '../store/actionTypes';
 import type { ProfileInfo, UserRecord } from '../store/state';
-import { userPath } from './layout';
+import { userPath, usernameClaimPath } from './layout';
 import {
   checkIfValidated,
   checkUsername,
@@ -18,6 +18,7 @@ import {
   setProfilePicture,
   setUsername,
   uploadMyProfilePhoto,
+  USERNAME_TAKEN,
 } from './registration';
 import { startTestBackend } from './testing/backend';
 import type { TestBackend } from './testing/backend';
@@ -31,9 +32,9 @@ const INFO: ProfileInfo = {
   description: 'Walks, films and long breakfasts.',
   height: 170,
   ethnicity: 'Asian',
-  bodyType: 'Athletic',
+  bodyType: 'Jock',
   status: 'Single',
-  lookingFor: 'Friends',
+  lookingFor: 'Friend',
 };
 
 let backend: TestBackend;
@@ -44,6 +45,8 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   for (const member of open.splice(0)) await member.close();
+  // Every case starts without members, so each may take the same username.
+  await backend.adminSet('', null);
 });
 afterAll(() => backend.stop());
 
@@ -104,11 +107,11 @@ describe('the final registration save', () => {
         },
         profile: {
           age: storedAge,
-          body_type: 'Athletic',
+          body_type: 'Jock',
           ethnicity: 'Asian',
           height: 170,
           profile_status: 'Single',
-          looking_for: 'Friends',
+          looking_for: 'Friend',
         },
         profile_image: { [photoId]: { imageUrl: expect.any(String), primary: true } },
         profile_version: 1,
@@ -171,13 +174,66 @@ describe('checkUsername', () => {
     ['AnnaBell', false],
   ])('reports %s as taken: %s, keeping the name as typed', async (candidate, taken) => {
     const holder = await wizard();
-    await set(ref(holder.app.services.db, userPath(holder.uid)), {
-      username: 'AnnaB',
-      username_lowercase: 'annab',
-    });
+    await holder.app.dispatch(setProfileInfo(INFO));
     const { app } = await wizard('someone');
     await app.dispatch(checkUsername(candidate));
     expect(app.getState().register).toMatchObject({ username: candidate, usernameExist: taken });
+  });
+});
+
+describe('unique usernames', () => {
+  const claimOf = async (app: TestMember, name: string) =>
+    (await get(ref(app.services.db, usernameClaimPath(name)))).val() as string | null;
+
+  it('gives a name raced for by two final saves to one member; the other is told it is taken', async () => {
+    const first = await wizard('AnnaB');
+    const second = await wizard('annab');
+    await Promise.all([first, second].map(({ app }) => app.dispatch(setProfileInfo(INFO))));
+
+    const owner = await claimOf(first.app, 'annab');
+    const [winner, loser] = owner === first.uid ? [first, second] : [second, first];
+    expect(owner).toBe(winner.uid);
+    expect(winner.app.getState().register.savingSuccess).toBe(true);
+    expect(loser.app.getState().register).toMatchObject({
+      savingSuccess: false,
+      savingError: USERNAME_TAKEN,
+    });
+    expect(await loser.app.services.readUserRecord(loser.uid)).toBeNull();
+  });
+
+  it('keeps the own name free for its owner, and moves the claim when the wizard saves another', async () => {
+    const { app, uid, record } = await wizard('Name.With/Dots');
+    await app.dispatch(setProfileInfo(INFO));
+    await app.dispatch(checkUsername('name.with/DOTS'));
+    expect(app.getState().register.usernameExist).toBe(false);
+    expect(await claimOf(app, 'Name.With/Dots')).toBe(uid);
+
+    app.dispatch(setUsername('Beatrix', false));
+    await app.dispatch(setProfileInfo(INFO));
+    expect((await record()).username).toBe('Beatrix');
+    expect(await claimOf(app, 'beatrix')).toBe(uid);
+    expect(await claimOf(app, 'Name.With/Dots')).toBeNull();
+  });
+
+  it('refuses a record whose name is not claimed, or claimed by someone else', async () => {
+    const holder = await wizard('Holder');
+    await holder.app.dispatch(setProfileInfo(INFO));
+    const { app, uid } = await wizard('Other');
+    const write = (changes: Record<string, unknown>) =>
+      update(ref(app.services.db), changes).then(
+        () => 'written',
+        (error: { code?: string }) => error.code,
+      );
+    expect(
+      await write({ [userPath(uid)]: { username: 'Other', username_lowercase: 'other' } }),
+    ).toBe('PERMISSION_DENIED');
+    expect(
+      await write({
+        [userPath(uid)]: { username: 'HOLDER', username_lowercase: 'holder' },
+        [usernameClaimPath('holder')]: uid,
+      }),
+    ).toBe('PERMISSION_DENIED');
+    expect(await write({ [usernameClaimPath('squatted')]: uid })).toBe('PERMISSION_DENIED');
   });
 });
 

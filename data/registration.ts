@@ -13,7 +13,7 @@ import {
   sendPasswordResetEmail,
 } from 'firebase/auth';
 import type { User } from 'firebase/auth';
-import { equalTo, get, orderByChild, push, query, ref, set, update } from 'firebase/database';
+import { get, push, ref, update } from 'firebase/database';
 import { getDownloadURL, ref as storageRef, uploadBytesResumable } from 'firebase/storage';
 
 import { generateRandomKey } from '../common/helpers';
@@ -47,15 +47,17 @@ import { registrationRecord } from './registrationRecord';
 import {
   JPEG_CONTENT_TYPE,
   USERNAME_LOWERCASE,
-  USERS,
   deviceKeys,
   photoEntriesPath,
   profilePhotoObject,
   userPath,
+  usernameClaimKey,
+  usernameClaimPath,
 } from './layout';
 import type { PhotoEntry } from './layout';
 import type { Services } from './services';
 
+export const USERNAME_TAKEN = 'Entered username already exists. Please try again.';
 export const UPLOAD_FAILED = 'An error occured while uploading your photo. Please try again';
 export const PROFILE_UPDATED = 'Profile info successfully updated.';
 export const PROFILE_UPDATE_FAILED = 'An error occured. Please try again.';
@@ -106,18 +108,14 @@ function signedInUser(services: Services): User {
 // ---- Asynchronous actions ----
 
 /** Reports whether another record already holds the name, whatever its letter case. */
+/** Taken means claimed by another member; the own claim (a wizard run again) is not. */
 export const checkUsername =
   (name: string): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
     try {
-      const matches = await get(
-        query(
-          ref(services.db, USERS),
-          orderByChild(USERNAME_LOWERCASE),
-          equalTo(name.toLowerCase()),
-        ),
-      );
-      dispatch(setUsername(name, matches.exists()));
+      const claim = await get(ref(services.db, usernameClaimPath(name)));
+      const owner: unknown = claim.val();
+      dispatch(setUsername(name, claim.exists() && owner !== services.auth.currentUser?.uid));
     } catch (error) {
       services.log('Username check failed', error);
     }
@@ -165,22 +163,53 @@ export const setProfilePreferences =
     return dispatch(saveToDatabase());
   };
 
-/** The final save: replaces the whole record, then uploads the wizard's photo. */
+/** The earlier claim of this member, when the record names another username than `next`. */
+async function claimToRelease(services: Services, uid: string, next: string): Promise<string[]> {
+  const previous = (await get(ref(services.db, `${userPath(uid)}/${USERNAME_LOWERCASE}`))).val();
+  if (typeof previous !== 'string' || usernameClaimKey(previous) === usernameClaimKey(next))
+    return [];
+  const path = usernameClaimPath(previous);
+  return (await get(ref(services.db, path))).val() === uid ? [path] : [];
+}
+
+/**
+ * The final save: replaces the whole record and claims its username in one update, so two members
+ * can never end up with one name; then uploads the wizard's photo.
+ */
 export const saveToDatabase =
   (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
     const { register } = getState();
+    const record = registrationRecord(register, services.clock.now());
+    const username = record.username ?? '';
+    let uid: string | undefined;
     try {
-      const { uid } = signedInUser(services);
-      await set(
-        ref(services.db, userPath(uid)),
-        registrationRecord(register, services.clock.now()),
-      );
+      uid = signedInUser(services).uid;
+      const released = await claimToRelease(services, uid, username);
+      await update(ref(services.db), {
+        [userPath(uid)]: record,
+        [usernameClaimPath(username)]: uid,
+        ...Object.fromEntries(released.map((path) => [path, null])),
+      });
     } catch (error) {
-      dispatch(savingData(false, toServiceError(error).message));
+      dispatch(savingData(false, await saveFailure(services, uid, username, error)));
       return;
     }
     await dispatch(uploadMyRegisteredPhoto(register.image, 'register', 1));
   };
+
+/** A refusal because someone else claimed the name meanwhile says so; other failures as they are. */
+async function saveFailure(
+  services: Services,
+  uid: string | undefined,
+  username: string,
+  error: unknown,
+): Promise<string> {
+  const claimed = await get(ref(services.db, usernameClaimPath(username))).then(
+    (claim) => claim.exists() && claim.val() !== uid,
+    () => false,
+  );
+  return claimed ? USERNAME_TAKEN : toServiceError(error).message;
+}
 
 /**
  * Uploads a photo and stores its entry. `onProgress` hears the whole percentage as the bytes go

@@ -6,7 +6,8 @@
  *
  * `Services` holds the Firebase handles (`app`, `auth`, `db`, `storage`), the geo index `geo`
  * (`geo_directory_v2`), the `relay` client, the `listeners` registry, the `connection` clock,
- * `readUserRecord`, the city search `places`, and every device facility of `platform/` under its own name (`deviceStore`,
+ * `readUserRecord` (the own record), `readPublicProfile` (another member's), the city search
+ * `places`, and every device facility of `platform/` under its own name (`deviceStore`,
  * `credentials`, `toasts`, `alerts`, `clock`, `files`, ...) plus `navigation` and `log`. Its `deviceStore` keeps the
  * `credentials` key in secure storage, so removing or clearing keys never leaves the password
  * behind and never writes it in the plain store.
@@ -34,9 +35,10 @@ import { watchConnection } from './connection';
 import type { ConnectionClock } from './connection';
 import { createGeoIndex } from './geo';
 import type { GeoIndex } from './geo';
-import { deviceKeys, userPath } from './layout';
+import { deviceKeys, userPath, type PublicProfile, type PublicProfileField } from './layout';
 import { createListenerRegistry } from './listeners';
 import type { ListenerRegistry } from './listeners';
+import { readPublicProfile } from './publicProfile';
 import { createRelayClient } from './relay';
 import type { RelayClient } from './relay';
 
@@ -66,8 +68,13 @@ export interface Services extends Facilities {
   /** The filter's city search, local or hosted as the settings say. */
   readonly places: PlaceSearch;
   readonly log: Logger;
-  /** One read of `users/<uid>`: null when there is none; a failed read rejects. */
+  /** One read of the own `users/<uid>`: null when there is none; a failed read rejects. */
   readUserRecord(uid: string): Promise<UserRecord | null>;
+  /** Another member's public children (all, or those named): null when there is no record. */
+  readPublicProfile(
+    uid: string,
+    fields?: readonly PublicProfileField[],
+  ): Promise<PublicProfile | null>;
   /** Detaches every listener and closes the Firebase app. */
   close(): Promise<void>;
 }
@@ -143,6 +150,7 @@ export function createServices(
     places: createPlaceSearch(settings, options.fetch),
     log,
     readUserRecord: (uid) => readUserRecord(db, uid),
+    readPublicProfile: (uid, fields) => readPublicProfile(db, uid, fields),
     async close() {
       listeners.detachAll();
       connection.stop();

@@ -2,7 +2,7 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { get, onValue, ref, set } from 'firebase/database';
+import { get, onValue, ref, serverTimestamp, set } from 'firebase/database';
 import { deleteObject, ref as storageRef } from 'firebase/storage';
 
 import { createManualClock } from '../platform/clock';
@@ -19,6 +19,7 @@ import {
   oldGeoEntryPath,
   reportsPath,
   userPath,
+  usernameClaimPath,
   zipEntryPath,
   zipInboxPath,
   zipSenderPath,
@@ -38,6 +39,7 @@ import type { UserRecord } from '../store/state';
 import { startTestBackend } from './testing/backend';
 import type { TestBackend } from './testing/backend';
 import { createAccount, createTestMember, newAddress, waitFor } from './testing/member';
+import { writeOwnRecord } from './testing/ownRecord';
 import type { TestMember } from './testing/member';
 
 const PASSWORD = 'secret1';
@@ -69,6 +71,8 @@ interface Account {
   email: string;
 }
 
+let accountCount = 0;
+
 /** An account whose record is as given, signed in on its own app. */
 async function account(
   signup: 'complete' | 'incomplete' | null,
@@ -78,7 +82,8 @@ async function account(
   const email = newAddress();
   const uid = await createAccount(backend, app, email, PASSWORD, { verified });
   if (signup) {
-    await set(ref(app.services.db, userPath(uid)), { username: 'Anna', signup_status: signup });
+    accountCount += 1;
+    await writeOwnRecord(app, { username: `Anna${accountCount}`, signup_status: signup });
   }
   return { app, uid, email };
 }
@@ -202,7 +207,8 @@ describe('logout', () => {
       await set(ref(sender.app.services.db, zipEntryPath(uid, sender.uid, id)), {
         type: 'favorite',
         message: 'hi',
-        timestamp: 1,
+        timestamp: serverTimestamp(),
+        view: false,
       });
     };
     return { ...me, heard: () => heard, detached: () => detached, sendZip };
@@ -335,7 +341,8 @@ describe('deleteAccount', () => {
     const { app, uid, email } = me;
     const witness = await account('complete');
     await app.services.geo.set(uid, [48.85, 2.35]);
-    await set(ref(app.services.db, oldGeoEntryPath(uid)), { g: 'u09tvw0f6s', l: [48.85, 2.35] });
+    // Only older clients wrote the old index: the rules let a member remove its entry, not write one.
+    await backend.adminSet(oldGeoEntryPath(uid), { g: 'u09tvw0f6s', l: [48.85, 2.35] });
     app.files.write(photoFile, new Uint8Array([0xff, 0xd8, 1, 2, 3]));
     const picture = { path: photoFile, uri: photoFile, mime: 'image/jpeg', width: 1, height: 1 };
     expect(await app.dispatch(uploadMyProfilePhoto(picture, 'profile', 1))).toBe(true);
@@ -360,10 +367,11 @@ describe('deleteAccount', () => {
     expect(photoUrls).toHaveLength(1);
     expect(videoUrls).toHaveLength(1);
 
-    const db = witness.app.services.db;
-    const exists = async (path: string) => (await get(ref(db, path))).exists();
+    // Most of what is checked is no other member's to read.
+    const exists = async (path: string) => (await backend.adminGet(path)) !== null;
+    const claim = usernameClaimPath(record.username ?? '');
     const stored = async () => ({
-      record: await exists(userPath(uid)),
+      record: (await exists(userPath(uid))) || (await exists(claim)),
       geo: (await exists(geoEntryPath(uid))) || (await exists(oldGeoEntryPath(uid))),
       sentZips: await exists(zipSenderPath(witness.uid, uid)),
       conversations: await exists(conversationsPath(uid)),

@@ -31,6 +31,7 @@ import {
   oldGeoEntryPath,
   sentZipsPath,
   userPath,
+  usernameClaimPath,
   zipInboxPath,
   zipSenderPath,
   type SentZips,
@@ -206,6 +207,12 @@ async function removeOwnData(services: Services, uid: string): Promise<void> {
     remove(ref(db, oldGeoEntryPath(uid))),
     services.geo.remove(uid),
   ]);
+  // The name becomes free again, unless a clash from before claims left it with someone else.
+  const name = record?.username_lowercase;
+  if (name) {
+    const claim = ref(db, usernameClaimPath(name));
+    if ((await get(claim)).val() === uid) await remove(claim);
+  }
   // The record goes last: it is the list of the photos above.
   await remove(ref(db, userPath(uid)));
 }

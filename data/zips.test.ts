@@ -1,4 +1,4 @@
-import { get, ref, set } from 'firebase/database';
+import { get, ref, serverTimestamp, set } from 'firebase/database';
 
 import type { UserRecord } from '../store/state';
 import { fetchUsersZipped } from './discovery';
@@ -10,6 +10,7 @@ import {
   waitFor,
   type TestMember,
 } from './testing/member';
+import { writeOwnRecord } from './testing/ownRecord';
 import {
   calculateZipLocation,
   countZipNotification,
@@ -47,8 +48,8 @@ beforeAll(async () => {
   await Promise.all([sender.ready, recipient.ready]);
   senderUid = await createAccount(backend, sender, newAddress(), 'secret12');
   recipientUid = await createAccount(backend, recipient, newAddress(), 'secret12');
-  await set(ref(sender.services.db, `users/${senderUid}`), record('sally'));
-  await set(ref(recipient.services.db, `users/${recipientUid}`), record('rick'));
+  await writeOwnRecord(sender, record('sally'));
+  await writeOwnRecord(recipient, record('rick'));
   await sender.services.geo.set(senderUid, [48.8566 + 2.5 / 111.2, 2.3522]);
   recipient.dispatch({ type: 'UPDATE_CURRENT_LOCATION', payload: [48.8566, 2.3522] });
   // The recipient's clock runs with the server's, so a fresh zip is under a minute old.
@@ -174,11 +175,8 @@ it('reports an unreadable recording and an unknown sender', async () => {
 
   // A zip from a member whose record is gone is counted, but not listed.
   await set(ref(recipient.services.db, `zip/${recipientUid}`), null);
-  // A sender that no longer exists cannot write for itself; the administrator stands in for it.
-  await fetch(`${backend.emulator.url}/zip/${recipientUid}/ghost.json?ns=lumo-local`, {
-    method: 'PUT',
-    headers: backend.adminHeaders,
-    body: JSON.stringify({ z1: { type: 'zip', url: 'u', timestamp: 1, view: false } }),
+  await backend.adminSet(`zip/${recipientUid}/ghost`, {
+    z1: { type: 'zip', url: 'u', timestamp: 1, view: false },
   });
   await waitFor(() => recipient.getState().notifications.count === 1, 'the ghost counted');
   await new Promise((resolve) => setTimeout(resolve, 100));
@@ -188,7 +186,8 @@ it('reports an unreadable recording and an unknown sender', async () => {
 
 describe('the pending-zip mark', () => {
   const markPath = () => `users/${senderUid}/zipped/${recipientUid}`;
-  const mark = async () => (await get(ref(recipient.services.db, markPath()))).val() as unknown;
+  // The mark is the sender's: only the sender may read it.
+  const mark = async () => (await get(ref(sender.services.db, markPath()))).val() as unknown;
 
   // Only a video zip stands behind the mark, so only a video zip may lift it.
   it.each([
@@ -197,7 +196,7 @@ describe('the pending-zip mark', () => {
     ['deleting', 'zip', null],
     ['deleting', 'favorite', { timestamp: expect.any(Number) }],
   ] as const)('%s a %s entry leaves the mark as %p', async (action, type, expected) => {
-    await set(ref(sender.services.db, `${markPath()}/timestamp`), Date.now());
+    await set(ref(sender.services.db, `${markPath()}/timestamp`), serverTimestamp());
     const content = type === 'zip' ? 'https://videos.example/z.mp4' : 'a note';
     await sender.dispatch(saveZipMessage(content, recipientUid, type));
     const entries = (await inbox())?.[senderUid] ?? {};
@@ -219,7 +218,7 @@ it('tells no distance for a sender without a position, not the one of the entry 
   const unplaced = createTestMember(backend);
   await unplaced.ready;
   const unplacedUid = await createAccount(backend, unplaced, newAddress(), 'secret12');
-  await set(ref(unplaced.services.db, `users/${unplacedUid}`), record('nomad'));
+  await writeOwnRecord(unplaced, record('nomad'));
   try {
     await unplaced.dispatch(saveZipMessage('hello', recipientUid, 'favorite'));
     const [noteId] = Object.keys((await inbox())?.[unplacedUid] ?? {});

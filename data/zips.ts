@@ -33,6 +33,7 @@ import {
   zippedPath,
   zipSenderPath,
   zipVideoObject,
+  type PublicProfileField,
   type ZipEntry,
   type ZipInbox,
 } from './layout';
@@ -48,6 +49,9 @@ import {
   zipDistanceText,
 } from './zipList';
 import { uploadPercent } from './uploadProgress';
+
+/** Enough to tell whether a sender still has a record. */
+const SENDER_EXISTS_FIELDS: readonly PublicProfileField[] = ['username', 'signup_status'];
 
 const TOAST_MS = 2000;
 const UPLOAD_ERROR = 'An error occured. Please try again.';
@@ -154,7 +158,7 @@ export const getZipNotifications = (): AppThunk => (dispatch, _getState, service
         return;
       }
       const senders = Object.entries(value);
-      Promise.all(senders.map(([sender]) => services.readUserRecord(sender)))
+      Promise.all(senders.map(([sender]) => services.readPublicProfile(sender)))
         .then((records) => {
           if (build !== latestBuild) return;
           const now = services.clock.now();
@@ -176,7 +180,7 @@ export const getZipNotifications = (): AppThunk => (dispatch, _getState, service
       const zips = child.val() as Record<string, ZipEntry> | null;
       if (sender === null) return;
       services
-        .readUserRecord(sender)
+        .readPublicProfile(sender, SENDER_EXISTS_FIELDS)
         .then((record) => {
           if (record && countFreshZips(zips, services.clock.now()) > 0) services.zipperSound.play();
         })

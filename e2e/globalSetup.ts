@@ -1,6 +1,7 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ADMIN_SECRET_FILE } from '../emulator/adminSecret';
 import { startStack, type Stack } from '../scripts/stack';
 import { freePort } from './freePort';
 
@@ -9,11 +10,12 @@ declare global {
 }
 
 export default async function globalSetup() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumo-e2e-'));
   const stack = await startStack({
     emulatorPort: await freePort(),
     relayPort: await freePort(),
     webPort: await freePort(),
-    dataDir: mkdtempSync(join(tmpdir(), 'lumo-e2e-')),
+    dataDir,
     reset: true,
     verbose: process.env.LUMO_VERBOSE === '1',
   });
@@ -21,4 +23,6 @@ export default async function globalSetup() {
   process.env.LUMO_E2E_WEB_URL = stack.webUrl;
   process.env.LUMO_E2E_EMULATOR_URL = stack.emulatorUrl;
   process.env.LUMO_E2E_RELAY_URL = stack.relayUrl;
+  // For checks on what no member may read (reports, other members' marks).
+  process.env.LUMO_E2E_ADMIN_SECRET = readFileSync(join(dataDir, ADMIN_SECRET_FILE), 'utf8').trim();
 }

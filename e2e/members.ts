@@ -1,6 +1,8 @@
 import { geohashForLocation } from 'geofire-common';
 
 import { localDefaults } from '../app.config';
+import { coarsePosition } from '../data/geo';
+import { userPath, usernameClaimPath } from '../data/layout';
 import { registrationRecord } from '../data/registrationRecord';
 import { initialRegisterState } from '../store/reducers/registerReducer';
 import type { LatLng, UserRecord } from '../store/state';
@@ -87,26 +89,28 @@ export async function registerMember(
     ...extra,
   };
 
-  const saved = await fetch(
-    `${emulatorUrl}/users/${localId}.json?ns=${projectId}&auth=${idToken}`,
-    {
-      method: 'PUT',
-      body: JSON.stringify(record),
-    },
-  );
+  // The record and its username's claim in one update, as the final save writes them.
+  const saved = await fetch(`${emulatorUrl}/.json?ns=${projectId}&auth=${idToken}`, {
+    method: 'PATCH',
+    body: JSON.stringify({
+      [userPath(localId)]: record,
+      [usernameClaimPath(member.username)]: localId,
+    }),
+  });
   if (!saved.ok) throw new Error(`Saving the user record answered ${saved.status}`);
   return { idToken, localId };
 }
 
-/** One read or write of the database over REST as a member. */
+/** One read or write of the database over REST as a member, or as the administrator. */
 export async function database(
-  as: Tokens,
+  as: Tokens | 'administrator',
   path: string,
   method: 'GET' | 'PUT' = 'GET',
   body?: unknown,
 ): Promise<unknown> {
   const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
-  const reply = await fetch(`${emulatorUrl}/${path}.json?ns=${projectId}&auth=${as.idToken}`, {
+  const token = as === 'administrator' ? process.env.LUMO_E2E_ADMIN_SECRET! : as.idToken;
+  const reply = await fetch(`${emulatorUrl}/${path}.json?ns=${projectId}&auth=${token}`, {
     method,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -114,13 +118,14 @@ export async function database(
   return reply.json();
 }
 
-/** Puts a member's geo entry at a position, as the member's own app publishes it. */
+/** Puts a member's geo entry at a position, as the member's own app publishes it: coarse. */
 export async function placeMember({ idToken, localId }: Tokens, at: LatLng): Promise<void> {
   const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
-  const g = geohashForLocation(at);
+  const l = coarsePosition(at);
+  const g = geohashForLocation(l);
   const saved = await fetch(
     `${emulatorUrl}/geo_directory_v2/${localId}.json?ns=${projectId}&auth=${idToken}`,
-    { method: 'PUT', body: JSON.stringify({ g, l: at, '.priority': g }) },
+    { method: 'PUT', body: JSON.stringify({ g, l, '.priority': g }) },
   );
   if (!saved.ok) throw new Error(`Saving the geo entry answered ${saved.status}`);
 }

@@ -180,10 +180,11 @@ describe('the profile viewer', () => {
       await expectAccessible(page, 'report dialog');
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await page.getByText('Your report was successfully sent.').waitFor();
-      const reports = (await database(senderAccount, `reports/${targetAccount.localId}`)) as Record<
-        string,
-        { uid: string; type: string }
-      >;
+      // Members may only create reports; reading one is the administrator's.
+      const reports = (await database(
+        'administrator',
+        `reports/${targetAccount.localId}`,
+      )) as Record<string, { uid: string; type: string }>;
       expect(Object.values(reports)).toEqual([
         expect.objectContaining({ uid: senderAccount.localId, type: 'Spam' }),
       ]);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { localDefaults } from '../app.config';
+import { coarsePosition } from '../data/geo';
 import { expectAccessible } from './axe';
 import { launchBrowser, openApp, screenshot } from './browser';
 import { newMember, registerMember } from './members';
@@ -84,7 +85,11 @@ async function distancesFrom(email: string, password: string): Promise<Map<strin
   return new Map(
     Object.entries(geo).map(([uid, { l }]) => [
       uid,
-      distanceBetween([Number(l[0]), Number(l[1])], [PLACE.latitude, PLACE.longitude]),
+      // The grid measures from the published (coarse) own position, not the device's exact one.
+      distanceBetween(
+        [Number(l[0]), Number(l[1])],
+        coarsePosition([PLACE.latitude, PLACE.longitude]),
+      ),
     ]),
   );
 }

@@ -118,9 +118,11 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
       emailEnumerationProtection: opts.emailEnumerationProtection,
     };
     const jwks = await publicJwks(keys);
+    // One switch for both rule sets: the database's and the storage policy.
+    const enforceRules = opts.enforceRules ?? true;
     const database = createDatabaseService(ctx, {
       rulesFile: opts.rulesFile ?? DEFAULT_RULES_FILE,
-      enforceRules: opts.enforceRules ?? true,
+      enforceRules,
       log,
       onFatal: (error) => {
         console.error(`emulator: stopping, writes can no longer be stored: ${error.message}`);
@@ -129,7 +131,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     });
     services = [
       createAuthService(ctx),
-      createStorageService(ctx),
+      createStorageService(ctx, { enforcePolicy: enforceRules }),
       createSiteService(),
       createPlacesService(),
       database,

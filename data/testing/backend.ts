@@ -24,6 +24,13 @@ export interface TestBackend {
   adminHeaders: Record<string, string>;
   /** The verification or reset code last mailed to `email`. */
   mailedCode(email: string, kind: 'VERIFY_EMAIL' | 'PASSWORD_RESET'): Promise<string | null>;
+  /**
+   * Sets (or, with null, removes) a database node as the administrator, past the rules: for tests
+   * that arrange other members' data, as the seed does.
+   */
+  adminSet(path: string, value: unknown): Promise<void>;
+  /** Reads a database node as the administrator, for checks on what no member may read. */
+  adminGet(path: string): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -69,6 +76,21 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
         (code) => code.email.toLowerCase() === email.toLowerCase() && code.requestType === kind,
       );
       return mine.at(-1)?.oobCode ?? null;
+    },
+    async adminSet(path, value) {
+      const reply = await fetch(`${emulator.url}/${path}.json?ns=${projectId}&print=silent`, {
+        method: value === null ? 'DELETE' : 'PUT',
+        headers: { Authorization: `Bearer ${emulator.adminSecret}` },
+        ...(value === null ? {} : { body: JSON.stringify(value) }),
+      });
+      if (!reply.ok) throw new Error(`Setting ${path} as administrator answered ${reply.status}`);
+    },
+    async adminGet(path) {
+      const reply = await fetch(`${emulator.url}/${path}.json?ns=${projectId}`, {
+        headers: { Authorization: `Bearer ${emulator.adminSecret}` },
+      });
+      if (!reply.ok) throw new Error(`Reading ${path} as administrator answered ${reply.status}`);
+      return reply.json();
     },
     async stop() {
       await relay.stop();

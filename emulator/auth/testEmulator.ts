@@ -15,7 +15,10 @@ export interface TestEmulator {
 export async function startTestEmulator(
   dataDir = mkdtempSync(join(tmpdir(), 'lumo-emulator-')),
   faults?: FaultSeams,
-  { emailEnumerationProtection = false } = {},
+  {
+    enforceRules,
+    emailEnumerationProtection = false,
+  }: { enforceRules?: boolean; emailEnumerationProtection?: boolean } = {},
 ): Promise<TestEmulator> {
   const emulator = await startEmulator({
     port: 0,
@@ -23,6 +26,7 @@ export async function startTestEmulator(
     dataDir,
     quiet: true,
     faults,
+    enforceRules,
     emailEnumerationProtection,
   });
   return {

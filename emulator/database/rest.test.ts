@@ -176,8 +176,9 @@ describe('methods', () => {
   it('accepts an emulator token and refuses a bad one', async () => {
     const ns = freshNamespace();
     const token = await signIdToken(kit.emulator.keys, 'lumo-test', { user_id: 'alice' });
-    expect((await call(ns, '/x', { auth: token })).status).toBe(200);
-    expect((await call(ns, '/x', { auth: 'forged' })).status).toBe(401);
+    // Her own record: a location the project's rules let a signed-in member read.
+    expect((await call(ns, '/users/alice', { auth: token })).status).toBe(200);
+    expect((await call(ns, '/users/alice', { auth: 'forged' })).status).toBe(401);
   });
 });
 

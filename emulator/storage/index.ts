@@ -6,6 +6,7 @@ import { applyCors, readBody, requestOrigin, sendJson, ServiceError } from '../a
 import { boundaryOf, parseMultipartRelated } from './multipart';
 import { checkBucket, checkObjectName } from './objectName';
 import { ObjectStore, writeTemporary, type StoredObject } from './objectStore';
+import { mayDelete, mayRead, mayWrite } from './policy';
 import { readWritableMetadata, toResource } from './resource';
 import { ResumableUploads, type UploadSession } from './resumableUploads';
 
@@ -50,8 +51,19 @@ function decode(component: string): string {
   }
 }
 
+/** The administrator as a caller: passes the policy; no uid can look like this. */
+const ADMIN = '(administrator)';
+
+export interface StorageOptions {
+  /** Enforce the storage policy (who may store and read what); off only for debugging. */
+  enforcePolicy?: boolean;
+}
+
 /** Cloud Storage as the Firebase SDK talks to it in emulator mode: uploads, metadata, downloads, deletes. */
-export function createStorageService(ctx: EmulatorContext): HttpService {
+export function createStorageService(
+  ctx: EmulatorContext,
+  { enforcePolicy = false }: StorageOptions = {},
+): HttpService {
   // The largest object accepted, in bytes.
   const fromEnv = Number(process.env.LUMO_STORAGE_MAX_BYTES);
   const maxBytes =
@@ -68,6 +80,7 @@ export function createStorageService(ctx: EmulatorContext): HttpService {
     const authorization = header(req, 'authorization');
     if (!authorization) return undefined;
     const token = authorization.replace(/^(Firebase|Bearer)\s+/i, '');
+    if (ctx.isAdminSecret(token)) return ADMIN;
     try {
       return (await verifyIdToken(ctx.keys, token)).sub;
     } catch {
@@ -81,9 +94,24 @@ export function createStorageService(ctx: EmulatorContext): HttpService {
     return uid;
   }
 
-  function mayChange(uid: string, existing: StoredObject | undefined): void {
+  /** The uploader alone may change an object; a folder that only takes new objects refuses even that. */
+  function mayStore(
+    uid: string,
+    name: string,
+    existing: StoredObject | undefined,
+    upload: { contentType?: string; size: number },
+  ): void {
+    if (uid === ADMIN) return;
     if (existing && existing.owner !== uid)
       throw new ServiceError(403, 'Only the uploader may change this object');
+    if (!enforcePolicy) return;
+    const refusal = mayWrite(name, uid, upload, existing !== undefined);
+    if (refusal) throw new ServiceError(403, refusal);
+  }
+
+  function mayLook(uid: string | undefined, name: string): void {
+    if (uid === ADMIN || !enforcePolicy) return;
+    if (!mayRead(name, uid)) throw new ServiceError(403, 'Not allowed to read this object');
   }
 
   function uploadUrl(req: IncomingMessage, session: UploadSession): string {
@@ -117,9 +145,12 @@ export function createStorageService(ctx: EmulatorContext): HttpService {
       url.searchParams.get('name') ?? String(upload.metadata.name ?? ''),
     );
     if (upload.data.length > maxBytes) throw tooLarge(upload.data.length);
-    mayChange(uid, objects.get(bucket, name));
     const metadata = readWritableMetadata(upload.metadata);
     metadata.contentType ??= upload.contentType;
+    mayStore(uid, name, objects.get(bucket, name), {
+      contentType: metadata.contentType,
+      size: upload.data.length,
+    });
     const file = writeTemporary(objects.objectsDir, upload.data);
     let stored: StoredObject;
     try {
@@ -149,9 +180,12 @@ export function createStorageService(ctx: EmulatorContext): HttpService {
     if (!Number.isSafeInteger(total) || total < 0)
       throw new ServiceError(400, 'Missing upload length');
     if (total > maxBytes) throw tooLarge(total);
-    mayChange(uid, objects.get(bucket, name));
     const metadata = readWritableMetadata(metadataFields);
     metadata.contentType ??= header(req, 'x-goog-upload-header-content-type');
+    mayStore(uid, name, objects.get(bucket, name), {
+      contentType: metadata.contentType,
+      size: total,
+    });
     const session = uploads.start({ bucket, name, owner: uid, metadata, total });
     res.setHeader('X-Goog-Upload-Status', 'active');
     res.setHeader('X-Goog-Upload-URL', uploadUrl(req, session));
@@ -216,7 +250,10 @@ export function createStorageService(ctx: EmulatorContext): HttpService {
           `Upload ended after ${session.received} of ${session.total} bytes`,
         );
       }
-      mayChange(uid, objects.get(session.bucket, session.name));
+      mayStore(uid, session.name, objects.get(session.bucket, session.name), {
+        contentType: session.metadata.contentType,
+        size: session.total,
+      });
       const stored = uploads.complete(session, (file) =>
         objects.put(session.bucket, session.name, session.metadata, file, uid),
       );
@@ -232,8 +269,10 @@ export function createStorageService(ctx: EmulatorContext): HttpService {
   ) {
     const token = url.searchParams.get('token');
     if (token === null || !object.downloadTokens.includes(token)) {
-      if (token !== null || (await caller(req)) === undefined)
-        throw new ServiceError(403, 'Download not allowed');
+      if (token !== null) throw new ServiceError(403, 'Download not allowed');
+      const uid = await caller(req);
+      if (enforcePolicy) mayLook(uid, object.name);
+      else if (uid === undefined) throw new ServiceError(403, 'Download not allowed');
     }
     res.setHeader('Content-Type', object.contentType);
     res.setHeader('Accept-Ranges', 'bytes');
@@ -304,22 +343,26 @@ export function createStorageService(ctx: EmulatorContext): HttpService {
     if (method === 'GET' || method === 'HEAD') {
       if (!object) throw new ServiceError(404, 'Not Found');
       if (url.searchParams.get('alt') === 'media') return download(req, res, object, url);
-      await signedIn(req);
+      const uid = enforcePolicy ? await caller(req) : await signedIn(req);
+      mayLook(uid, object.name);
       return sendJson(res, 200, toResource(object));
     }
     if (method === 'PATCH') {
       const uid = await signedIn(req);
       if (!object) throw new ServiceError(404, 'Not Found');
-      mayChange(uid, object);
       const changes = JSON.parse(
         (await readBody(req, METADATA_LIMIT)).toString('utf8') || '{}',
       ) as unknown;
       if (typeof changes !== 'object' || changes === null || Array.isArray(changes)) {
         throw new ServiceError(400, 'Metadata must be a JSON object');
       }
-      readWritableMetadata(
+      const changed = readWritableMetadata(
         Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== null)),
       );
+      mayStore(uid, object.name, object, {
+        contentType: changed.contentType ?? object.contentType,
+        size: object.size,
+      });
       return sendJson(
         res,
         200,
@@ -329,7 +372,10 @@ export function createStorageService(ctx: EmulatorContext): HttpService {
     if (method === 'DELETE') {
       const uid = await signedIn(req);
       if (!object) throw new ServiceError(404, 'Not Found');
-      mayChange(uid, object);
+      if (uid !== ADMIN && object.owner !== uid)
+        throw new ServiceError(403, 'Only the uploader may change this object');
+      if (uid !== ADMIN && enforcePolicy && !mayDelete(object.name, uid))
+        throw new ServiceError(403, 'Only its owner may delete this object');
       objects.delete(object);
       res.statusCode = 204;
       res.end();

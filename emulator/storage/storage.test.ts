@@ -39,11 +39,17 @@ const failAt = (step: keyof FaultSeams) => () => {
   if (failingStep === step) throw new Error(`${step} failed`);
 };
 
+// These cases are about the upload and download protocol, with any names and types; who may
+// store what is the policy's, tested with the policy and the access matrix.
 async function connect(dataDir?: string): Promise<void> {
-  services = await startTestEmulator(dataDir, {
-    storageRename: failAt('storageRename'),
-    storageMetadataCommit: failAt('storageMetadataCommit'),
-  });
+  services = await startTestEmulator(
+    dataDir,
+    {
+      storageRename: failAt('storageRename'),
+      storageMetadataCommit: failAt('storageMetadataCommit'),
+    },
+    { enforceRules: false },
+  );
   app = initializeApp(
     { apiKey: 'test-api-key', projectId: 'lumo-local', storageBucket: BUCKET },
     `storage-test-${appCount++}`,

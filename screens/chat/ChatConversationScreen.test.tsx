@@ -202,7 +202,8 @@ describe('ChatConversationScreen', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Under Age' }));
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await waitFor(async () => {
-      const reports = (await get(ref(me.services.db, `reports/${peer.uid}`))).val();
+      // Members may only create reports; reading one is the administrator's.
+      const reports = await me.backend.adminGet(`reports/${peer.uid}`);
       expect(Object.values((reports ?? {}) as object)).toEqual([
         expect.objectContaining({ uid: me.uid, type: 'Under Age' }),
       ]);

@@ -17,12 +17,17 @@ import { ProfileFilterScreen } from './ProfileFilterScreen';
 const kit = screenTestKit();
 const ZURICH = { latitude: 47.3769, longitude: 8.5417 };
 
+let memberCount = 0;
+
 /** A signed-in member with a complete record, standing in Zürich. */
 async function signedInMember(preferences: UserPreferences = {}): Promise<TestMember> {
   const member = kit.member();
   await member.ready;
   const uid = await createAccount(kit.backend(), member, newAddress(), 'secret1');
-  const record = registrationRecord({ ...initialRegisterState, age: 30, username: 'filterer' }, 1);
+  // Usernames are unique, so each member gets its own.
+  memberCount += 1;
+  const username = `filterer${memberCount}`;
+  const record = registrationRecord({ ...initialRegisterState, age: 30, username }, 1);
   await writeOwnRecord(member, {
     ...record,
     signup_status: 'complete',

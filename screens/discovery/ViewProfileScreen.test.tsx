@@ -2,12 +2,14 @@
  * @jest-environment ./jest/nodeNetworkEnvironment.js
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-// eslint-disable-next-line no-restricted-imports -- the peer's record and inbox are set up and read with the SDK
-import { get, ref, set } from 'firebase/database';
+// eslint-disable-next-line no-restricted-imports -- the peer's record and inbox are read with the SDK
+import { get, ref } from 'firebase/database';
 import * as ExpoCamera from 'expo-camera';
 
 import { setFetchedUsers } from '../../data/discovery';
+import { usernameClaimPath } from '../../data/layout';
 import { createAccount, newAddress, type TestMember } from '../../data/testing/member';
+import { writeOwnRecord } from '../../data/testing/ownRecord';
 import type { MemberSummary, UserRecord } from '../../store/state';
 import { screenTestKit } from '../onboarding/components/screenTestKit';
 import { blockedText, FAVORITE_NOTES } from './profile/profileTexts';
@@ -58,7 +60,9 @@ async function twoMembers(record = peerRecord()) {
   await Promise.all([viewer.ready, peer.ready]);
   await createAccount(kit.backend(), viewer, newAddress(), 'secret1');
   const peerUid = await createAccount(kit.backend(), peer, newAddress(), 'secret1');
-  await set(ref(peer.services.db, `users/${peerUid}`), record);
+  // Every case's peer has the same name: free it first, as if the last one had left.
+  await kit.backend().adminSet(usernameClaimPath(record.username ?? ''), null);
+  await writeOwnRecord(peer, record);
   return { viewer, peer, peerUid, record };
 }
 
@@ -257,7 +261,8 @@ describe('ViewProfile from the grid', () => {
     await waitFor(() =>
       expect(viewer.device.toasts.visible?.text).toBe('Your report was successfully sent.'),
     );
-    expect(Object.values((await read(viewer, `reports/${peerUid}`)) as object)).toEqual([
+    // Members may only create reports; reading one is the administrator's.
+    expect(Object.values((await kit.backend().adminGet(`reports/${peerUid}`)) as object)).toEqual([
       { uid: me, type: 'Under Age', timestamp: expect.any(Number) },
     ]);
   });

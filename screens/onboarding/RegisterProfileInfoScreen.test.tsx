@@ -18,15 +18,22 @@ interface Setup {
   signedIn?: boolean;
   age?: number;
   tutorialDone?: boolean;
+  /** Each member that saves needs a name of its own: names are unique. */
+  username?: string;
 }
 
-async function openDetailsStep({ signedIn = true, age, tutorialDone = false }: Setup = {}) {
+async function openDetailsStep({
+  signedIn = true,
+  age,
+  tutorialDone = false,
+  username = 'sunny_side',
+}: Setup = {}) {
   const member = kit.member();
   await member.ready;
   const uid = signedIn ? await createAccount(kit.backend(), member, newAddress(), 'secret1') : null;
   if (age !== undefined) member.dispatch(setAge(age));
   if (tutorialDone) await member.device.deviceStore.setItem(deviceKeys.tutorial, 'true');
-  member.dispatch(setUsername('sunny_side', false));
+  member.dispatch(setUsername(username, false));
   member.dispatch(setProfilePicture(image));
   member.files.write(image.path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
   renderOnboardingScreen(member, RegisterProfileInfoScreen, { image });
@@ -80,7 +87,7 @@ describe('RegisterProfileInfoScreen', () => {
   });
 
   it('saves untouched details as "Off" with age 18, and goes home once the tutorial was seen', async () => {
-    const { member, uid } = await openDetailsStep({ tutorialDone: true });
+    const { member, uid } = await openDetailsStep({ tutorialDone: true, username: 'quiet_one' });
     expect(screen.getByLabelText('Age 18')).toBeOnTheScreen();
     finish();
     await waitFor(() => expect(member.visits).toEqual([{ route: 'Home' }]));

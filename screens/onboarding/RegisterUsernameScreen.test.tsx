@@ -4,10 +4,11 @@
 import type { Config } from '@jest/types';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 /* eslint-disable no-restricted-imports -- records are set up and the link cut with the real SDK */
-import { goOffline, ref, set } from 'firebase/database';
+import { goOffline } from 'firebase/database';
 /* eslint-enable no-restricted-imports */
 
 import { createAccount, newAddress } from '../../data/testing/member';
+import { writeOwnRecord } from '../../data/testing/ownRecord';
 import { RegisterUsernameScreen, registerUsernameTexts } from './RegisterUsernameScreen';
 import { renderOnboardingScreen } from './components/renderOnboardingScreen';
 import { USERNAME_MAX_WAIT_MS } from './components/usernameCheck';
@@ -34,11 +35,8 @@ const TAKEN = 'TakenName';
 
 beforeAll(async () => {
   const owner = kit.member();
-  const uid = await createAccount(kit.backend(), owner, newAddress(), 'secret1');
-  await set(ref(owner.services.db, `users/${uid}`), {
-    username: TAKEN,
-    username_lowercase: TAKEN.toLowerCase(),
-  });
+  await createAccount(kit.backend(), owner, newAddress(), 'secret1');
+  await writeOwnRecord(owner, { username: TAKEN });
 });
 
 /** A verified member at the username step; the check reads the database as that member. */

@@ -4,12 +4,13 @@
 /* eslint-disable no-restricted-imports -- records are set up and sign-ins tried with the real SDK */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { get, ref, set } from 'firebase/database';
+import { get, ref, serverTimestamp, set } from 'firebase/database';
 
-import { blockedMarksPath, userPath } from '../../data/layout';
+import { blockedMarksPath } from '../../data/layout';
 import { DELETE_NEEDS_SIGN_IN } from '../../data/session';
 import { getSoundSetting } from '../../data/zips';
 import { createAccount, newAddress } from '../../data/testing/member';
+import { writeOwnRecord } from '../../data/testing/ownRecord';
 import { screenTestKit } from '../onboarding/components/screenTestKit';
 import { AccountSettingScreen, SETTING_NOT_SAVED } from './AccountSettingScreen';
 
@@ -21,10 +22,11 @@ async function openSettings(stored: Record<string, string> = {}) {
   await member.ready;
   const email = newAddress();
   const uid = await createAccount(kit.backend(), member, email, PASSWORD);
-  await set(ref(member.services.db, userPath(uid)), {
-    username: 'sunny',
-    signup_status: 'complete',
-  });
+  await writeOwnRecord(
+    member,
+    { username: 'sunny', signup_status: 'complete' },
+    { freeNameIn: kit.backend() },
+  );
   await member.device.credentials.set({ email, password: PASSWORD });
   for (const [key, value] of Object.entries(stored)) {
     await member.device.deviceStore.setItem(key, value);
@@ -92,7 +94,7 @@ describe('AccountSettingScreen', () => {
   it('unblocks all only on "YES"', async () => {
     const { member, uid } = await openSettings();
     const marks = ref(member.services.db, blockedMarksPath(uid));
-    await set(marks, { someone: { timestamp: 1 } });
+    await set(marks, { someone: { timestamp: serverTimestamp() } });
     fireEvent.press(screen.getByRole('button', { name: 'Unblock all' }));
     act(() => member.device.alerts.press('NO'));
     expect((await get(marks)).exists()).toBe(true);

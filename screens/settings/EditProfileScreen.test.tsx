@@ -3,11 +3,12 @@
  */
 /* eslint-disable no-restricted-imports -- records are set up and read back with the real SDK */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { get, ref, set } from 'firebase/database';
+import { get, ref } from 'firebase/database';
 
 import { userPath } from '../../data/layout';
 import { getCurrentInfo } from '../../data/registration';
 import { createAccount, newAddress, type TestMember } from '../../data/testing/member';
+import { writeOwnRecord } from '../../data/testing/ownRecord';
 import type { UserRecord } from '../../store/state';
 import { screenTestKit } from '../onboarding/components/screenTestKit';
 import { EditProfileScreen } from './EditProfileScreen';
@@ -23,7 +24,7 @@ async function openEditor(record: UserRecord) {
   const member = kit.member();
   await member.ready;
   const uid = await createAccount(kit.backend(), member, newAddress(), 'secret1');
-  await set(ref(member.services.db, userPath(uid)), record);
+  await writeOwnRecord(member, record, { freeNameIn: kit.backend() });
   await member.dispatch(getCurrentInfo(uid));
   const view = await kit.open(EditProfileScreen, { member });
   const stored = async () =>

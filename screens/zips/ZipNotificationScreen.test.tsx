@@ -3,9 +3,11 @@
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 // eslint-disable-next-line no-restricted-imports -- the sender's record and the inbox are set up and read with the SDK
-import { get, ref, set } from 'firebase/database';
+import { get, ref } from 'firebase/database';
 
+import { usernameClaimPath } from '../../data/layout';
 import { createAccount, newAddress, type TestMember } from '../../data/testing/member';
+import { writeOwnRecord } from '../../data/testing/ownRecord';
 import { countZipNotification, getZipNotifications, saveZipMessage } from '../../data/zips';
 import type { UserRecord } from '../../store/state';
 import { renderProfileScreen } from '../discovery/profile/renderProfileScreen';
@@ -42,7 +44,9 @@ async function inboxWithNoteAndZip() {
   await Promise.all([recipient.ready, sender.ready]);
   const me = await createAccount(kit.backend(), recipient, newAddress(), 'secret1');
   const senderUid = await createAccount(kit.backend(), sender, newAddress(), 'secret1');
-  await set(ref(sender.services.db, `users/${senderUid}`), senderRecord);
+  // Every case's sender has the same name: free it first, as if the last one had left.
+  await kit.backend().adminSet(usernameClaimPath('Sally'), null);
+  await writeOwnRecord(sender, senderRecord);
   await sender.services.geo.set(senderUid, [PARIS[0] + 2.5 / 111.2, PARIS[1]]);
   await sender.dispatch(saveZipMessage('Coffee on Friday?', me, 'favorite'));
   await sender.dispatch(saveZipMessage(VIDEO, me, 'zip'));

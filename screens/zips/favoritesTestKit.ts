@@ -1,7 +1,6 @@
-// eslint-disable-next-line no-restricted-imports -- the favourite's record is set up with the SDK
-import { ref, set } from 'firebase/database';
-
+import { usernameClaimPath } from '../../data/layout';
 import { createAccount, newAddress, type TestMember } from '../../data/testing/member';
+import { writeOwnRecord } from '../../data/testing/ownRecord';
 import type { ScreenTestKit } from '../onboarding/components/screenTestKit';
 import type { UserRecord } from '../../store/state';
 
@@ -26,6 +25,8 @@ export async function memberAndPeer(kit: ScreenTestKit, record: UserRecord = rob
   await Promise.all([member.ready, peer.ready]);
   const me = await createAccount(kit.backend(), member, newAddress(), 'secret1');
   const peerUid = await createAccount(kit.backend(), peer, newAddress(), 'secret1');
-  await set(ref(peer.services.db, `users/${peerUid}`), record);
+  // Every case's peer has the same name: free it first, as if the last one had left.
+  await kit.backend().adminSet(usernameClaimPath(record.username ?? ''), null);
+  await writeOwnRecord(peer, record);
   return { member, peer, me, peerUid };
 }

@@ -24,7 +24,7 @@ import type { AppStore } from '../../store/createStore';
 import { createRootReducer } from '../../store/reducers';
 import type { GeoHit, LatLng, UserRecord, UsersState } from '../../store/state';
 import { NAMESPACE, settingsFor, startCountingProxy } from './countingProxy';
-import { makePopulation, seedNode, type Layout } from './population';
+import { makePopulation, seedNode, usernameClaims, type Layout } from './population';
 import {
   fallbackOverAllUsers,
   readAllUsers,
@@ -134,6 +134,7 @@ async function wholeNodeRun(
 async function measure(emulator: RunningEmulator, count: number, layout: Layout) {
   const population = makePopulation({ count, layout, center: CENTER });
   await seedNode(emulator, NAMESPACE, 'users', population.users);
+  await seedNode(emulator, NAMESPACE, 'usernames', usernameClaims(population.users));
   await seedNode(emulator, NAMESPACE, 'geo_directory_v2', population.geo);
 
   const proxy = await startCountingProxy(emulator.port);
@@ -162,6 +163,7 @@ async function measure(emulator: RunningEmulator, count: number, layout: Layout)
             : await signInWithEmailAndPassword(services.auth, email, password);
         const me = account.user.uid;
         await seedNode(emulator, NAMESPACE, 'users', { [me]: own });
+        await seedNode(emulator, NAMESPACE, 'usernames', usernameClaims({ [me]: own }));
         await services.geo.set(me, CENTER);
         runs.push(
           mode === 'paged'
@@ -207,7 +209,15 @@ async function main(): Promise<void> {
     for (const count of sizes) {
       // A fresh emulator per population, so one population's data never slows the next.
       const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-'));
-      const emulator = await startEmulator({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
+      // Without rules: the whole-node baseline reads what the rules refuse to every member. The
+      // paged run reads only what they allow, and its bytes are the same either way.
+      const emulator = await startEmulator({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        quiet: true,
+        enforceRules: false,
+      });
       try {
         const { paged, whole, sizes } = await measure(emulator, count, layout);
         console.log(

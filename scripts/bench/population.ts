@@ -5,6 +5,7 @@
  */
 import { geohashForLocation } from 'geofire-common';
 
+import { usernameClaimKey } from '../../data/layout';
 import type { LatLng, UserRecord } from '../../store/state';
 
 export type Layout = 'dense' | 'sparse';
@@ -119,9 +120,18 @@ export function makePopulation(options: {
   return { users, geo };
 }
 
+/** The username claims that the records' names hold, as the final save writes them. */
+export function usernameClaims(users: Record<string, UserRecord>): Record<string, string> {
+  const claims: Record<string, string> = {};
+  for (const [uid, record] of Object.entries(users)) {
+    if (record.username) claims[usernameClaimKey(record.username)] ??= uid;
+  }
+  return claims;
+}
+
 /**
- * Writes a node over the emulator's REST interface, in parts small enough for one request each, as the
- * administrator: it writes every member's data at once.
+ * Writes a node over the emulator's REST interface as the administrator (past the rules, as the
+ * seed does), in parts small enough for one request each.
  */
 export async function seedNode(
   emulator: { url: string; adminSecret: string },

@@ -127,11 +127,12 @@ export function createEmulatorClient(target: EmulatorTarget) {
       name: string,
       bytes: Buffer,
       contentType: string,
-      as: SignedIn,
+      // The member who uploads it, or null for the project's own files (administrator).
+      as: SignedIn | null,
       chosenToken?: string,
     ): Promise<string> {
       const md5 = createHash('md5').update(bytes).digest('base64');
-      const headers = { Authorization: `Firebase ${as.idToken}` };
+      const headers = as ? { Authorization: `Firebase ${as.idToken}` } : admin;
       const existing = await fetch(objectUrl(name), { headers });
       if (existing.ok) {
         const meta = (await existing.json()) as {

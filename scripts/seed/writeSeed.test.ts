@@ -6,7 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { localDefaults } from '../../app.config';
 import { startEmulator, type RunningEmulator } from '../../emulator/server';
-import type { GroupRecord, UserRecord, ZipEntry } from '../../data/layout';
+import { coarsePosition } from '../../data/geo';
+import {
+  usernameClaimKey,
+  type GroupRecord,
+  type UserRecord,
+  type ZipEntry,
+} from '../../data/layout';
 import { createEmulatorClient, type EmulatorClient } from './emulatorClient';
 import { buildPlan } from './plan';
 import { defaultPhotoPlace } from './settings';
@@ -71,9 +77,15 @@ describe('the seed', () => {
     await deleteApp(app);
   });
 
-  it('writes complete user records whose photos download, one of them primary', async () => {
+  it('writes complete user records with their username claims, whose photos download, one of them primary', async () => {
     const users = await read<Record<string, UserRecord>>('users');
     expect(Object.keys(users)).toHaveLength(12);
+    const claims = await read<Record<string, string>>('usernames');
+    expect(claims).toEqual(
+      Object.fromEntries(
+        plan.members.map((m, i) => [usernameClaimKey(m.username), outcome.accounts[i].uid]),
+      ),
+    );
     for (const [i, m] of plan.members.entries()) {
       const record = users[outcome.accounts[i].uid];
       expect(record).toMatchObject({
@@ -94,7 +106,7 @@ describe('the seed', () => {
     expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(1000);
   });
 
-  it('puts GeoFire entries for the members with a position, and none for the others', async () => {
+  it('puts GeoFire entries on the coarse grid for the members with a position, and none for the others', async () => {
     const res = await fetch(`${emulator.url}/geo_directory_v2.json?ns=${NS}&format=export`, {
       headers: { Authorization: `Bearer ${emulator.adminSecret}` },
     });
@@ -108,9 +120,10 @@ describe('the seed', () => {
         expect(entry).toBeUndefined();
         continue;
       }
-      expect(entry.g).toBe(geohashForLocation(m.position, 10));
+      const coarse = coarsePosition(m.position);
+      expect(entry.g).toBe(geohashForLocation(coarse, 10));
       expect(entry['.priority']).toBe(entry.g);
-      expect([entry.l[0], entry.l[1]]).toEqual(m.position);
+      expect([entry.l[0], entry.l[1]]).toEqual(coarse);
     }
   });
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { geohashForLocation } from 'geofire-common';
 import { generateRandomKey } from '../../common/helpers';
+import { coarsePosition } from '../../data/geo';
 import {
   chatImageObject,
   conversationsPath,
@@ -12,6 +13,7 @@ import {
   JPEG_CONTENT_TYPE,
   profilePhotoObject,
   userPath,
+  usernameClaimPath,
   VIDEO_CONTENT_TYPE,
   zipInboxPath,
   zipVideoObject,
@@ -97,13 +99,12 @@ export async function writeSeed(
     client.ensureVerifiedAccount(m.email, password),
   );
   const uid = (index: number) => sessions[index].uid;
-  const first = sessions[0];
 
   await client.ensureObject(
     options.defaultPhoto.object,
     defaultPhoto(),
     'image/jpeg',
-    first,
+    null,
     options.defaultPhoto.token,
   );
 
@@ -227,7 +228,10 @@ export async function writeSeed(
       ...(zippedOf.has(m.index) ? { zipped: zippedOf.get(m.index) } : {}),
     };
     await client.put(userPath(session.uid), record);
-    const geo = m.position && { g: geohashForLocation(m.position, 10), l: m.position };
+    await client.put(usernameClaimPath(m.username), session.uid);
+    // Published as the app publishes a position: on the coarse grid.
+    const l = m.position && coarsePosition(m.position);
+    const geo = l && { g: geohashForLocation(l, 10), l };
     await client.put(geoEntryPath(session.uid), geo && { ...geo, '.priority': geo.g });
     await client.put(zipInboxPath(session.uid), inboxes.get(m.index) ?? null);
     await client.put(conversationsPath(session.uid), conversationsOf.get(m.index) ?? null);
@@ -241,7 +245,7 @@ export async function writeSeed(
       `default/group_${id}.jpg`,
       groupPicture(random),
       JPEG_CONTENT_TYPE,
-      first,
+      null,
     );
     const record: GroupRecord = {
       name: group.name,

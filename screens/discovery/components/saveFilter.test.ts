@@ -35,7 +35,11 @@ async function memberFromLyon(settings: Partial<Settings> = {}) {
   members.push(member);
   await member.ready;
   const uid = await createAccount(backend, member, newAddress(), 'secret1');
-  const record = registrationRecord({ ...initialRegisterState, username: 'saver' }, 1);
+  // Usernames are unique, so each member gets its own.
+  const record = registrationRecord(
+    { ...initialRegisterState, username: `saver${members.length}` },
+    1,
+  );
   await writeOwnRecord(member, {
     ...record,
     preferences: { ...record.preferences, location: LYON },
