@@ -1,4 +1,9 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const testing = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest runs without native ES modules, so code split off for the browser (import()) loads
+    // through require there.
+    plugins: testing ? ['dynamic-import-node'] : [],
+  };
 };

@@ -25,7 +25,10 @@ export function createAppRuntime(): AppRuntime {
     const base = settings.relayBaseUrl.replace(/\/+$/, '');
     return {
       url: `${base}/staging/devices/${encodeURIComponent(deviceId)}/events`,
-      headers: { Authorization: services.relay.newToken(), 'X-Id-Token': await user.getIdToken() },
+      headers: {
+        Authorization: await services.relay.newToken(),
+        'X-Id-Token': await user.getIdToken(),
+      },
     };
   };
   services = createServices(settings, {

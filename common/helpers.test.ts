@@ -4,9 +4,9 @@ import {
   calculateDistance,
   checkOnlineStatus,
   generateRandomKey,
-  generateToken,
   getPrimaryImage,
 } from './helpers';
+import { generateToken } from './relayToken';
 
 describe('calculateDistance', () => {
   it.each([

@@ -119,7 +119,7 @@ async function sendText(
     await update(ref(services.db, conversationPath(me, recipient)), { seen: id });
     const reply = await services.relay.notify(
       { username, uid: recipient, message: RELAY_MESSAGE, messageId: null, senderId: me },
-      token,
+      await token,
     );
     services.log('The push relay answered', reply.status);
   } catch (error) {

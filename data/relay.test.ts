@@ -20,7 +20,7 @@ describe('relay client', () => {
     idToken = 'id-token-1';
     client = createRelayClient({
       baseUrl: `${relay.url}/`,
-      makeToken: () => `relay-token-${(tokens += 1)}`,
+      makeToken: async () => `relay-token-${(tokens += 1)}`,
       idToken: async () => idToken,
     });
   });

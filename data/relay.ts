@@ -39,7 +39,7 @@ export interface RelayReply {
 
 export interface RelayClient {
   /** A fresh relay token, for actions that make theirs when they start. */
-  newToken(): string;
+  newToken(): Promise<string>;
   registerDevice(body: DeviceRegistration, token?: string): Promise<RelayReply>;
   unregisterDevice(body: DeviceUnregistration, token?: string): Promise<RelayReply>;
   notify(body: NotificationRequest, token?: string): Promise<RelayReply>;
@@ -47,7 +47,7 @@ export interface RelayClient {
 
 export interface RelayClientOptions {
   baseUrl: string;
-  makeToken: () => string;
+  makeToken: () => Promise<string>;
   /** The signed-in member's ID token, or null when nobody is signed in. */
   idToken: () => Promise<string | null>;
   fetch?: typeof fetch;
@@ -77,7 +77,7 @@ export function createRelayClient(options: RelayClientOptions): RelayClient {
     token: string | undefined,
   ): Promise<RelayReply> => {
     const headers: Record<string, string> = {
-      Authorization: token ?? options.makeToken(),
+      Authorization: token ?? (await options.makeToken()),
       'Content-Type': 'application/json',
     };
     const idToken = await options.idToken().catch(() => null);

@@ -25,7 +25,6 @@ import type { FirebaseStorage } from 'firebase/storage';
 
 import type { Settings } from '../app.config';
 import type { navigate } from '../app/navigation/service';
-import { generateToken } from '../common/helpers';
 import { createPlaceSearch } from '../platform/createPlaceSearch';
 import { withSecureCredentials } from '../platform/credentialStore';
 import type { DeviceFacilities } from '../platform/deviceFacilities';
@@ -126,7 +125,13 @@ export function createServices(
   const connection = watchConnection(db, facilities.clock);
   const relay = createRelayClient({
     baseUrl: settings.relayBaseUrl,
-    makeToken: () => generateToken(settings, facilities.clock.now()),
+    makeToken: () => {
+      // The time is the request's; the cipher may still be loading.
+      const now = facilities.clock.now();
+      return import('../common/relayToken').then(({ generateToken }) =>
+        generateToken(settings, now),
+      );
+    },
     idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
     fetch: options.fetch,
   });

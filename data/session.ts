@@ -131,7 +131,7 @@ export const logout = (): AppThunk<Promise<void>> => async (dispatch, getState, 
 
   let ok: boolean;
   try {
-    ok = (await services.relay.unregisterDevice({ deviceId }, token)).ok;
+    ok = (await services.relay.unregisterDevice({ deviceId }, await token)).ok;
   } catch (error) {
     services.log('Relay not reachable at logout', error);
     failedToLogout(services);

@@ -304,7 +304,7 @@ export const registerPush = (): AppThunk<Promise<void>> => async (dispatch, getS
   const register = (deviceId: string) => {
     dispatch({ type: UPDATE_DEVICE_TOKEN, payload: deviceId });
     services.relay
-      .registerDevice({ uid: me, deviceId, type: device.platform }, services.relay.newToken())
+      .registerDevice({ uid: me, deviceId, type: device.platform })
       .then((reply) => {
         services.log('Device registration answered', reply.body);
         if (reply.ok) device.receive();
@@ -337,7 +337,7 @@ export const unsubscribeChatNotif =
     const { deviceId } = getState().notifications;
     if (!deviceId) return;
     await services.relay
-      .unregisterDevice({ deviceId }, services.relay.newToken())
+      .unregisterDevice({ deviceId })
       .catch((error: unknown) => services.log('Device unregistration failed', error));
   };
 
