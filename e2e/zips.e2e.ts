@@ -31,10 +31,13 @@ const WATCH_ENDED = `(() => {
   document.addEventListener('ended', () => { window.__zipEnded = true; }, true);
 })()`;
 const ZIP_ENDED = 'window.__zipEnded === true';
-// The row action has the focus and has come out of hiding.
-const ACTION_SHOWN = `(() => {
+// The named row action has the focus (the closed popup hands the focus back to its row first) and
+// has come out of hiding.
+const NEXT_FRAME = 'new Promise((resolve) => requestAnimationFrame(() => resolve(true)))';
+const actionShown = (label: string) => `(() => {
   const action = document.activeElement;
-  return action !== null && action.getBoundingClientRect().width > 10;
+  return action !== null && action.getAttribute('aria-label') === ${JSON.stringify(label)}
+    && action.getBoundingClientRect().width > 10;
 })()`;
 const ZIP_READY = `Array.from(document.querySelectorAll('[aria-label="Zip"]')).some(
   (node) => node.getAttribute('aria-disabled') !== 'true')`;
@@ -131,9 +134,13 @@ describe('zips and favourites', () => {
 
       // Ben deletes the zip.
       // From the keyboard: the row's Delete action shows once it has the focus.
-      const remove = b.getByRole('button', { name: `Delete Zip Video from ${ann.username}` });
-      await remove.focus();
-      await b.waitForFunction(ACTION_SHOWN);
+      const deleteLabel = `Delete Zip Video from ${ann.username}`;
+      const remove = b.getByRole('button', { name: deleteLabel });
+      for (let attempt = 0; attempt < 50; attempt += 1) {
+        await remove.focus();
+        await b.waitForFunction(NEXT_FRAME);
+        if (await b.evaluate(actionShown(deleteLabel))) break;
+      }
       await b.keyboard.press('Enter');
       await b.getByText('Are you sure you want to delete this zip?').waitFor();
       await expectAccessible(b, 'delete alert');
