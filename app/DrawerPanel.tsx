@@ -1,11 +1,11 @@
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
 import {
   DrawerContentScrollView,
   useDrawerStatus,
   type DrawerContentComponentProps,
-} from '@react-navigation/drawer';
-import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-
+} from '../platform/drawerNavigator';
 import { useFocusTrap } from '../platform/useFocusTrap';
 import { DrawerMenu } from './DrawerMenu';
 import { useCapturedBackButton } from './useBackButton';

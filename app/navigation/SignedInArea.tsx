@@ -1,12 +1,11 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { GlyphName } from '../../common/widgets/Icon';
 import { TabIcon, tabLabel } from '../../common/widgets/TabIcon';
+import { createDrawerNavigator } from '../../platform/drawerNavigator';
+import { GestureRoot } from '../../platform/GestureRoot';
 import { DrawerPanel } from '../DrawerPanel';
 import { darkHeaderOptions } from './headerOptions';
 import { MAIN_STACK_ROUTES } from './routeGroups';
@@ -71,11 +70,11 @@ function MainStackScreens() {
  */
 export default function SignedInArea() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <ActionSheetProvider>
         <AppDrawer />
       </ActionSheetProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -95,7 +94,3 @@ function AppDrawer() {
     </Drawer.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});
