@@ -69,6 +69,14 @@ interface DrawerNavigatorProps {
 
 const SLIDE_MS = 180;
 
+/** Renders the content as a component of its own, so its hooks see the drawer's status. */
+function DrawerContent({
+  render,
+  ...props
+}: DrawerContentComponentProps & { render: DrawerNavigatorProps['drawerContent'] }) {
+  return render(props);
+}
+
 function statusOf(state: DrawerNavigationState<ParamListBase>): 'open' | 'closed' {
   const entry = state.history.findLast((item) => item.type === 'drawer');
   return (entry && 'status' in entry ? entry.status : state.default) ?? 'closed';
@@ -133,11 +141,12 @@ function DrawerNavigator({
             ]}
           >
             {/* The router's helpers are the drawer's (jumpTo, openDrawer, ...), typed generically here. */}
-            {drawerContent({
-              state,
-              navigation: navigation as unknown as DrawerContentComponentProps['navigation'],
-              descriptors: descriptors as unknown as DrawerContentComponentProps['descriptors'],
-            })}
+            <DrawerContent
+              render={drawerContent}
+              state={state}
+              navigation={navigation as unknown as DrawerContentComponentProps['navigation']}
+              descriptors={descriptors as unknown as DrawerContentComponentProps['descriptors']}
+            />
           </Animated.View>
         </View>
       </DrawerStatus.Provider>
