@@ -98,13 +98,18 @@ const CASES: Case[] = [
 
 interface Landing {
   visits: TestMember['visits'];
-  elapsed: number;
+  sinceCreated: number;
+  sinceRendered: number;
   splashShown: boolean;
   signedIn: boolean;
 }
 
 /** Where the member goes on signed in: the wizard and the main area need the session. */
 const SIGNED_IN_ROUTES = ['RegisterUsername', 'Intro', 'Home'];
+
+// Node fires a timer by the event loop's clock, kept in whole milliseconds and read at the start of
+// each loop turn, so a 3000 ms wait can measure 2998 ms on the wall clock.
+const CLOCK_SLACK_MS = 2;
 
 let backend: TestBackend;
 const members: TestMember[] = [];
@@ -141,6 +146,8 @@ async function prepare(testCase: Case): Promise<TestMember> {
 beforeAll(async () => {
   backend = await startTestBackend();
   const apps = await Promise.all(CASES.map(prepare));
+  // The earliest landing counts from before the screens exist, the latest from once they do.
+  const created = Date.now();
   const screen = render(
     <View>
       {CASES.map((testCase, i) => (
@@ -152,16 +159,16 @@ beforeAll(async () => {
       ))}
     </View>,
   );
-  const start = Date.now();
-  const elapsed = new Map<string, number>();
+  const rendered = Date.now();
+  const landedAt = new Map<string, number>();
   await waitFor(
     () => {
       CASES.forEach((testCase, i) => {
-        if (apps[i].visits.length > 0 && !elapsed.has(testCase.name)) {
-          elapsed.set(testCase.name, Date.now() - start);
+        if (apps[i].visits.length > 0 && !landedAt.has(testCase.name)) {
+          landedAt.set(testCase.name, Date.now());
         }
       });
-      expect(elapsed.size).toBe(CASES.length);
+      expect(landedAt.size).toBe(CASES.length);
     },
     { timeout: 15000, interval: 20 },
   );
@@ -170,7 +177,8 @@ beforeAll(async () => {
   CASES.forEach((testCase, i) => {
     landings.set(testCase.name, {
       visits: [...apps[i].visits],
-      elapsed: elapsed.get(testCase.name) ?? NaN,
+      sinceCreated: (landedAt.get(testCase.name) ?? NaN) - created,
+      sinceRendered: (landedAt.get(testCase.name) ?? NaN) - rendered,
       splashShown: within(screen.getByTestId(testCase.name)).queryByTestId('splash') !== null,
       signedIn: apps[i].services.auth.currentUser !== null,
     });
@@ -187,8 +195,8 @@ describe('start-up decision', () => {
   it.each(CASES)('$name leads to $route', ({ name, route, after, before, splashHidden }) => {
     const landing = landings.get(name);
     expect(landing?.visits).toEqual([{ route }]);
-    expect(landing?.elapsed).toBeGreaterThanOrEqual(after);
-    if (before !== undefined) expect(landing?.elapsed).toBeLessThan(before);
+    expect(landing?.sinceCreated).toBeGreaterThanOrEqual(after - CLOCK_SLACK_MS);
+    if (before !== undefined) expect(landing?.sinceRendered).toBeLessThan(before);
     expect(landing?.splashShown).toBe(!splashHidden);
     if (SIGNED_IN_ROUTES.includes(route)) expect(landing?.signedIn).toBe(true);
   });

@@ -13,25 +13,37 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Milliseconds on the page's own clock, so that the test's round trips do not count. */
-const pageNow = (page: Awaited<ReturnType<typeof openApp>>['page']) =>
-  page.evaluate(() => performance.now());
+// The page notes, on its own clock, when the splash first appears and when it goes, so that
+// neither the test's polling nor its round trips to a busy browser count.
+const NOTE_SPLASH = `(() => {
+  const times = (window.__splash = {});
+  const look = () => {
+    const shown = document.querySelector('[data-testid="splash"]') !== null;
+    if (shown && times.shownAt === undefined) times.shownAt = performance.now();
+    if (!shown && times.shownAt !== undefined && times.hiddenAt === undefined)
+      times.hiddenAt = performance.now();
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true });
+})()`;
+const SPLASH_TIMES = 'window.__splash';
 
 describe('first launch', () => {
   it('shows the splash for about three seconds, then the login screen, whose back button asks before closing', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser, { initScript: NOTE_SPLASH });
     const { context, page } = app;
     try {
       const splash = page.getByTestId('splash');
       await splash.waitFor({ timeout: 60_000 });
-      const shownAt = await pageNow(page);
       // Half way through the fade the logo is plainly there.
       await page.waitForTimeout(1500);
       await screenshot(page, 'startup-splash');
 
       await splash.waitFor({ state: 'detached', timeout: 15_000 });
-      const hiddenAt = await pageNow(page);
-      // 2000 ms before the decision and 1000 ms after it, less what passed before the first look.
+      const { shownAt, hiddenAt } = (await page.evaluate(SPLASH_TIMES)) as {
+        shownAt: number;
+        hiddenAt: number;
+      };
+      // 2000 ms before the decision and 1000 ms after it.
       expect(hiddenAt - shownAt).toBeGreaterThan(2500);
       expect(hiddenAt - shownAt).toBeLessThan(4500);
 

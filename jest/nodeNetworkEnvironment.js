@@ -2,8 +2,8 @@
 // preset's setup has replaced them with React Native's mocks and polyfills. Tests that run the real
 // Firebase SDK against the emulator in the same process opt in with
 // `@jest-environment ./jest/nodeNetworkEnvironment.js`.
-const { promisify } = require('node:util');
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env');
+const { trackTimeouts } = require('./pendingTimeouts');
 
 const NODE_GLOBALS = [
   'fetch',
@@ -23,32 +23,6 @@ const NODE_GLOBALS = [
   'WebSocket',
   'XMLHttpRequest',
 ];
-
-/** Wraps the context's setTimeout and clearTimeout to keep the set of timeouts not yet run. */
-function trackTimeouts(context) {
-  const pending = new Set();
-  const set = context.setTimeout;
-  const clear = context.clearTimeout;
-  const tracked = (callback, ms, ...args) => {
-    const timer = set(
-      (...given) => {
-        pending.delete(timer);
-        callback(...given);
-      },
-      ms,
-      ...args,
-    );
-    pending.add(timer);
-    return timer;
-  };
-  tracked[promisify.custom] = set[promisify.custom];
-  context.setTimeout = tracked;
-  context.clearTimeout = (timer) => {
-    pending.delete(timer);
-    clear(timer);
-  };
-  return pending;
-}
 
 module.exports = class NodeNetworkEnvironment extends ReactNativeEnvironment {
   constructor(config, context) {

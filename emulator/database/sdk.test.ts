@@ -145,6 +145,8 @@ describe('one-time reads and writes', () => {
       body: JSON.stringify(text),
     });
     expect(res.status).toBe(200);
+    // An answer left unread keeps its connection open, and with it the test worker.
+    await res.text();
     const value = (await arrived).val() as string;
     expect({ length: value.length, replaced: value.split('\uFFFD').length - 1 }).toEqual({
       length: text.length,
