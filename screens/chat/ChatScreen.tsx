@@ -1,6 +1,5 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
-import { DrawerActions, useFocusEffect, useNavigation } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -8,8 +7,8 @@ import { useStore } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/screens';
 import type { MainTabParamList } from '../../app/navigation/types';
 import { useServices } from '../../app/ServicesContext';
+import { MainTabHeader } from '../components/MainTabHeader';
 import { useBackButton } from '../../app/useBackButton';
-import { HeaderBar } from '../../common/widgets/HeaderBar';
 import {
   countMessageBadge,
   fetchConversations,
@@ -119,12 +118,7 @@ export function ChatScreen({ route }: ScreenProps<'Chat'>) {
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="light" />
-      <HeaderBar
-        onOpenFilter={() => services.navigation.navigate('ProfileFilter')}
-        onOpenZips={() => services.navigation.navigate('ZipNotification')}
-        onToggleDrawer={() => navigation.dispatch(DrawerActions.toggleDrawer())}
-      />
+      <MainTabHeader />
       <View style={styles.tabs} accessibilityRole="tablist">
         {TABS.map((name) => (
           <Pressable

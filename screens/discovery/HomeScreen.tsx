@@ -1,11 +1,9 @@
-import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useServices } from '../../app/ServicesContext';
+import { MainTabHeader } from '../components/MainTabHeader';
 import { useBackButton } from '../../app/useBackButton';
-import { HeaderBar } from '../../common/widgets/HeaderBar';
 import { LoadingOverlay } from '../../common/widgets/LoadingOverlay';
 import { updateOnlineStatus } from '../../data/discovery';
 import { locationPromptStyle } from '../../platform/locationPromptStyle';
@@ -24,7 +22,6 @@ function gridItems(isFetching: boolean, fetchedUsers: UsersState['fetchedUsers']
 export function HomeScreen() {
   const services = useServices();
   const dispatch = useAppDispatch();
-  const navigation = useNavigation();
   const { width } = useWindowDimensions();
   const isFetching = useAppSelector((state) => state.users.isFetching);
   const fetchedUsers = useAppSelector((state) => state.users.fetchedUsers);
@@ -64,12 +61,7 @@ export function HomeScreen() {
   const size = width / CELLS_PER_SCREEN_WIDTH;
   return (
     <View style={styles.screen}>
-      <StatusBar style="light" />
-      <HeaderBar
-        onOpenFilter={() => services.navigation.navigate('ProfileFilter')}
-        onOpenZips={() => services.navigation.navigate('ZipNotification')}
-        onToggleDrawer={() => navigation.dispatch(DrawerActions.toggleDrawer())}
-      />
+      <MainTabHeader />
       <View style={styles.list}>
         {isFetching ? (
           <LoadingOverlay visible />

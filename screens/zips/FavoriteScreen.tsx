@@ -1,11 +1,10 @@
-import { DrawerActions, useFocusEffect, useNavigation } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useServices } from '../../app/ServicesContext';
+import { MainTabHeader } from '../components/MainTabHeader';
 import { useBackButton } from '../../app/useBackButton';
-import { HeaderBar } from '../../common/widgets/HeaderBar';
 import { fetchUsersFavorites, updateOnlineStatus } from '../../data/discovery';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { FavoriteSummary } from '../../store/state';
@@ -17,7 +16,6 @@ export const NO_FAVORITES = 'No favorite added';
 export function FavoriteScreen() {
   const services = useServices();
   const dispatch = useAppDispatch();
-  const navigation = useNavigation();
   const { width } = useWindowDimensions();
   const favorites = useAppSelector((state) => state.users.fetchedUsersFavorites);
 
@@ -50,12 +48,7 @@ export function FavoriteScreen() {
   const size = width / CELLS_PER_SCREEN_WIDTH;
   return (
     <View style={styles.screen}>
-      <StatusBar style="light" />
-      <HeaderBar
-        onOpenFilter={() => services.navigation.navigate('ProfileFilter')}
-        onOpenZips={() => services.navigation.navigate('ZipNotification')}
-        onToggleDrawer={() => navigation.dispatch(DrawerActions.toggleDrawer())}
-      />
+      <MainTabHeader />
       <View style={styles.list}>
         {favorites.length === 0 ? (
           <View style={styles.empty}>
