@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../app/ServicesContext';
 import { MainTabHeader } from '../components/MainTabHeader';
@@ -9,7 +9,7 @@ import { updateOnlineStatus } from '../../data/discovery';
 import { locationPromptStyle } from '../../platform/locationPromptStyle';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { MemberSummary, UsersState } from '../../store/state';
-import { CELLS_PER_SCREEN_WIDTH, MemberCell } from './components/MemberCell';
+import { MemberGrid } from './components/MemberGrid';
 import { runHomeStartUp } from './components/homeStartUp';
 import { checkLocationStatus } from './components/locationCheck';
 
@@ -22,7 +22,6 @@ function gridItems(isFetching: boolean, fetchedUsers: UsersState['fetchedUsers']
 export function HomeScreen() {
   const services = useServices();
   const dispatch = useAppDispatch();
-  const { width } = useWindowDimensions();
   const isFetching = useAppSelector((state) => state.users.isFetching);
   const fetchedUsers = useAppSelector((state) => state.users.fetchedUsers);
   const members = useMemo(() => gridItems(isFetching, fetchedUsers), [isFetching, fetchedUsers]);
@@ -58,7 +57,6 @@ export function HomeScreen() {
     });
   };
 
-  const size = width / CELLS_PER_SCREEN_WIDTH;
   return (
     <View style={styles.screen}>
       <MainTabHeader />
@@ -66,15 +64,9 @@ export function HomeScreen() {
         {isFetching ? (
           <LoadingOverlay visible />
         ) : (
-          <FlatList
-            data={members}
-            keyExtractor={(member) => member.uid}
-            numColumns={3}
-            columnWrapperStyle={styles.row}
-            renderItem={({ item, index }) => (
-              <MemberCell member={item} size={size} onPress={() => viewProfile(item, index)} />
-            )}
-            refreshing={false}
+          <MemberGrid
+            members={members}
+            onOpen={viewProfile}
             onRefresh={checkLocation}
             accessibilityLabel="Members nearby"
             testID="home-grid"
@@ -88,5 +80,4 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
   list: { flex: 1, backgroundColor: '#272727' },
-  row: { justifyContent: 'space-evenly' },
 });

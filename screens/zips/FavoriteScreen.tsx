@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../app/ServicesContext';
 import { MainTabHeader } from '../components/MainTabHeader';
@@ -8,7 +8,7 @@ import { useBackButton } from '../../app/useBackButton';
 import { fetchUsersFavorites, updateOnlineStatus } from '../../data/discovery';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { FavoriteSummary } from '../../store/state';
-import { CELLS_PER_SCREEN_WIDTH, MemberCell } from '../discovery/components/MemberCell';
+import { MemberGrid } from '../discovery/components/MemberGrid';
 
 export const NO_FAVORITES = 'No favorite added';
 
@@ -16,7 +16,6 @@ export const NO_FAVORITES = 'No favorite added';
 export function FavoriteScreen() {
   const services = useServices();
   const dispatch = useAppDispatch();
-  const { width } = useWindowDimensions();
   const favorites = useAppSelector((state) => state.users.fetchedUsersFavorites);
 
   useFocusEffect(
@@ -45,7 +44,6 @@ export function FavoriteScreen() {
     });
   };
 
-  const size = width / CELLS_PER_SCREEN_WIDTH;
   return (
     <View style={styles.screen}>
       <MainTabHeader />
@@ -55,20 +53,14 @@ export function FavoriteScreen() {
             <Text style={styles.emptyText}>{NO_FAVORITES}</Text>
           </View>
         ) : (
-          <FlatList
-            data={favorites}
-            keyExtractor={(favorite) => favorite.uid}
-            numColumns={3}
-            columnWrapperStyle={styles.row}
-            showsVerticalScrollIndicator={false}
-            renderItem={({ item, index }) => (
-              <MemberCell member={item} size={size} onPress={() => viewFavorite(item, index)} />
-            )}
+          <MemberGrid
+            members={favorites}
+            onOpen={viewFavorite}
             // The pull is taken, but the subscription already keeps the list current.
-            refreshing={false}
             onRefresh={() => undefined}
             accessibilityLabel="Favorites"
             testID="favorite-grid"
+            showsScrollIndicator={false}
           />
         )}
       </View>
@@ -79,7 +71,6 @@ export function FavoriteScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
   list: { flex: 1, backgroundColor: '#272727' },
-  row: { justifyContent: 'space-evenly' },
   empty: { height: 60, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: '#fff', fontSize: 16 },
 });
