@@ -19,6 +19,7 @@ import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createMemoryDeviceStore } from '../platform/deviceStore';
 import { AuthLoadingScreen } from './AuthLoadingScreen';
 import { ServicesProvider } from './ServicesContext';
+import { SplashStartContext } from './SplashLogo';
 
 const PASSWORD = 'secret-77';
 
@@ -34,10 +35,20 @@ interface Case {
   /** Latest landing, where nothing but timers stands between start and landing. */
   before?: number;
   splashHidden: boolean;
+  /** How long the splash had been up before this screen came, while the app's code loaded. */
+  splashUpFor?: number;
 }
 
 const CASES: Case[] = [
   { name: 'no saved credentials', route: 'Login', after: 3000, before: 3900, splashHidden: true },
+  {
+    name: 'no saved credentials, the splash up for 1.5 s already',
+    splashUpFor: 1500,
+    route: 'Login',
+    after: 1500,
+    before: 2400,
+    splashHidden: true,
+  },
   {
     name: 'unreadable credential storage',
     credentialsUnreadable: true,
@@ -152,9 +163,13 @@ beforeAll(async () => {
     <View>
       {CASES.map((testCase, i) => (
         <View key={testCase.name} testID={testCase.name}>
-          <ServicesProvider services={apps[i].services}>
-            <AuthLoadingScreen />
-          </ServicesProvider>
+          <SplashStartContext.Provider
+            value={testCase.splashUpFor === undefined ? null : created - testCase.splashUpFor}
+          >
+            <ServicesProvider services={apps[i].services}>
+              <AuthLoadingScreen />
+            </ServicesProvider>
+          </SplashStartContext.Provider>
         </View>
       ))}
     </View>,

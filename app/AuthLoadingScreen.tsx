@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { splashLogo } from '../common/pictures';
 import { signInWithSavedCredentials, type SavedSignInOutcome } from '../data/savedSignIn';
 import type { RouteName } from './navigation/types';
 import { useServices } from './ServicesContext';
+import { SplashLogo, useSplashStart } from './SplashLogo';
 import { DECISION_DELAY_MS, FIRST_LAUNCH_SPLASH_MS } from './splashTiming';
-
-export const FADE_IN_MS = 3000;
 
 interface Landing {
   route: RouteName;
@@ -33,69 +31,42 @@ const LANDINGS: Record<SavedSignInOutcome, Landing> = {
 export function AuthLoadingScreen() {
   const services = useServices();
   const [modal, setModal] = useState(true);
-  const [fadeAnim] = useState(() => new Animated.Value(0));
-  const { width } = useWindowDimensions();
-
-  useEffect(() => {
-    const fade = Animated.timing(fadeAnim, {
-      toValue: 1,
-      duration: FADE_IN_MS,
-      useNativeDriver: false,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [fadeAnim]);
+  const splashStart = useSplashStart();
 
   useEffect(() => {
     let active = true;
     let landingTimer: ReturnType<typeof setTimeout> | undefined;
-    const decisionTimer = setTimeout(() => {
-      // Whatever goes wrong, the member must not be left on the splash.
-      const decided = signInWithSavedCredentials(services).catch(
-        (): SavedSignInOutcome => 'sign-in-failed',
-      );
-      void decided.then((outcome) => {
-        if (!active) return;
-        const { route, hideSplashAfterMs } = LANDINGS[outcome];
-        if (hideSplashAfterMs === null) {
-          services.navigation.navigate(route);
-          return;
-        }
-        landingTimer = setTimeout(() => {
-          setModal(false);
-          services.navigation.navigate(route);
-        }, hideSplashAfterMs);
-      });
-    }, DECISION_DELAY_MS);
+    const decisionTimer = setTimeout(
+      () => {
+        // Whatever goes wrong, the member must not be left on the splash.
+        const decided = signInWithSavedCredentials(services).catch(
+          (): SavedSignInOutcome => 'sign-in-failed',
+        );
+        void decided.then((outcome) => {
+          if (!active) return;
+          const { route, hideSplashAfterMs } = LANDINGS[outcome];
+          if (hideSplashAfterMs === null) {
+            services.navigation.navigate(route);
+            return;
+          }
+          landingTimer = setTimeout(() => {
+            setModal(false);
+            services.navigation.navigate(route);
+          }, hideSplashAfterMs);
+        });
+      },
+      Math.max(0, splashStart + DECISION_DELAY_MS - Date.now()),
+    );
     return () => {
       active = false;
       clearTimeout(decisionTimer);
       clearTimeout(landingTimer);
     };
-  }, [services]);
+  }, [services, splashStart]);
 
-  return (
-    <View style={styles.screen}>
-      {modal ? (
-        <View style={styles.splash} testID="splash">
-          <View style={[styles.logoBox, { width: width / 2 }]}>
-            <Animated.Image
-              source={splashLogo}
-              resizeMode="contain"
-              style={[styles.logo, { opacity: fadeAnim }]}
-              accessibilityRole="image"
-              accessibilityLabel="Lumo"
-            />
-          </View>
-        </View>
-      ) : null}
-    </View>
-  );
+  return <View style={styles.screen}>{modal ? <SplashLogo since={splashStart} /> : null}</View>;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
-  splash: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  logoBox: { height: 200, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: '70%', height: '100%' },
 });

@@ -1,66 +1,31 @@
-import {
-  DarkTheme,
-  NavigationContainer,
-  createNavigationContainerRef,
-} from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
-import { PersistGate } from 'redux-persist/integration/react';
 
-import { FacilityHosts } from '../platform/FacilityHosts';
-import { appFonts } from '../platform/typeface';
-import { BackButtonProvider } from './BackButtonProvider';
-import { RouteMap } from './navigation/RouteMap';
-import { setTopLevelNavigator } from './navigation/service';
-import type { RootParamList } from './navigation/types';
-import { createAppRuntime, type AppRuntime } from './runtime';
-import { ServicesProvider } from './ServicesContext';
+import { LoadLater } from './LoadLater';
+import { SplashLogo, SplashStartContext } from './SplashLogo';
 
-const navigationRef = createNavigationContainerRef<RootParamList>();
+// The rest of the app loads behind the splash, so a browser paints it after the smallest download.
+const loadApp = () => import('./LumoApp').then((module) => module.LumoApp);
 
-const theme = {
-  ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: '#000' },
-  fonts: appFonts(DarkTheme.fonts),
-};
-
-// Made on first render rather than at import, so that loading the module has no side effects.
-let runtime: AppRuntime | null = null;
-
-/** The app: store, restore gate, facility hosts and the route map, in that nesting. */
+/** What the platform starts: the splash at once, then the app under it once its code is in. */
 export function Root() {
-  runtime ??= createAppRuntime();
-  const { services, store, persistor } = runtime;
+  const [splashStart] = useState(() => Date.now());
   return (
-    // The gesture root sits with the signed-in area, the only part that uses gestures.
+    // The safe-area provider draws nothing until it has measured the insets, so it sits above the
+    // splash rather than between the splash and the app, where the logo would blink out.
     <View style={styles.root}>
       <SafeAreaProvider>
-        <Provider store={store}>
-          <PersistGate persistor={persistor} loading={null}>
-            <ServicesProvider services={services}>
-              <FacilityHosts>
-                <BackButtonProvider closeApp={services.appControl.exit}>
-                  <NavigationContainer
-                    ref={navigationRef}
-                    theme={theme}
-                    documentTitle={{ formatter: () => 'Lumo' }}
-                    onReady={() => setTopLevelNavigator(navigationRef)}
-                  >
-                    <StatusBar style="light" />
-                    <RouteMap />
-                  </NavigationContainer>
-                </BackButtonProvider>
-              </FacilityHosts>
-            </ServicesProvider>
-          </PersistGate>
-        </Provider>
+        <SplashStartContext.Provider value={splashStart}>
+          <LoadLater
+            load={loadApp}
+            props={{ splashStart }}
+            fallback={<SplashLogo since={splashStart} />}
+          />
+        </SplashStartContext.Provider>
       </SafeAreaProvider>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
-});
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000' } });

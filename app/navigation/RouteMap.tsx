@@ -1,10 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect } from 'react';
 
-import { LoadingOverlay } from '../../common/widgets/LoadingOverlay';
 import { darkHeaderOptions, logoHeaderOptions } from './headerOptions';
 import { APP_LOADING_ROUTES, AUTH_ROUTES, IMAGE_HEADER_ROUTES } from './routeGroups';
-import { preloadScreens, SCREENS } from './screens';
+import { SCREENS } from './screens';
+import { SignedInArea } from './SignedInArea';
 import { stackScreens } from './stackScreens';
 import type {
   AppLoadingParamList,
@@ -17,17 +16,6 @@ const RootSwitch = createNativeStackNavigator<RootParamList>();
 const AppLoadingStack = createNativeStackNavigator<AppLoadingParamList>();
 const AuthStack = createNativeStackNavigator<AuthParamList>();
 const ImageHeaderStack = createNativeStackNavigator<ImageHeaderParamList>();
-
-const loadSignedInArea = () => import('./SignedInArea');
-const SignedInArea = lazy(loadSignedInArea);
-
-function App() {
-  return (
-    <Suspense fallback={<LoadingOverlay visible />}>
-      <SignedInArea />
-    </Suspense>
-  );
-}
 
 function AppLoading() {
   return (
@@ -58,10 +46,6 @@ function ImageHeader() {
  * whenever it changes group, so only the active group is alive.
  */
 export function RouteMap() {
-  // Fetched as soon as the first screen is up, so signing in rarely waits for it.
-  useEffect(() => {
-    Promise.all([preloadScreens(), loadSignedInArea()]).catch(() => undefined);
-  }, []);
   return (
     <RootSwitch.Navigator
       initialRouteName="AppLoading"
@@ -70,7 +54,7 @@ export function RouteMap() {
       <RootSwitch.Screen name="AppLoading" component={AppLoading} />
       <RootSwitch.Screen name="Auth" component={Auth} />
       <RootSwitch.Screen name="ImageHeader" component={ImageHeader} />
-      <RootSwitch.Screen name="App" component={App} />
+      <RootSwitch.Screen name="App" component={SignedInArea} />
     </RootSwitch.Navigator>
   );
 }

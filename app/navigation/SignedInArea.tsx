@@ -63,12 +63,8 @@ function MainStackScreens() {
   );
 }
 
-/**
- * The signed-in area: the drawer over the main stack over the tabs. Its own module, loaded after
- * the first screen, so the browser's first download carries none of it (nor the gesture and
- * animation libraries the drawer brings, nor the action sheet only its screens open).
- */
-export default function SignedInArea() {
+/** The signed-in area: the drawer over the main stack over the tabs. */
+export function SignedInArea() {
   return (
     <GestureRoot>
       <ActionSheetProvider>

@@ -2,6 +2,8 @@
  * What the browser build makes a visitor download: gzip and brotli bytes of the JS loaded before
  * the first screen (the scripts of index.html) and of all JS, for the app and for two minimal
  * apps on the same pinned versions (bare, and with the Firebase auth, database and storage SDK).
+ * The app's first screen is its start-up splash; the rest of the app is one chunk that downloads
+ * behind it, and the figure for the login screen (splash plus that chunk) is printed as well.
  *
  *   npx tsx scripts/bench/bundle.ts [--dist dist] [--check]
  *
@@ -33,6 +35,9 @@ const reference = (name: string, source: string) =>
     return measure(join(dir, 'dist'));
   });
 
+// The chunk the splash loads: everything from the store to the login screen and the signed-in area.
+const APP_CHUNK = /(^|\/)LumoApp-[0-9a-f]+\.js$/;
+
 const kib = (bytes: number) => `${(bytes / KIB).toFixed(1)} KiB`;
 
 function main(): void {
@@ -62,6 +67,16 @@ function main(): void {
   for (const [name, s] of rows) {
     console.log(
       `${name.padEnd(19)} | ${kib(s.firstGzip).padStart(17)} | ${kib(s.firstBrotli).padStart(10)} | ${kib(s.allGzip).padStart(11)} | ${kib(s.allBrotli).padStart(10)} | ${s.files}`,
+    );
+  }
+  console.log('\nlumo, by script (gzip; * = loaded by index.html, the rest on demand):');
+  for (const script of [...lumo.scripts].sort((a, b) => b.gzip - a.gzip)) {
+    console.log(`  ${script.first ? '*' : ' '} ${kib(script.gzip).padStart(10)}  ${script.name}`);
+  }
+  const appChunk = lumo.scripts.find((script) => APP_CHUNK.test(script.name));
+  if (appChunk) {
+    console.log(
+      `before the login screen (first screen + ${appChunk.name.split('/').pop()}): ${kib(lumo.firstGzip + appChunk.gzip)}`,
     );
   }
   const toMinimal = lumo.firstGzip / minimal.firstGzip;

@@ -4,9 +4,11 @@
  * splash's designed wait), and the JS heap once loaded after a garbage collection. Medians of
  * five runs each in headless Chromium, against static exports served on a loopback port.
  *
- *   npx tsx scripts/bench/startup.ts [--dist dist] [--runs 5]
+ *   npx tsx scripts/bench/startup.ts [--dist dist] [--runs 5] [--slow]
  *
- * Target: first paint within 2x the minimal app's.
+ * `--slow` measures again with the CPU slowed four times and a 1.6 Mbit/s link with 150 ms of
+ * latency, as a mid-range phone on a poor connection sees it. Target: first paint within 2x the
+ * minimal app's.
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -55,12 +57,31 @@ interface Run {
   heap: number;
 }
 
-async function measureRun(browser: Browser, url: string, text: string): Promise<Run> {
+/** A mid-range phone on a poor connection: what `--slow` applies. */
+const SLOW = { cpu: 4, bytesPerSecond: (1.6 * 1024 * 1024) / 8, latencyMs: 150 };
+
+async function measureRun(
+  browser: Browser,
+  url: string,
+  text: string,
+  slow: boolean,
+): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    if (slow) {
+      await session.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpu });
+      await session.send('Network.enable');
+      await session.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: SLOW.latencyMs,
+        downloadThroughput: SLOW.bytesPerSecond,
+        uploadThroughput: SLOW.bytesPerSecond,
+      });
+    }
     await page.goto(url);
-    await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60_000 });
+    await page.getByText(text, { exact: true }).first().waitFor({ timeout: 120_000 });
     const firstText = await page.evaluate(() => performance.now());
     // The paint entry can come a frame after the text is in the page.
     const firstPaint = (await (
@@ -71,7 +92,6 @@ async function measureRun(browser: Browser, url: string, text: string): Promise<
             .find((entry) => entry.name === 'first-contentful-paint')?.startTime,
       )
     ).jsonValue()) as number;
-    const session = await context.newCDPSession(page);
     await session.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
     return { firstPaint, firstText, heap: usedSize };
@@ -85,11 +105,17 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 
-async function measureApp(browser: Browser, dir: string, text: string, runs: number) {
+async function measureApp(
+  browser: Browser,
+  dir: string,
+  text: string,
+  runs: number,
+  slow: boolean,
+) {
   const { url, server } = await serve(dir);
   try {
     const all: Run[] = [];
-    for (let i = 0; i < runs; i++) all.push(await measureRun(browser, url, text));
+    for (let i = 0; i < runs; i++) all.push(await measureRun(browser, url, text, slow));
     return {
       firstPaint: median(all.map((run) => run.firstPaint)),
       firstText: median(all.map((run) => run.firstText)),
@@ -100,9 +126,34 @@ async function measureApp(browser: Browser, dir: string, text: string, runs: num
   }
 }
 
+type Measured = Awaited<ReturnType<typeof measureApp>>;
+
+function report(title: string, runs: number, lumo: Measured, minimal: Measured): void {
+  const lumoText = lumo.firstText - SPLASH_WAIT_MS;
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const ms = (value: number) => `${Math.round(value)} ms`;
+  console.log(`${title}, medians of ${runs} runs`);
+  console.log('app      | first paint | first screen text | JS heap');
+  console.log(
+    `lumo     | ${ms(lumo.firstPaint).padStart(11)} | ${ms(lumoText).padStart(17)} | ${mb(lumo.heap)} (login text less the ${SPLASH_WAIT_MS} ms splash)`,
+  );
+  console.log(
+    `minimal  | ${ms(minimal.firstPaint).padStart(11)} | ${ms(minimal.firstText).padStart(17)} | ${mb(minimal.heap)}`,
+  );
+  const ratio = lumo.firstPaint / minimal.firstPaint;
+  console.log(
+    `first paint ${ratio.toFixed(2)}x the minimal app (target 2x) ${ratio <= 2 ? 'ok' : 'OVER TARGET'}; ` +
+      `first text ${(lumoText / minimal.firstText).toFixed(2)}x; heap ${(lumo.heap / minimal.heap).toFixed(2)}x\n`,
+  );
+}
+
 async function main() {
   const { values } = parseArgs({
-    options: { dist: { type: 'string' }, runs: { type: 'string', default: '5' } },
+    options: {
+      dist: { type: 'string' },
+      runs: { type: 'string', default: '5' },
+      slow: { type: 'boolean', default: false },
+    },
   });
   const runs = Math.min(20, Math.max(1, Number(values.runs) || 5));
   const executablePath = findChromium();
@@ -111,34 +162,25 @@ async function main() {
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+  const measureBoth = async (lumoDir: string, minimalDir: string) => {
+    for (const slow of values.slow ? [false, true] : [false]) {
+      const lumo = await measureApp(browser, lumoDir, 'Log In', runs, slow);
+      const minimal = await measureApp(browser, minimalDir, 'Hello', runs, slow);
+      const title = slow
+        ? `CPU ${SLOW.cpu}x slower, ${(SLOW.bytesPerSecond / 1024 / 128).toFixed(1)} Mbit/s, ${SLOW.latencyMs} ms latency`
+        : 'unthrottled';
+      report(title, runs, lumo, minimal);
+    }
+  };
   try {
-    const lumoDir = values.dist ? resolve(values.dist) : null;
-    const lumo = await (lumoDir
-      ? measureApp(browser, lumoDir, 'Log In', runs)
-      : withTempDirAsync('lumo-web-', async (dir) => {
-          exportWeb(root, dir);
-          return measureApp(browser, dir, 'Log In', runs);
-        }));
-    const minimal = await withTempDirAsync('lumo-minimal-dist-', async (dir) => {
-      exportReferenceApp('minimal', MINIMAL_APP, dir);
-      return measureApp(browser, dir, 'Hello', runs);
+    await withTempDirAsync('lumo-minimal-dist-', async (minimalDir) => {
+      exportReferenceApp('minimal', MINIMAL_APP, minimalDir);
+      if (values.dist) return measureBoth(resolve(values.dist), minimalDir);
+      return withTempDirAsync('lumo-web-', async (lumoDir) => {
+        exportWeb(root, lumoDir);
+        return measureBoth(lumoDir, minimalDir);
+      });
     });
-    const lumoText = lumo.firstText - SPLASH_WAIT_MS;
-    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-    const ms = (value: number) => `${Math.round(value)} ms`;
-    console.log(`medians of ${runs} runs`);
-    console.log('app      | first paint | first screen text | JS heap');
-    console.log(
-      `lumo     | ${ms(lumo.firstPaint).padStart(11)} | ${ms(lumoText).padStart(17)} | ${mb(lumo.heap)} (login text less the ${SPLASH_WAIT_MS} ms splash)`,
-    );
-    console.log(
-      `minimal  | ${ms(minimal.firstPaint).padStart(11)} | ${ms(minimal.firstText).padStart(17)} | ${mb(minimal.heap)}`,
-    );
-    const ratio = lumo.firstPaint / minimal.firstPaint;
-    console.log(
-      `first paint ${ratio.toFixed(2)}x the minimal app (target 2x) ${ratio <= 2 ? 'ok' : 'OVER TARGET'}; ` +
-        `first text ${(lumoText / minimal.firstText).toFixed(2)}x; heap ${(lumo.heap / minimal.heap).toFixed(2)}x`,
-    );
   } finally {
     await browser.close();
   }

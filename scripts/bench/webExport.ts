@@ -12,10 +12,17 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const root = resolve(__dirname, '..', '..');
+
+/** One script of an export: where it is, gzip bytes, and whether index.html loads it. */
+export interface ScriptSize {
+  name: string;
+  gzip: number;
+  first: boolean;
+}
 
 export interface BundleSizes {
   firstGzip: number;
@@ -23,6 +30,7 @@ export interface BundleSizes {
   allGzip: number;
   allBrotli: number;
   files: number;
+  scripts: ScriptSize[];
 }
 
 export function exportWeb(projectDir: string, outDir: string): void {
@@ -49,13 +57,21 @@ export function measure(distDir: string): BundleSizes {
   const entry = new Set(
     [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => join(distDir, match[1]!)),
   );
-  const sizes: BundleSizes = { firstGzip: 0, firstBrotli: 0, allGzip: 0, allBrotli: 0, files: 0 };
+  const sizes: BundleSizes = {
+    firstGzip: 0,
+    firstBrotli: 0,
+    allGzip: 0,
+    allBrotli: 0,
+    files: 0,
+    scripts: [],
+  };
   for (const file of jsFiles(distDir)) {
     const bytes = readFileSync(file);
     const [g, b] = [gzip(bytes), brotli(bytes)];
     sizes.allGzip += g;
     sizes.allBrotli += b;
     sizes.files += 1;
+    sizes.scripts.push({ name: relative(distDir, file), gzip: g, first: entry.has(file) });
     if (entry.has(file)) {
       sizes.firstGzip += g;
       sizes.firstBrotli += b;

@@ -1,0 +1,61 @@
+import { createContext, useContext, useEffect, useState } from 'react';
+import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { splashLogo } from '../common/pictures';
+
+export const FADE_IN_MS = 3000;
+
+/**
+ * When the splash first showed, if it showed before the app's code had loaded: the start-up screen
+ * goes on from there, so loading that code happens inside the splash's designed wait.
+ */
+export const SplashStartContext = createContext<number | null>(null);
+
+/** The time the splash started for the screen that shows it, fixed on its first render. */
+export function useSplashStart(): number {
+  const shownEarlier = useContext(SplashStartContext);
+  const [start] = useState(() => shownEarlier ?? Date.now());
+  return start;
+}
+
+/** The start-up splash: the logo in the middle, fading in over FADE_IN_MS from `since`. */
+export function SplashLogo({ since }: { since: number }) {
+  const { width } = useWindowDimensions();
+  const [progress] = useState(() => Math.min(1, Math.max(0, (Date.now() - since) / FADE_IN_MS)));
+  const [opacity] = useState(() => new Animated.Value(progress));
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_IN_MS * (1 - progress),
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity, progress]);
+
+  return (
+    <View style={styles.splash} testID="splash">
+      <View style={[styles.logoBox, { width: width / 2 }]}>
+        <Animated.Image
+          source={splashLogo}
+          resizeMode="contain"
+          style={[styles.logo, { opacity }]}
+          accessibilityRole="image"
+          accessibilityLabel="Lumo"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#000',
+  },
+  logoBox: { height: 200, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: '70%', height: '100%' },
+});
