@@ -1,7 +1,8 @@
-import { createContext, useContext, useEffect, useState } from 'react';
-import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { createContext, useContext, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { splashLogo } from '../common/pictures';
+import { FadeInImage } from '../platform/FadeInImage';
 
 export const FADE_IN_MS = 3000;
 
@@ -22,26 +23,15 @@ export function useSplashStart(): number {
 export function SplashLogo({ since }: { since: number }) {
   const { width } = useWindowDimensions();
   const [progress] = useState(() => Math.min(1, Math.max(0, (Date.now() - since) / FADE_IN_MS)));
-  const [opacity] = useState(() => new Animated.Value(progress));
-
-  useEffect(() => {
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: FADE_IN_MS * (1 - progress),
-      useNativeDriver: false,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity, progress]);
 
   return (
     <View style={styles.splash} testID="splash">
       <View style={[styles.logoBox, { width: width / 2 }]}>
-        <Animated.Image
+        <FadeInImage
           source={splashLogo}
-          resizeMode="contain"
-          style={[styles.logo, { opacity }]}
-          accessibilityRole="image"
+          from={progress}
+          durationMs={FADE_IN_MS * (1 - progress)}
+          style={styles.logo}
           accessibilityLabel="Lumo"
         />
       </View>

@@ -2,7 +2,8 @@
  * How fast the browser build starts, beside a minimal app on the same versions: first contentful
  * paint, the time until the first screen's text shows (for the app, the login screen less the
  * splash's designed wait), and the JS heap once loaded after a garbage collection. Medians of
- * five runs each in headless Chromium, against static exports served on a loopback port.
+ * five runs each in headless Chromium, against static exports served gzip-compressed on a
+ * loopback port.
  *
  *   npx tsx scripts/bench/startup.ts [--dist dist] [--runs 5] [--slow]
  *
@@ -15,6 +16,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { createGzip } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { DECISION_DELAY_MS, FIRST_LAUNCH_SPLASH_MS } from '../../app/splashTiming';
@@ -36,7 +38,12 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
 };
 
-/** A static server for an export folder; unknown paths get index.html, as the app's host does. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json']);
+
+/**
+ * A static server for an export folder, compressing text as any web host does; unknown paths get
+ * index.html, as the app's host does.
+ */
 async function serve(dir: string): Promise<{ url: string; server: Server }> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]!));
@@ -44,8 +51,16 @@ async function serve(dir: string): Promise<{ url: string; server: Server }> {
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(dir, 'index.html');
     }
-    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const gzip =
+      COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+    response.writeHead(200, {
+      'Content-Type': type,
+      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+    });
+    const body = createReadStream(file);
+    if (gzip) body.pipe(createGzip()).pipe(response);
+    else body.pipe(response);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
