@@ -11,9 +11,9 @@ export function FadeInImage({
   style,
   accessibilityLabel,
 }: FadeInImageProps) {
-  const [opacity] = useState(() => new Animated.Value(from));
+  const [fadeAnim] = useState(() => new Animated.Value(from));
   useEffect(() => {
-    const fade = Animated.timing(opacity, {
+    const fade = Animated.timing(fadeAnim, {
       toValue: 1,
       duration: durationMs,
       easing: Easing.linear,
@@ -21,12 +21,12 @@ export function FadeInImage({
     });
     fade.start();
     return () => fade.stop();
-  }, [opacity, durationMs]);
+  }, [fadeAnim, durationMs]);
   return (
     <Animated.Image
       source={source}
       resizeMode="contain"
-      style={[style, { opacity }]}
+      style={[style, { opacity: fadeAnim }]}
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
     />
