@@ -46,7 +46,13 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json']);
  */
 async function serve(dir: string): Promise<{ url: string; server: Server }> {
   const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]!));
+    let path: string;
+    try {
+      path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]!));
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(dir, 'index.html');
