@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -21,14 +21,26 @@ describe('code loaded later', () => {
     expect(await screen.findByText('Hello Ada')).toBeOnTheScreen();
   });
 
+  it('starts the download only once asked to', async () => {
+    const load = jest.fn(() => Promise.resolve(Greeting));
+    const props = { load, props: { name: 'Ada' }, fallback: <Text>Loading</Text> };
+    const { rerender } = render(<LoadLater {...props} when={false} />);
+    await act(() => Promise.resolve());
+    expect(load).not.toHaveBeenCalled();
+    rerender(<LoadLater {...props} when />);
+    expect(await screen.findByText('Hello Ada')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('says when the download failed and loads it again on "Try again"', async () => {
     const load = jest
       .fn<Promise<typeof Greeting>, []>()
       .mockRejectedValueOnce(new Error('network down'))
       .mockResolvedValue(Greeting);
-    render(<LoadLater load={load} props={{ name: 'Ada' }} fallback={null} />);
+    render(<LoadLater load={load} props={{ name: 'Ada' }} fallback={<Text>Loading</Text>} />);
     expect(await screen.findByRole('alert')).toHaveTextContent(LOAD_FAILED);
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByText('Loading')).toBeOnTheScreen();
     expect(await screen.findByText('Hello Ada')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
   });

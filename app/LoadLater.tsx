@@ -1,28 +1,44 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 export const LOAD_FAILED = 'Lumo could not load. Check your connection and try again.';
 
-/** What a failed download of the code throws, told apart from a fault of the loaded code. */
-class LoadFailed extends Error {}
+type Loading<Props> = { component: ComponentType<Props> } | 'failed' | null;
 
-interface BoundaryProps {
-  onRetry: () => void;
-  children: ReactNode;
+interface LoadLaterProps<Props extends object> {
+  load: () => Promise<ComponentType<Props>>;
+  props: Props;
+  /** Shown until the code is in; it stays mounted all that time. */
+  fallback: ReactNode;
+  /** The download starts once this is true, so it does not compete with the fallback's own. */
+  when?: boolean;
 }
 
-class LoadFailedBoundary extends Component<BoundaryProps, { error: Error | null }> {
-  override state: { error: Error | null } = { error: null };
+/**
+ * A component whose code downloads after the first paint. A failed download says so and offers
+ * another try, instead of leaving the screen as it was; a fault of the loaded code is not caught.
+ */
+export function LoadLater<Props extends object>({
+  load,
+  props,
+  fallback,
+  when = true,
+}: LoadLaterProps<Props>) {
+  const [attempt, setAttempt] = useState(0);
+  const [loading, setLoading] = useState<Loading<Props>>(null);
+  useEffect(() => {
+    if (!when) return;
+    let current = true;
+    load().then(
+      (component) => current && setLoading({ component }),
+      () => current && setLoading('failed'),
+    );
+    return () => {
+      current = false;
+    };
+  }, [load, when, attempt]);
 
-  static getDerivedStateFromError(error: Error) {
-    return { error };
-  }
-
-  override render() {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    // Only the download is this boundary's to handle; anything else goes on up.
-    if (!(error instanceof LoadFailed)) throw error;
+  if (loading === 'failed') {
     return (
       <View style={styles.failed}>
         <Text style={styles.message} role="alert">
@@ -30,8 +46,8 @@ class LoadFailedBoundary extends Component<BoundaryProps, { error: Error | null 
         </Text>
         <Pressable
           onPress={() => {
-            this.setState({ error: null });
-            this.props.onRetry();
+            setLoading(null);
+            setAttempt((count) => count + 1);
           }}
           style={styles.retry}
           accessibilityRole="button"
@@ -41,37 +57,9 @@ class LoadFailedBoundary extends Component<BoundaryProps, { error: Error | null 
       </View>
     );
   }
-}
-
-interface LoadLaterProps<Props extends object> {
-  load: () => Promise<ComponentType<Props>>;
-  props: Props;
-  /** Shown while the code downloads. */
-  fallback: ReactNode;
-}
-
-/**
- * A component whose code downloads after the first paint. A failed download says so and offers
- * another try, instead of leaving the screen as it was.
- */
-export function LoadLater<Props extends object>({ load, props, fallback }: LoadLaterProps<Props>) {
-  const lazyOnce = () =>
-    lazy(() =>
-      load().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          throw new LoadFailed(String(error));
-        },
-      ),
-    );
-  const [Loaded, setLoaded] = useState(lazyOnce);
-  return (
-    <LoadFailedBoundary onRetry={() => setLoaded(lazyOnce)}>
-      <Suspense fallback={fallback}>
-        <Loaded {...props} />
-      </Suspense>
-    </LoadFailedBoundary>
-  );
+  if (loading === null) return fallback;
+  const { component: Loaded } = loading;
+  return <Loaded {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,16 +1,28 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoadLater } from './LoadLater';
 import { SplashLogo, SplashStartContext } from './SplashLogo';
 
+/** The longest the download waits for the logo. */
+const LOGO_WAIT_MS = 1000;
+
 // The rest of the app loads behind the splash, so a browser paints it after the smallest download.
 const loadApp = () => import('./LumoApp').then((module) => module.LumoApp);
 
-/** What the platform starts: the splash at once, then the app under it once its code is in. */
+/**
+ * What the platform starts: the splash at once, then the app under it once its code is in. The
+ * download starts when the logo is in, so the first paint shares the link with nothing.
+ */
 export function Root() {
   const [splashStart] = useState(() => Date.now());
+  const [splashShown, setSplashShown] = useState(false);
+  useEffect(() => {
+    // Should the logo never report, the app loads all the same.
+    const timer = setTimeout(() => setSplashShown(true), LOGO_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     // The safe-area provider draws nothing until it has measured the insets, so it sits above the
     // splash rather than between the splash and the app, where the logo would blink out.
@@ -20,7 +32,8 @@ export function Root() {
           <LoadLater
             load={loadApp}
             props={{ splashStart }}
-            fallback={<SplashLogo since={splashStart} />}
+            when={splashShown}
+            fallback={<SplashLogo since={splashStart} onShown={() => setSplashShown(true)} />}
           />
         </SplashStartContext.Provider>
       </SafeAreaProvider>

@@ -19,8 +19,14 @@ export function useSplashStart(): number {
   return start;
 }
 
+interface SplashLogoProps {
+  since: number;
+  /** Called once the logo has loaded (or failed to): the splash is as complete as it gets. */
+  onShown?: () => void;
+}
+
 /** The start-up splash: the logo in the middle, fading in over FADE_IN_MS from `since`. */
-export function SplashLogo({ since }: { since: number }) {
+export function SplashLogo({ since, onShown }: SplashLogoProps) {
   const { width } = useWindowDimensions();
   const [progress] = useState(() => Math.min(1, Math.max(0, (Date.now() - since) / FADE_IN_MS)));
 
@@ -33,6 +39,7 @@ export function SplashLogo({ since }: { since: number }) {
           durationMs={FADE_IN_MS * (1 - progress)}
           style={styles.logo}
           accessibilityLabel="Lumo"
+          onLoadEnd={onShown}
         />
       </View>
     </View>

@@ -10,6 +10,7 @@ export function FadeInImage({
   durationMs,
   style,
   accessibilityLabel,
+  onLoadEnd,
 }: FadeInImageProps) {
   const [fadeAnim] = useState(() => new Animated.Value(from));
   useEffect(() => {
@@ -29,6 +30,7 @@ export function FadeInImage({
       style={[style, { opacity: fadeAnim }]}
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
+      onLoadEnd={onLoadEnd}
     />
   );
 }

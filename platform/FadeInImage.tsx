@@ -13,6 +13,7 @@ export function FadeInImage({
   durationMs,
   style,
   accessibilityLabel,
+  onLoadEnd,
 }: FadeInImageProps) {
   const [faded, setFaded] = useState(false);
   useEffect(() => {
@@ -36,6 +37,7 @@ export function FadeInImage({
       style={[style, fade]}
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
+      onLoadEnd={onLoadEnd}
     />
   );
 }

@@ -11,4 +11,6 @@ export interface FadeInImageProps {
   readonly durationMs: number;
   readonly style?: StyleProp<ImageStyle>;
   readonly accessibilityLabel: string;
+  /** When the picture has loaded or failed to. */
+  readonly onLoadEnd?: () => void;
 }
