@@ -63,6 +63,8 @@ export interface OpenAppOptions {
   permissions?: readonly string[];
   /** A script that runs in every page before the app's own. */
   initScript?: string;
+  /** Runs on the new context before the app's page opens, to set up routes for instance. */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
@@ -82,6 +84,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     viewport: { width: 412, height: 860 },
   });
   if (options.initScript) await context.addInitScript(options.initScript);
+  await options.prepare?.(context);
   const errors: string[] = [];
   context.on('response', (response) => {
     const status = response.status();

@@ -68,4 +68,34 @@ describe('first launch', () => {
       await context.close();
     }
   });
+
+  it('says so when the app could not download behind the splash, and loads it on "Try again"', async () => {
+    let refused = 0;
+    const app = await openApp(browser, {
+      // The first download of the app's chunk fails as on a dropped connection.
+      prepare: (context) =>
+        context.route(/LumoApp/, (route) => {
+          if (refused > 0) return route.continue();
+          refused += 1;
+          return route.abort('internetdisconnected');
+        }),
+    });
+    const { context, page } = app;
+    try {
+      const alert = page.getByRole('alert');
+      await alert.waitFor({ timeout: 60_000 });
+      expect(await alert.textContent()).toBe(
+        'Lumo could not load. Check your connection and try again.',
+      );
+      await screenshot(page, 'startup-download-failed');
+      await expectAccessible(page, 'app download failed');
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await page.getByRole('button', { name: 'Log In' }).waitFor({ timeout: 30_000 });
+      expect(refused).toBe(1);
+      // The browser reports the dropped download itself; nothing else may go wrong.
+      expect(app.errors.filter((error) => !/ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
