@@ -101,9 +101,23 @@ async function measureRun(
         uploadThroughput: SLOW.bytesPerSecond,
       });
     }
+    // The page notes on its own clock when the text first appears: the test's polling of the page
+    // backs off to half a second, which would count as start-up time.
+    await page.addInitScript((wanted: string) => {
+      const note = window as unknown as { firstTextAt?: number };
+      const observer = new MutationObserver(() => {
+        if (document.body?.textContent?.includes(wanted)) {
+          note.firstTextAt = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    }, text);
     await page.goto(url);
     await page.getByText(text, { exact: true }).first().waitFor({ timeout: 120_000 });
-    const firstText = await page.evaluate(() => performance.now());
+    const firstText = (await page.evaluate(
+      () => (window as unknown as { firstTextAt?: number }).firstTextAt,
+    )) as number;
     // The paint entry can come a frame after the text is in the page.
     const firstPaint = (await (
       await page.waitForFunction(
