@@ -1,13 +1,12 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { localDefaults } from '../app.config';
+import { userPath } from '../data/layout';
 import { expectAccessible } from './axe';
 import { launchBrowser, openApp, screenshot } from './browser';
-import { newMember, registerMember, type Member } from './members';
+import { database, newMember, registerMember, signInMember, type Member } from './members';
 
 const PHOTO = join(__dirname, '..', 'src', 'assets', 'default', 'test.jpg');
-const { projectId, apiKey } = localDefaults.firebase;
 
 let browser: Browser;
 
@@ -58,26 +57,10 @@ async function toast(page: Page, text: string) {
 
 /** The member's uid and record, read as the member over the services' REST interfaces. */
 async function ownRecord(member: Member) {
-  const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
-  const reply = await fetch(
-    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${apiKey}`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        email: member.email,
-        password: member.password,
-        returnSecureToken: true,
-      }),
-    },
-  );
-  const { localId, idToken } = (await reply.json()) as { localId: string; idToken: string };
-  const record = await fetch(
-    `${emulatorUrl}/users/${localId}.json?ns=${projectId}&auth=${idToken}`,
-  );
+  const tokens = await signInMember(member);
   return {
-    uid: localId,
-    record: (await record.json()) as {
+    uid: tokens.localId,
+    record: (await database(tokens, userPath(tokens.localId))) as {
       description?: string;
       profile?: Record<string, unknown>;
       profile_image?: Record<string, { imageUrl: string; primary: boolean }>;

@@ -62,6 +62,12 @@ async function toolkit<T>(operation: string, body: object): Promise<T> {
   return (await reply.json()) as T;
 }
 
+/** Signs a member in over REST, as the SDK does: the tokens to read and write the database with. */
+export function signInMember(member: Pick<Member, 'email' | 'password'>): Promise<Tokens> {
+  const { email, password } = member;
+  return toolkit<Tokens>('signInWithPassword', { email, password, returnSecureToken: true });
+}
+
 /**
  * A member who finished the sign-up elsewhere: a verified account with a complete user record.
  * Made over the services' REST interfaces, so that nothing of it stays open in the test process.
@@ -78,7 +84,7 @@ export async function registerMember(
   if (!code) throw new Error(`No verification mail reached ${member.email}`);
   await toolkit('update', { oobCode: code });
   // A token issued after the verification, so the database sees the verified address.
-  const { idToken, localId } = await toolkit<Tokens>('signInWithPassword', credentials);
+  const { idToken, localId } = await signInMember(member);
 
   const record: UserRecord = {
     ...registrationRecord(

@@ -2,11 +2,10 @@ import { distanceBetween } from 'geofire-common';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { localDefaults } from '../app.config';
 import { coarsePosition } from '../data/geo';
 import { expectAccessible } from './axe';
 import { launchBrowser, openApp, screenshot } from './browser';
-import { newMember, registerMember } from './members';
+import { database, newMember, registerMember, signInMember } from './members';
 
 const PLACE = { latitude: 52.3702, longitude: 4.8952 };
 const PHOTO = join(__dirname, '..', 'src', 'assets', 'default', 'test.jpg');
@@ -69,20 +68,8 @@ interface Position {
 
 /** Every member's distance from the place, read as the new member (reads need a sign-in). */
 async function distancesFrom(email: string, password: string): Promise<Map<string, number>> {
-  const emulatorUrl = process.env.LUMO_E2E_EMULATOR_URL!;
-  const { apiKey, projectId } = localDefaults.firebase;
-  const reply = await fetch(
-    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${apiKey}`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  const { idToken } = (await reply.json()) as { idToken: string };
-  const geo = await fetch(
-    `${emulatorUrl}/geo_directory_v2.json?ns=${projectId}&auth=${idToken}`,
-  ).then((response) => response.json() as Promise<Record<string, Position>>);
+  const tokens = await signInMember({ email, password });
+  const geo = (await database(tokens, 'geo_directory_v2')) as Record<string, Position>;
   return new Map(
     Object.entries(geo).map(([uid, { l }]) => [
       uid,

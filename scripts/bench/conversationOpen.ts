@@ -15,10 +15,10 @@ import type { Page } from 'playwright-core';
 import { localDefaults } from '../../app.config';
 import { launchBrowser, openApp } from '../../e2e/browser';
 import { freePort } from '../../e2e/freePort';
-import { newMember, registerMember, type Member } from '../../e2e/members';
+import { newMember, registerMember, type Member, type Tokens } from '../../e2e/members';
 import { startStack } from '../stack';
 
-const { projectId, apiKey } = localDefaults.firebase;
+const { projectId } = localDefaults.firebase;
 // Far from the demo members, so the member's grid and list hold only what the benchmark makes.
 const FAR_AWAY = { latitude: -46.41, longitude: 168.35 };
 
@@ -27,33 +27,11 @@ function argument(name: string, fallback: number): number {
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
 }
 
-async function signInRest(emulatorUrl: string, member: Member) {
-  const reply = await fetch(
-    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${apiKey}`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        email: member.email,
-        password: member.password,
-        returnSecureToken: true,
-      }),
-    },
-  );
-  if (!reply.ok) throw new Error(`Signing in answered ${reply.status}`);
-  return (await reply.json()) as { idToken: string; localId: string };
-}
-
-interface Session {
-  idToken: string;
-  localId: string;
-}
-
 /**
  * The peer's messages to the member, written as the peer's app would, in parts, then read by the
  * member, so the opening measured is not also the one that marks them all seen.
  */
-async function writeConversation(emulatorUrl: string, to: Session, from: Session, count: number) {
+async function writeConversation(emulatorUrl: string, to: Tokens, from: Tokens, count: number) {
   for (let first = 0; first < count; first += 1000) {
     const part: Record<string, object> = {};
     for (let i = first; i < Math.min(count, first + 1000); i += 1) {
@@ -136,11 +114,7 @@ async function main(): Promise<void> {
   try {
     const reader = newMember('reader');
     const peer = newMember('writer');
-    await Promise.all([registerMember(reader), registerMember(peer)]);
-    const [me, them] = await Promise.all([
-      signInRest(stack.emulatorUrl, reader),
-      signInRest(stack.emulatorUrl, peer),
-    ]);
+    const [me, them] = await Promise.all([registerMember(reader), registerMember(peer)]);
     await writeConversation(stack.emulatorUrl, me, them, messages);
 
     const { page, context } = await openApp(browser, { geolocation: FAR_AWAY });
