@@ -1,12 +1,13 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { createMemoryAppControl } from '../platform/appControl';
 import type { BackHandler } from './backButton';
 import { BackButtonProvider } from './BackButtonProvider';
+import { fakeBackButton } from './testing/fakeBackButton';
 import { useBackButton, useCapturedBackButton } from './useBackButton';
 
 type Params = { Earlier: undefined; Later: undefined; Gate: undefined };
@@ -64,23 +65,9 @@ function Gate() {
   );
 }
 
-/** The device's back button: its listeners asked newest first, as the platform does. */
-function fakeDeviceButton() {
-  let listeners: BackHandler[] = [];
-  return {
-    subscribe(listener: BackHandler) {
-      listeners = [...listeners, listener];
-      return () => {
-        listeners = listeners.filter((candidate) => candidate !== listener);
-      };
-    },
-    press: () => act(() => void [...listeners].reverse().some((listener) => listener())),
-  };
-}
-
 function renderApp() {
   const appControl = createMemoryAppControl();
-  const device = fakeDeviceButton();
+  const device = fakeBackButton();
   render(
     <BackButtonProvider closeApp={appControl.exit} subscribeBackPress={device.subscribe}>
       <NavigationContainer>

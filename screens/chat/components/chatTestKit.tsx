@@ -4,15 +4,15 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { localDefaults } from '../../../app.config';
 import { BackButtonProvider } from '../../../app/BackButtonProvider';
-import type { BackHandler } from '../../../app/backButton';
 import { ServicesProvider } from '../../../app/ServicesContext';
+import { fakeBackButton } from '../../../app/testing/fakeBackButton';
 import { getCurrentInfo } from '../../../data/registration';
 import type { TestBackend } from '../../../data/testing/backend';
 import {
@@ -95,13 +95,7 @@ export function renderChatScreen(
 ): RenderedChatScreen {
   const Stack = createNativeStackNavigator<ParamListBase>();
   const navigation = createNavigationContainerRef<ParamListBase>();
-  let press: BackHandler = () => false;
-  const subscribeBackPress = (handler: BackHandler) => {
-    press = handler;
-    return () => {
-      press = () => false;
-    };
-  };
+  const backButton = fakeBackButton();
   const Below = () => null;
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -109,7 +103,7 @@ export function renderChatScreen(
         <ServicesProvider services={member.services}>
           <BackButtonProvider
             closeApp={() => member.services.appControl.exit()}
-            subscribeBackPress={subscribeBackPress}
+            subscribeBackPress={backButton.subscribe}
           >
             <NavigationContainer
               ref={navigation}
@@ -127,11 +121,7 @@ export function renderChatScreen(
   );
   return {
     ...view,
-    pressBack: () => {
-      act(() => {
-        press();
-      });
-    },
+    pressBack: backButton.press,
     params: () => navigation.getCurrentRoute()?.params,
     wentBack: () => navigation.getCurrentRoute()?.name === 'Below',
   };

@@ -11,8 +11,8 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BackButtonProvider } from '../../../app/BackButtonProvider';
-import type { BackHandler } from '../../../app/backButton';
 import { ServicesProvider } from '../../../app/ServicesContext';
+import { fakeBackButton } from '../../../app/testing/fakeBackButton';
 import type { TestMember } from '../../../data/testing/member';
 
 const Stack = createNativeStackNavigator();
@@ -38,13 +38,7 @@ export function renderProfileScreen(
   Screen: ComponentType<never>,
   params: object,
 ): RenderedProfile {
-  let press: BackHandler = () => false;
-  const subscribeBackPress = (handler: BackHandler) => {
-    press = handler;
-    return () => {
-      press = () => false;
-    };
-  };
+  const backButton = fakeBackButton();
   const navigation = createNavigationContainerRef();
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -52,7 +46,7 @@ export function renderProfileScreen(
         <ServicesProvider services={member.services}>
           <BackButtonProvider
             closeApp={() => member.services.appControl.exit()}
-            subscribeBackPress={subscribeBackPress}
+            subscribeBackPress={backButton.subscribe}
           >
             <NavigationContainer
               ref={navigation}
@@ -73,11 +67,7 @@ export function renderProfileScreen(
   );
   return {
     ...view,
-    pressBack: () => {
-      act(() => {
-        press();
-      });
-    },
+    pressBack: backButton.press,
     reopen: (next) => {
       act(() => {
         navigation.dispatch(CommonActions.navigate('Profile', next));

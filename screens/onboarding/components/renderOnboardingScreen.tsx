@@ -1,13 +1,13 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
 import { BackButtonProvider } from '../../../app/BackButtonProvider';
-import type { BackHandler } from '../../../app/backButton';
 import { ServicesProvider } from '../../../app/ServicesContext';
+import { fakeBackButton } from '../../../app/testing/fakeBackButton';
 import type { TestMember } from '../../../data/testing/member';
 
 const Stack = createNativeStackNavigator();
@@ -23,19 +23,13 @@ export function renderOnboardingScreen(
   Screen: ComponentType,
   params?: object,
 ): RenderedScreen {
-  let press: BackHandler = () => false;
-  const subscribeBackPress = (handler: BackHandler) => {
-    press = handler;
-    return () => {
-      press = () => false;
-    };
-  };
+  const backButton = fakeBackButton();
   const view = render(
     <Provider store={member.store}>
       <ServicesProvider services={member.services}>
         <BackButtonProvider
           closeApp={() => member.services.appControl.exit()}
-          subscribeBackPress={subscribeBackPress}
+          subscribeBackPress={backButton.subscribe}
         >
           <ActionSheetProvider useCustomActionSheet>
             <NavigationContainer>
@@ -50,10 +44,6 @@ export function renderOnboardingScreen(
   );
   return {
     ...view,
-    pressBack: () => {
-      act(() => {
-        press();
-      });
-    },
+    pressBack: backButton.press,
   };
 }
