@@ -15,3 +15,15 @@ export const logoHeaderOptions: NativeStackNavigationOptions = {
   ...darkHeaderOptions,
   headerTitle: HeaderLogo,
 };
+
+/**
+ * The dark header of a screen that handles back itself: no stack arrow, no shadow, and no swipe,
+ * which would go around the screen's handler.
+ */
+export const ownBackHeaderOptions: NativeStackNavigationOptions = {
+  ...darkHeaderOptions,
+  headerShown: true,
+  headerShadowVisible: false,
+  headerBackVisible: false,
+  gestureEnabled: false,
+};

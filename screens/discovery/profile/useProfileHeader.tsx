@@ -1,8 +1,10 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { ownBackHeaderOptions } from '../../../app/navigation/headerOptions';
+import { HeaderBackArrow } from '../../../common/widgets/HeaderBackArrow';
 import { HeaderLogo } from '../../../common/widgets/HeaderLogo';
 import { Icon } from '../../../common/widgets/Icon';
 import { PopoverMenu } from '../../../common/widgets/PopoverMenu';
@@ -29,27 +31,10 @@ export function useProfileHeader(header: ProfileHeader): void {
       { label: 'Report', onPress: () => latest.current.onReport() },
     ];
     navigation.setOptions({
-      headerShown: true,
-      headerStyle: { backgroundColor: '#000' },
-      headerTintColor: '#fff',
-      headerTitleAlign: 'center',
-      headerShadowVisible: false,
-      headerBackVisible: false,
-      // Back is the screen's own handler; a swipe would go around it.
-      gestureEnabled: false,
+      ...ownBackHeaderOptions,
       title: 'Lumo',
       headerTitle: logo ? HeaderLogo : () => null,
-      headerLeft: () => (
-        <Pressable
-          onPress={() => latest.current.onBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={12}
-          style={styles.side}
-        >
-          <Icon name="back" size={20} color="#fff" />
-        </Pressable>
-      ),
+      headerLeft: () => <HeaderBackArrow onPress={() => latest.current.onBack()} />,
       headerRight: () => (
         <PopoverMenu accessibilityLabel="Profile menu" entries={entries} style={styles.side}>
           <Icon name="menu_circle" size={24} color="#fff" />

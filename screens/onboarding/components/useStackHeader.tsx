@@ -1,10 +1,11 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
+import { ownBackHeaderOptions } from '../../../app/navigation/headerOptions';
 import { headerLogo } from '../../../common/pictures';
-import { Icon } from '../../../common/widgets/Icon';
+import { HeaderBackArrow } from '../../../common/widgets/HeaderBackArrow';
 
 export interface StackHeader {
   /** The title text; the white product logo when absent. */
@@ -41,28 +42,11 @@ export function useStackHeader(header: StackHeader | null): void {
       return;
     }
     navigation.setOptions({
-      headerShown: true,
-      headerStyle: { backgroundColor: '#000' },
-      headerTintColor: '#fff',
-      headerTitleAlign: 'center',
-      headerShadowVisible: false,
-      headerBackVisible: false,
-      // Back is the screen's own handler; a swipe would go around it.
-      gestureEnabled: false,
+      ...ownBackHeaderOptions,
       title: title ?? 'Lumo',
       headerTitle: title === undefined ? HeaderLogo : undefined,
       headerLeft: hasBack
-        ? () => (
-            <Pressable
-              onPress={() => onBack.current?.()}
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={12}
-              style={styles.back}
-            >
-              <Icon name="back" size={20} color="#fff" />
-            </Pressable>
-          )
+        ? () => <HeaderBackArrow onPress={() => onBack.current?.()} />
         : () => null,
     });
   }, [navigation, shown, title, hasBack]);
@@ -70,5 +54,4 @@ export function useStackHeader(header: StackHeader | null): void {
 
 const styles = StyleSheet.create({
   logo: { width: 80, height: 40 },
-  back: { paddingHorizontal: 8, paddingVertical: 4 },
 });
