@@ -4,7 +4,6 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
@@ -36,32 +35,26 @@ let runtime: AppRuntime | null = null;
 export function LumoApp({ splashStart }: { splashStart: number }) {
   runtime ??= createAppRuntime();
   const { services, store, persistor } = runtime;
+  // The gesture root sits with the signed-in area, the only part that uses gestures.
   return (
-    // The gesture root sits with the signed-in area, the only part that uses gestures.
-    <View style={styles.root}>
-      <Provider store={store}>
-        <PersistGate persistor={persistor} loading={<SplashLogo since={splashStart} />}>
-          <ServicesProvider services={services}>
-            <FacilityHosts>
-              <BackButtonProvider closeApp={services.appControl.exit}>
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={theme}
-                  documentTitle={{ formatter: () => 'Lumo' }}
-                  onReady={() => setTopLevelNavigator(navigationRef)}
-                >
-                  <StatusBar style="light" />
-                  <RouteMap />
-                </NavigationContainer>
-              </BackButtonProvider>
-            </FacilityHosts>
-          </ServicesProvider>
-        </PersistGate>
-      </Provider>
-    </View>
+    <Provider store={store}>
+      <PersistGate persistor={persistor} loading={<SplashLogo since={splashStart} />}>
+        <ServicesProvider services={services}>
+          <FacilityHosts>
+            <BackButtonProvider closeApp={services.appControl.exit}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={theme}
+                documentTitle={{ formatter: () => 'Lumo' }}
+                onReady={() => setTopLevelNavigator(navigationRef)}
+              >
+                <StatusBar style="light" />
+                <RouteMap />
+              </NavigationContainer>
+            </BackButtonProvider>
+          </FacilityHosts>
+        </ServicesProvider>
+      </PersistGate>
+    </Provider>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
-});
