@@ -404,6 +404,42 @@ describe('The zip recorder', () => {
     );
   }, 30_000);
 
+  it('sends one zip per member: neither the column nor the info panel opens the recorder again', async () => {
+    const { viewer, peer, peerUid } = await openFromGrid();
+    const me = viewer.services.auth.currentUser!.uid;
+    for (const kind of ['camera', 'microphone', 'storage'] as const)
+      viewer.device.permissions.of(kind).set('granted');
+    fireEvent.press(button('Zip'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Record a zip, 5' }));
+    await waitFor(() => expect(cameraStandIn.isRecording).toBe(true));
+    const zip = await screen.findByRole('button', { name: 'Zip' }, { timeout: 8000 });
+    viewer.files.write(cameraStandIn.recordings[0]!, new Uint8Array([0, 0, 0, 24]));
+    await waitFor(() => expect(zip).toBeEnabled());
+    fireEvent.press(zip);
+    // The button is busy from the press on, before the upload's first report.
+    expect(button('Zip, sending')).toBeDisabled();
+
+    const refusedFromEveryButton = async () => {
+      fireEvent.press(screen.getByRole('button', { name: /^Zip/ }));
+      fireEvent.press(button('Profile details'));
+      const panel = await screen.findByTestId('info-panel');
+      fireEvent.press(within(panel).getByRole('button', { name: /^Zip/ }));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      expect(screen.queryByTestId('recorder-panel')).toBeNull();
+      fireEvent.press(within(panel).getByRole('button', { name: 'Profile details' }));
+    };
+    await refusedFromEveryButton();
+    await waitFor(() =>
+      expect(viewer.device.toasts.shown.map((toast) => toast.text)).toContain(
+        'Zip video successfully sent',
+      ),
+    );
+    await waitFor(() => expect(button('Zip')).toBeEnabled(), { timeout: 3000 });
+    await refusedFromEveryButton();
+    expect(viewer.device.toasts.visible?.text).toBe('You already zipped this user.');
+    expect(Object.keys((await read(peer, `zip/${peerUid}/${me}`)) as object)).toHaveLength(1);
+  }, 30_000);
+
   it('shows the upload ring instead of the logo and ignores presses while a zip uploads', async () => {
     const { viewer } = await openFromGrid();
     act(() => {

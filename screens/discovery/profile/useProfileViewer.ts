@@ -44,7 +44,8 @@ export interface ProfileViewerOptions {
 
 export interface ProfileViewer extends PanelState {
   readonly recorder: ZipRecorder;
-  readonly zipProgress: number;
+  /** The percentage of the zip upload under way, or null when none runs. */
+  readonly zipProgress: number | null;
   readonly zipActive: boolean;
   readonly favoriteActive: boolean;
   readonly selected: number;
@@ -75,7 +76,9 @@ export function useProfileViewer({
   const dispatch = useAppDispatch();
   const favoritesKeys = useAppSelector((state) => state.users.fetchedUsersFavoritesKeys);
   const zippedKeys = useAppSelector((state) => state.users.fetchedUsersZippedKeys);
-  const zipProgress = useAppSelector((state) => state.users.zipVideo);
+  const zipProgress = useAppSelector(({ users }) =>
+    users.zipUploadTo !== null || users.zipVideo !== 0 ? users.zipVideo : null,
+  );
   const zipSound = useAppSelector((state) => state.users.zipSound);
   const [panels, change] = useReducer(panelsReducer, NO_PANEL);
   const [infoShown, setInfoShown] = useState(false);
@@ -106,6 +109,7 @@ export function useProfileViewer({
   const recorder = useZipRecorder({
     uid,
     zipped: zippedKeys.includes(uid),
+    uploading: zipProgress !== null,
     hasActive: panels.hasActive,
     switchToRecorder: () => change({ type: 'switchToZip' }),
     openRecorder: () => (ofFavorite ? change({ type: 'open', panel: 'zip' }) : openLater('zip')),
