@@ -177,6 +177,45 @@ describe('ViewProfile from the grid', () => {
     expect(viewer.visits).toEqual([]);
   });
 
+  it('opens only the panel pressed last when Info and Zip come within the delay', async () => {
+    const { viewer } = await openFromGrid();
+    for (const kind of ['camera', 'microphone', 'storage'] as const)
+      viewer.device.permissions.of(kind).set('granted');
+    fireEvent.press(button('Profile details'));
+    fireEvent.press(button('Zip'));
+    await screen.findByTestId('recorder-panel');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // The recorder hides the rest from screen readers, so hidden elements are looked for too.
+    expect(screen.queryByTestId('info-panel', { includeHiddenElements: true })).toBeNull();
+
+    // With the recorder closed nothing is left open: the arrow leaves, one press opens the details.
+    fireEvent.press(button('Back'));
+    expect(screen.queryByTestId('recorder-panel')).toBeNull();
+    fireEvent.press(button('Profile details'));
+    expect(await screen.findByTestId('info-panel')).toBeOnTheScreen();
+  });
+
+  it('leaves the member not favourited when the favourite could not be written', async () => {
+    const { viewer } = await openFromGrid();
+    await viewer.services.auth.signOut();
+    fireEvent.press(button('Favorite'));
+    fireEvent.press(
+      within(screen.getByTestId('favorite-panel')).getByRole('button', { name: 'Send' }),
+    );
+    await waitFor(() =>
+      expect(viewer.device.alerts.visible?.message).toBe(
+        'Network connection issues. Please try again.',
+      ),
+    );
+    act(() => viewer.device.alerts.press('OK'));
+    await waitFor(() =>
+      expect(button('Favorite').props.accessibilityState).toMatchObject({ selected: false }),
+    );
+    fireEvent.press(button('Favorite'));
+    expect(screen.getByTestId('favorite-panel')).toBeOnTheScreen();
+    expect(viewer.device.toasts.shown).toEqual([]);
+  });
+
   it('sends the back button straight to Home, whatever is open', async () => {
     const { viewer, pressBack } = await openFromGrid();
     fireEvent.press(button('Favorite'));

@@ -101,9 +101,18 @@ export function useProfileViewer({
     latestInfoChange.current?.(info);
   }, [info]);
 
-  const openLater = useCallback((panel: 'zip' | 'info') => {
-    timers.current.push(setTimeout(() => change({ type: 'open', panel }), PANEL_DELAY_MS));
+  const cancelOpening = useCallback(() => {
+    timers.current.forEach(clearTimeout);
+    timers.current = [];
   }, []);
+  // The press that came last wins: an opening still waiting is dropped.
+  const openLater = useCallback(
+    (panel: 'zip' | 'info') => {
+      cancelOpening();
+      timers.current.push(setTimeout(() => change({ type: 'open', panel }), PANEL_DELAY_MS));
+    },
+    [cancelOpening],
+  );
 
   const favoriteActive = favoritesKeys.includes(uid) || favoritedUser === uid;
   const recorder = useZipRecorder({
@@ -111,7 +120,10 @@ export function useProfileViewer({
     zipped: zippedKeys.includes(uid),
     uploading: zipProgress !== null,
     hasActive: panels.hasActive,
-    switchToRecorder: () => change({ type: 'switchToZip' }),
+    switchToRecorder: () => {
+      cancelOpening();
+      change({ type: 'switchToZip' });
+    },
     openRecorder: () => (ofFavorite ? change({ type: 'open', panel: 'zip' }) : openLater('zip')),
     closeRecorder: () => change({ type: 'closeZip' }),
   });
@@ -129,8 +141,7 @@ export function useProfileViewer({
       close();
       return;
     }
-    timers.current.forEach(clearTimeout);
-    timers.current = [];
+    cancelOpening();
     recorder.stop();
     change({ type: 'closeAll' });
   };
@@ -206,7 +217,12 @@ export function useProfileViewer({
     sentTo.current = uid;
     change({ type: 'closeFavorite' });
     setFavoritedUser(uid);
-    void dispatch(addToFavoritesDb(uid, note));
+    void dispatch(addToFavoritesDb(uid, note)).then((marked) => {
+      // A mark that was not written leaves the member as they were: not a favourite.
+      if (marked || sentTo.current !== uid) return;
+      sentTo.current = '';
+      setFavoritedUser('');
+    });
   };
 
   return {
