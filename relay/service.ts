@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { BACKLOG_LIMITS } from './backlog';
 import type { Providers } from './delivery';
 import { adminIdTokenVerifier, emulatorIdTokenVerifier } from './idToken';
+import { memberShareOf } from './memberShare';
 import { openPostgresRelayStore } from './postgresRelayStore';
 import { apnsProvider, apnsSender } from './providers/apns';
 import { fcmProvider } from './providers/fcm';
@@ -75,6 +76,7 @@ export async function startRelayService(
     local,
     providers,
     limits: settings.limits,
+    memberShare: memberShareOf(settings.maxUsedTokens),
     connections: {
       requestTimeoutMs: settings.requestTimeoutMs,
       idleTimeoutMs: settings.idleTimeoutMs,
