@@ -8,7 +8,8 @@
  * - `DELETE /staging/devices` `{ deviceId }`: removes the caller's own registration; a null or unknown
  *   device answers 200 as well, so that a member without a push token can still sign out.
  * - `PUT /staging/notification` `{ username, uid, message, messageId, senderId }`: pushes a chat
- *   notification to the devices of `uid`, from the caller as `senderId`.
+ *   notification to the devices of `uid`, from the caller as `senderId`; 403 when `uid` has blocked
+ *   the caller.
  * - `GET /staging/devices/:deviceId/events`: the local channel, a server-sent-events stream of the
  *   notifications of a device registered to the caller (event `notification`, data `{ title, body, data }`).
  *   Browsers read it with `fetch` and a stream reader, since `EventSource` cannot send the headers; each
@@ -29,6 +30,7 @@ import Fastify, {
 } from 'fastify';
 import { createServer, type RequestListener } from 'node:http';
 import { createAccessLog } from './accessLog';
+import { cachingBlockLookup, type BlockLookup } from './blocks';
 import { chatNotification } from './chatNotification';
 import { createDelivery, type Providers } from './delivery';
 import { cachingVerifier, type Caller, type IdTokenVerifier } from './idToken';
@@ -66,6 +68,8 @@ export interface RelayDeps {
   secrets: TokenSecrets;
   tokenWindowMs: number;
   verifier: IdTokenVerifier;
+  /** The recipients' block marks: a blocked sender's notifications are refused. */
+  blocks: BlockLookup;
   store: RelayStore;
   local: LocalChannel;
   providers: Providers;
@@ -134,6 +138,7 @@ const unavailable = (reply: FastifyReply, retryAfterSeconds: number) =>
 export function buildRelay(deps: RelayDeps): FastifyInstance {
   const now = deps.now ?? Date.now;
   const verifier = cachingVerifier(deps.verifier, now);
+  const blocks = cachingBlockLookup(deps.blocks, now);
   const delivery = createDelivery(deps.store.devices, deps.providers, deps.local, deps.log);
   const rateLimiter = createRateLimiter(deps.limits);
   const shares = createMemberShare(deps.memberShare);
@@ -316,6 +321,14 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
       async (request, reply) => {
         const { senderId, uid } = request.body;
         if (senderId !== callerOf(request).uid) return reply.code(403).send({ error: 'forbidden' });
+        let blocked: boolean;
+        try {
+          blocked = (await blocks.blockedBy(uid)).has(senderId);
+        } catch (error) {
+          deps.log(`block lookup failed: ${(error as Error).message}`);
+          return unavailable(reply, 5);
+        }
+        if (blocked) return reply.code(403).send({ error: 'forbidden' });
         const retryAfter = rateLimiter.retryAfter(senderId, uid, now());
         if (retryAfter > 0) return tooMany(reply, retryAfter);
         // Counted before the token is taken, so that a burst in one turn cannot pass the limit.

@@ -424,8 +424,10 @@ async function main() {
       : checkOutBaseline(values.baseline, dir);
   const running: RelayProcess[] = [];
   const start = async (args: string[], checkout?: string) => {
+    // The baseline predates block lists, which today's relay reads from the emulator's data.
+    const blocks = checkout === undefined ? ['--emulator-data', signer.dataDir] : [];
     const relay = await startRelayProcess(
-      ['--emulator', signer.emulatorUrl, ...args],
+      ['--emulator', signer.emulatorUrl, ...blocks, ...args],
       {},
       checkout,
     );
