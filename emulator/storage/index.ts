@@ -6,7 +6,7 @@ import { applyCors, readBody, requestOrigin, sendJson, ServiceError } from '../a
 import { boundaryOf, parseMultipartRelated } from './multipart';
 import { checkBucket, checkObjectName } from './objectName';
 import { ObjectStore, writeTemporary, type StoredObject } from './objectStore';
-import { mayDelete, mayRead, mayWrite } from './policy';
+import { mayDelete, mayGet, mayWrite } from './policy';
 import { readWritableMetadata, toResource } from './resource';
 import { ResumableUploads, type UploadSession } from './resumableUploads';
 
@@ -111,7 +111,7 @@ export function createStorageService(
 
   function mayLook(uid: string | undefined, name: string): void {
     if (uid === ADMIN || !enforcePolicy) return;
-    if (!mayRead(name, uid)) throw new ServiceError(403, 'Not allowed to read this object');
+    if (!mayGet(name, uid)) throw new ServiceError(403, 'Not allowed to read this object');
   }
 
   function uploadUrl(req: IncomingMessage, session: UploadSession): string {
@@ -323,6 +323,10 @@ export function createStorageService(
   ) {
     const method = req.method ?? 'GET';
     if (name === undefined) {
+      if (method === 'GET' && enforcePolicy && (await caller(req)) !== ADMIN) {
+        // A list request: the rules grant `get` only, so the hosted service refuses it too.
+        throw new ServiceError(403, 'Listing objects is not allowed');
+      }
       if (method !== 'POST')
         throw new ServiceError(405, 'Only uploads are served at the bucket level');
       const uploadId = url.searchParams.get('upload_id');
