@@ -411,12 +411,12 @@ export const fetchUsersFromFirebase =
           summarize(services, uid, { ...profiles[i], ...status }, null),
         ),
       ];
+      // With nobody to list, the bare hits show, but never one whose record is gone or refused.
       const current = getState().users.fetchedUsers;
-      dispatch(
-        setFetchedUsers({
-          users: combined.length > 0 ? combined : Array.isArray(current) ? current : [],
-        }),
-      );
+      const bare = Array.isArray(current)
+        ? current.filter((hit) => records[hits.findIndex((h) => h.uid === hit.uid)] !== null)
+        : [];
+      dispatch(setFetchedUsers({ users: combined.length > 0 ? combined : bare }));
       dispatch(sortDefault());
     } catch (error) {
       services.log('The members scan failed', error);
