@@ -193,7 +193,9 @@ describe('a discovery run', () => {
       .sort(compareKeys);
     expect(others).toHaveLength(40);
     expect(uids.slice(2)).toEqual(others);
-    expect(uids.slice(2).every((uid) => grid()[uid].distance === null)).toBe(true);
+    // Beyond every circle, cards still say how far: the other continent in km.
+    const farKm = `${Math.round(distanceKm(CENTER, [-CENTER[0], CENTER[1] - 179]))} km away`;
+    expect(grid().far002.distance).toBe(farKm);
   });
 
   it('leaves out a member blocked during the session at the very next run', async () => {
@@ -306,12 +308,16 @@ describe('the paged reads leave the same grid as reading the whole users node', 
     await viewer.dispatch(fetchUsersFromFirebase());
     const pagedFallback = Object.entries(grid());
     const wholeFallback = await literalGrid(
-      fallbackOverAllUsers(await allUsersAsAdmin(), fewHits, viewerSpec),
+      fallbackOverAllUsers(await allUsersAsAdmin(), fewHits, viewerSpec, (uid) => {
+        const at = population.geo[uid]?.l;
+        return at ? distanceKm(CENTER, at) : Number.POSITIVE_INFINITY;
+      }),
     );
     expect(pagedFallback).toHaveLength(69);
     // The hits are the same; the rest are complete members listed from the geo index instead of
     // the first ones in key order of every record.
-    const placed = ([, summary]: (typeof pagedFallback)[number]) => summary.distance !== null;
+    const hitUids = new Set(fewHits.map((hit) => hit.uid));
+    const placed = ([uid]: (typeof pagedFallback)[number]) => hitUids.has(uid);
     expect(pagedFallback.filter(placed)).toEqual(wholeFallback.filter(placed));
     const rest = pagedFallback.filter((entry) => !placed(entry)).map(([uid]) => uid);
     expect(new Set(rest).size).toBe(69 - pagedFallback.filter(placed).length);

@@ -76,7 +76,7 @@ import {
 import { getCurrentInfo } from './registration';
 import type { Services } from './services';
 import { signedInUid } from './signedIn';
-import { asUserRecord, compareKeys, fallbackScanWanted, type UserRow } from './usersScan';
+import { asUserRecord, compareKeys, fallbackScanWanted } from './usersScan';
 import { saveZipMessage } from './zips';
 
 // ---- Plain action creators ----
@@ -158,6 +158,15 @@ function centerOf(state: RootState): LatLng | null {
   return center.length === 2 ? [center[0], center[1]] : null;
 }
 
+/**
+ * What the card of a member outside every search circle shows: the distance from the member to
+ * the member's published position, or infinity ("far away") when there is none to measure. The
+ * rank stays the one of a member without a distance.
+ */
+function distanceBeyond(own: LatLng | null, at: LatLng): number {
+  return own ? distanceKm(own, at) : Number.POSITIVE_INFINITY;
+}
+
 /** The chosen city when the member searches by city; else the run centres on the own position. */
 function searchedCity(state: RootState): LatLng | null {
   const location = state.register.userDetails?.preferences?.location;
@@ -194,23 +203,21 @@ async function collectBeyondCircle(
   accept: (uid: string) => boolean,
   wanted: number,
   pageSize: number,
-): Promise<UserRow[]> {
-  const taken: UserRow[] = [];
+): Promise<{ uid: string; status: UserRecord; at: LatLng }[]> {
+  const taken: { uid: string; status: UserRecord; at: LatLng }[] = [];
   const considered = new Set<string>();
   for (const cell of cellsNearestFirst(center)) {
     if (taken.length >= wanted) break;
     await readSpan(services.db, GEO_INDEX, cell, pageSize, async (entries) => {
-      const candidates = entries
-        .map((entry) => entry.uid)
-        .filter((uid) => !considered.has(uid) && accept(uid));
-      for (const uid of candidates) considered.add(uid);
+      const candidates = entries.filter(({ uid }) => !considered.has(uid) && accept(uid));
+      for (const { uid } of candidates) considered.add(uid);
       const statuses = await Promise.all(
-        candidates.map((uid) => services.readPublicProfile(uid, ['signup_status'])),
+        candidates.map(({ uid }) => services.readPublicProfile(uid, ['signup_status'])),
       );
-      candidates.forEach((uid, i) => {
+      candidates.forEach(({ uid, l }, i) => {
         const status = statuses[i]?.signup_status;
         if (status === 'complete' && taken.length < wanted)
-          taken.push([uid, asUserRecord({ signup_status: status })]);
+          taken.push({ uid, status: asUserRecord({ signup_status: status }), at: l });
       });
       return taken.length >= wanted;
     });
@@ -403,12 +410,13 @@ export const fetchUsersFromFirebase =
           )
         : [];
       const profiles = await Promise.all(
-        others.map(([uid]) => services.readPublicProfile(uid, SUMMARY_FIELDS)),
+        others.map(({ uid }) => services.readPublicProfile(uid, SUMMARY_FIELDS)),
       );
+      const own = centerOf(getState());
       const combined = [
         ...found,
-        ...others.map(([uid, status], i) =>
-          summarize(services, uid, { ...profiles[i], ...status }, null),
+        ...others.map(({ uid, status, at }, i) =>
+          summarize(services, uid, { ...profiles[i], ...status }, null, distanceBeyond(own, at)),
         ),
       ];
       // With nobody to list, the bare hits show, but never one whose record is gone or refused.
