@@ -150,6 +150,34 @@ it('carries a zip from the upload to the recipient opening it, then expires it a
   ).toHaveLength(1);
 });
 
+it('runs one upload at a time and sends no second zip before the first is opened', async () => {
+  await set(ref(recipient.services.db, `zip/${recipientUid}`), null);
+  await set(ref(sender.services.db, `users/${senderUid}/zipped`), null);
+  await waitFor(
+    () => sender.getState().users.fetchedUsersZippedKeys.length === 0,
+    'no mark left from before',
+  );
+  sender.files.write('/recordings/once.mp4', new Uint8Array(256 * 1024));
+  const lock = sender.track((state) => state.users.zipUploadTo);
+  await Promise.all([
+    sender.dispatch(uploadZipVideo('/recordings/once.mp4', recipientUid)),
+    sender.dispatch(uploadZipVideo('/recordings/once.mp4', recipientUid)),
+    sender.dispatch(uploadZipVideo('/recordings/once.mp4', 'someone-else')),
+  ]);
+  expect(lock).toEqual([null, recipientUid, null]);
+  expect(sender.getState().users.fetchedUsersZippedKeys).toContain(recipientUid);
+  await sender.dispatch(uploadZipVideo('/recordings/once.mp4', recipientUid));
+  const sent = Object.keys((await inbox())?.[senderUid] ?? {});
+  expect(sent).toHaveLength(1);
+
+  await recipient.dispatch(updateViewZipNotif(senderUid, sent[0]!, 'zip'));
+  await waitFor(
+    () => sender.getState().users.fetchedUsersZippedKeys.length === 0,
+    'the mark lifted once opened',
+  );
+  await waitFor(() => sender.getState().users.zipVideo === 0, 'the ring reset', 3000);
+});
+
 it('keeps the newest list when values arrive faster than the sender reads', async () => {
   await set(ref(recipient.services.db, `zip/${recipientUid}`), null);
   await waitFor(() => recipient.getState().notifications.zipList.length === 0, 'an empty list');

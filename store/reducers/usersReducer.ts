@@ -19,6 +19,7 @@ import {
   UPDATE_BLOCKED_USERS,
   UPDATE_CURRENT_LOCATION,
   UPDATE_SELECTED_IMAGE,
+  UPLOAD_ZIP_VIDEO,
   UPLOADING_ZIP,
 } from '../actionTypes';
 import {
@@ -59,6 +60,7 @@ export const initialUsersState: UsersState = {
   sound: false,
   receiveNotification: true,
   zipVideo: 0,
+  zipUploadTo: null,
   selectedProfile: false,
   zipSound: true,
   firebaseFetching: false,
@@ -218,6 +220,11 @@ export function usersReducer(
       };
     case UPLOADING_ZIP:
       return isNumber(action.data) ? { ...state, zipVideo: action.data } : state;
+    case UPLOAD_ZIP_VIDEO:
+      return {
+        ...state,
+        zipUploadTo: isString(action.uid) && action.uid !== '' ? action.uid : null,
+      };
     case CLEAR_FAVORITES: {
       const { fetchedUsersFavorites } = payloadOf(action);
       return setFavorites(state, recordsWithUid<FavoriteSummary>(fetchedUsersFavorites));
