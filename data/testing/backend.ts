@@ -18,6 +18,8 @@ import type { RelayStandIn } from './relayStandIn';
 /** An emulator and a relay stand-in on free loopback ports, with settings pointing at both. */
 export interface TestBackend {
   emulator: RunningEmulator;
+  /** The emulator's data folder, which tools find its administrator secret in. */
+  dataDir: string;
   relay: RelayStandIn;
   settings: Settings;
   /** REST headers of the administrator, for arranging data that no member may write. */
@@ -66,6 +68,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   };
   return {
     emulator,
+    dataDir,
     relay,
     settings,
     adminHeaders: { Authorization: `Bearer ${emulator.adminSecret}` },
