@@ -16,7 +16,7 @@ import {
   type ServerValueResolver,
 } from './node';
 import { DatabaseError, childPath, isRelated, parsePath, pathToString, type Path } from './path';
-import { indexName, isFiltered, scanQuery, type QuerySpec } from './query';
+import { indexName, isFiltered, parseWireQuery, scanQuery, type QuerySpec } from './query';
 import type { Caller, Change, Rules } from './rules';
 
 /** A resolved write as it is kept on disk; replaying the entries in order rebuilds the tree. */
@@ -73,6 +73,7 @@ export class Database {
   private readonly indexes = new IndexSet();
   private readonly listens = new ListenTree();
   private readonly viewKeys = new WeakMap<Listen, string>();
+  private readonly watchers = new Set<(changed: readonly Path[]) => void>();
 
   constructor(
     readonly namespace: string,
@@ -153,6 +154,18 @@ export class Database {
     const out: { [key: string]: Json } = {};
     for (const [key, child] of hits) out[key] = nodeToJson(child, exportFormat);
     return out;
+  }
+
+  /**
+   * Up to `limit` children of `path` in key order, after the key `after` (from the first when null):
+   * a page of a big node without touching the rest of it.
+   */
+  childrenAfter(path: Path, after: string | null, limit: number): [string, DataNode][] {
+    const wire =
+      after === null
+        ? { i: '.key', l: limit, vf: 'l' }
+        : { i: '.key', sp: after, sin: false, l: limit, vf: 'l' };
+    return this.queryHits(path, parseWireQuery(wire));
   }
 
   /** Whether a query runs without an index the rules name (the client then advises adding one). */
@@ -245,6 +258,12 @@ export class Database {
     );
   }
 
+  /** Tells `onWrite` the paths of every write once it is durable, until the returned function is called. */
+  watch(onWrite: (changed: readonly Path[]) => void): () => void {
+    this.watchers.add(onWrite);
+    return () => this.watchers.delete(onWrite);
+  }
+
   /** Adds a listen and returns the message that gives it its first data. */
   listen(listen: Listen): DataPush {
     this.listens.add(listen);
@@ -291,6 +310,7 @@ export class Database {
    * connection that listens to it: a busy path with many listeners costs one serialisation.
    */
   private notify(base: Path, changed: Path[], write: object): void {
+    for (const watcher of this.watchers) this.journal.afterDurable(() => watcher(changed));
     const out = new FanOut();
     // A listen above the write gets the write itself; paths all start with '/', so '' is free.
     const writeFrame = () => out.frame('', () => Frame.data(write));

@@ -30,6 +30,10 @@ export interface DatabaseOptions {
 
 export interface DatabaseService extends HttpService {
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** A namespace's database, for tools that act as the administrator. */
+  database(namespace: string): Database;
+  /** Runs `send` once every write made so far is on disk. */
+  afterDurable(send: () => void): void;
 }
 
 export function createDatabaseService(
@@ -39,7 +43,9 @@ export function createDatabaseService(
   const log = options.log ?? (() => undefined);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const enforced = options.enforceRules ?? true;
-  const rules = options.rulesFile ? loadRules(options.rulesFile, enforced) : CLOSED_RULES;
+  const rules = options.rulesFile
+    ? loadRules(options.rulesFile, enforced, ctx.decisions ?? null)
+    : CLOSED_RULES;
   const databases = new Map<string, Database>();
   const sessions = new Map<string, Connection>();
   const journal = new SqliteJournal(
@@ -123,6 +129,8 @@ export function createDatabaseService(
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageChars });
 
   return {
+    database,
+    afterDurable: (send) => journal.afterDurable(send),
     async handle(req, res, url) {
       if (url.pathname === '/.lp') {
         longPolling.handle(req, res, url);
