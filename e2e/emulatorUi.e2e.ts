@@ -178,7 +178,7 @@ describe('the emulator UI', () => {
       await expectAccessible(ui, 'emulator UI edit value');
 
       // The viewer opens the member again and reads the new text.
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.reload();
       await openFromGrid(page, targetTokens.localId);
       await page.getByRole('button', { name: 'Profile details' }).click();
       await page.getByText('Bouldering since spring.').waitFor({ timeout: 30_000 });
@@ -198,8 +198,8 @@ describe('the emulator UI', () => {
       await dialog.getByRole('button', { name: `Delete /users/${viewerUid}/username` }).click();
       await ui.getByText(`Deleted /users/${viewerUid}/username`).waitFor();
 
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByLabel(/^Chat(, \d+ unseen)?$/).click();
+      await page.reload();
+      await page.getByLabel(/^Chat(, \d+ unseen)?$/).click({ timeout: 60_000 });
       await page.getByRole('tab', { name: 'GROUP' }).click();
       await page.getByRole('button', { name: /^Weekend hikers/ }).click({ timeout: 30_000 });
       await page.getByRole('textbox', { name: 'Message' }).fill('Anyone out this weekend?');

@@ -205,6 +205,21 @@ describe('the emulator UI on loopback', () => {
       expect(bad.status).toBe(400);
     });
 
+    it('imports a file larger than an edit may be', async () => {
+      const big = JSON.stringify({ text: 'y'.repeat(2 * 1024 * 1024) });
+      expect(
+        (await call('db/value', { method: 'PUT', params: { path: '/imported' }, body: big }))
+          .status,
+      ).toBe(413);
+      await json('db/value', {
+        method: 'PUT',
+        params: { path: '/imported', import: '1' },
+        body: big,
+      });
+      const stored = await json('db/children', { params: { path: '/imported/text', limit: '0' } });
+      expect(stored.node.value).toHaveLength(2 * 1024 * 1024);
+    });
+
     it('exports a big node in pieces that join to the stored value', async () => {
       const res = await call('db/value', { params: { path: '/big' } });
       const value = (await res.json()) as Record<string, { n: number }>;

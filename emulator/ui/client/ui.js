@@ -29,15 +29,16 @@ function withToken(path, params = {}) {
   return `${path}?${query}`;
 }
 
-async function api(route, { method = 'GET', params = {}, body } = {}) {
+/** A call of the page's API; `body` is sent as JSON, `raw` (an imported file's text) as it is. */
+async function api(route, { method = 'GET', params = {}, body, raw } = {}) {
   const query = new URLSearchParams(params);
   const res = await fetch(`/ui/api/${route}${query.size ? `?${query}` : ''}`, {
     method,
     headers: {
       'X-Lumo-UI-Token': TOKEN,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(body === undefined && raw === undefined ? {} : { 'Content-Type': 'application/json' }),
     },
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
   });
   const text = await res.text();
   const json = text ? JSON.parse(text) : null;
@@ -528,7 +529,7 @@ function databaseSection(params) {
                 api('db/value', {
                   method: 'PUT',
                   params: { path, import: '1' },
-                  body: await chosen.text(),
+                  raw: await chosen.text(),
                 }),
               `Imported ${chosen.name} into ${path}`,
             );
