@@ -71,6 +71,10 @@ function arranged() {
       },
     },
     reports: { [A]: { r0: { uid: C, type: 'Spam', timestamp: 1 } } },
+    moderation: {
+      log: { l0: { action: 'dismiss', member: A, reports: { r0: true }, by: 'ana', at: 1 } },
+      closed: { [A]: { r0: { action: 'dismiss', log: 'l0', at: 1 } } },
+    },
     conversations: {
       [A]: { [B]: { messages: { m1: { text: 'hi', timestamp: 1, seen: false, from: B } } } },
     },
@@ -463,6 +467,28 @@ const cases: Case[] = [
     write(
       () => `reports/${A}/r0/type`,
       () => 'Offensive',
+    ),
+    'denied',
+  ],
+
+  // Moderation: the administrator's alone.
+  ['the moderation log', 'C', read(() => 'moderation/log'), 'denied'],
+  ['what was done about reports on oneself', 'A', read(() => `moderation/closed/${A}`), 'denied'],
+  [
+    'a moderation log entry',
+    'B',
+    write(
+      () => 'moderation/log/l1',
+      () => ({ action: 'lift', member: B, by: 'B', at: NOW }),
+    ),
+    'denied',
+  ],
+  [
+    'an own suspension, written',
+    'A',
+    write(
+      () => `moderation/suspended/${A}`,
+      () => ({ at: 1 }),
     ),
     'denied',
   ],

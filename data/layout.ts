@@ -167,6 +167,17 @@ export const zipEntryPath = (recipientUid: string, senderUid: string, zipId: str
 
 export const reportsPath = (reportedUid: string): string => `${REPORTS}/${reportedUid}`;
 
+/** What the people running Lumo did about reports; only the administrator reads or writes it. */
+export const MODERATION = 'moderation';
+/** `moderation/log/<logId>`: one entry per moderation action. */
+export const moderationLogPath = `${MODERATION}/log`;
+/** `moderation/closed/<reportedUid>/<reportId>`: a report that an action answered. */
+export const closedReportsNode = `${MODERATION}/closed`;
+export const closedReportsPath = (reportedUid: string): string =>
+  `${closedReportsNode}/${reportedUid}`;
+/** `moderation/suspended/<uid>`: a suspended member, with what was hidden to restore on lift. */
+export const suspensionPath = (uid: string): string => `${MODERATION}/suspended/${uid}`;
+
 /**
  * `sent_zips/<senderUid>/<recipientUid>/<zipId>`: the video's download URL, or true for a note.
  * The sender's own index of what it put in other inboxes, which it cannot read, so that account
