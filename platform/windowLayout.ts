@@ -72,3 +72,25 @@ export function gridLayout(width: number, layout: WindowLayout): GridLayout {
     cellMargin: 0,
   };
 }
+
+/** The tallest a dialog grows on a wide window. */
+const DIALOG_MAX_HEIGHT = 640;
+
+/** A dialog's width: the window's less `margin` on a phone, at most a readable column when wide. */
+export function dialogWidth(windowWidth: number, margin: number, layout: WindowLayout): number {
+  const width = Math.max(0, windowWidth - margin);
+  return layout.wide ? Math.min(width, READABLE_COLUMN_WIDTH) : width;
+}
+
+/** A dialog's height: the window's less `margin` on a phone, at most 640 when wide. */
+export function dialogHeight(windowHeight: number, margin: number, layout: WindowLayout): number {
+  const height = Math.max(0, windowHeight - margin);
+  return layout.wide ? Math.min(height, DIALOG_MAX_HEIGHT) : height;
+}
+
+/** A sheet or panel at most a readable column wide, in the middle of the window. */
+export const READABLE_CARD = {
+  width: '100%',
+  maxWidth: READABLE_COLUMN_WIDTH,
+  alignSelf: 'center',
+} as const;
