@@ -18,7 +18,7 @@ import { writeOwnRecord } from '../data/testing/ownRecord';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createMemoryDeviceStore } from '../platform/deviceStore';
 import { AuthLoadingScreen } from './AuthLoadingScreen';
-import { ServicesProvider } from './ServicesContext';
+import { ServicesProvider } from '../data/ServicesContext';
 import { SplashStartContext } from './SplashLogo';
 
 const PASSWORD = 'secret-77';

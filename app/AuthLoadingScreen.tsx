@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { signInWithSavedCredentials, type SavedSignInOutcome } from '../data/savedSignIn';
-import type { RouteName } from './navigation/types';
-import { useServices } from './ServicesContext';
+import type { RouteName } from '../navigation/types';
+import { useServices } from '../data/ServicesContext';
 import { SplashLogo, useSplashStart } from './SplashLogo';
 import { DECISION_DELAY_MS, FIRST_LAUNCH_SPLASH_MS } from './splashTiming';
 

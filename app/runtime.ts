@@ -5,7 +5,7 @@ import { createServices, type Services } from '../data/services';
 import { createDeviceFacilities } from '../platform/createDeviceFacilities';
 import type { PushChannelSource } from '../platform/push';
 import { createStore, type AppStore } from '../store/createStore';
-import { navigate } from './navigation/service';
+import { navigate } from '../navigation/service';
 
 /** What the app holds for the life of the process. */
 export interface AppRuntime {

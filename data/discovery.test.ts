@@ -191,7 +191,10 @@ describe('a discovery run', () => {
       )
       .sort(compareKeys);
     expect(uids.slice(2)).toEqual(others.slice(0, 67));
-    expect(uids.slice(2).every((uid) => grid()[uid].distance === null)).toBe(true);
+    // Beyond every circle, cards still say how far: the other continent in km, no position "far away".
+    const farKm = `${Math.round(distanceKm(CENTER, [-CENTER[0], CENTER[1] - 179]))} km away`;
+    expect(grid().far002.distance).toBe(farKm);
+    expect(grid().far003.distance).toBe('far away');
   });
 
   it('leaves out a member blocked during the session at the very next run', async () => {
@@ -304,7 +307,10 @@ describe('the paged reads leave the same grid as reading the whole users node', 
     await viewer.dispatch(fetchUsersFromFirebase());
     const pagedFallback = Object.entries(grid());
     const wholeFallback = await literalGrid(
-      fallbackOverAllUsers(await allUsersAsAdmin(), fewHits, viewerSpec),
+      fallbackOverAllUsers(await allUsersAsAdmin(), fewHits, viewerSpec, (uid) => {
+        const at = population.geo[uid]?.l;
+        return at ? distanceKm(CENTER, at) : Number.POSITIVE_INFINITY;
+      }),
     );
     expect(pagedFallback).toHaveLength(69);
     expect(pagedFallback).toEqual(wholeFallback);

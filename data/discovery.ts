@@ -169,6 +169,24 @@ function centerOf(state: RootState): LatLng | null {
   return center.length === 2 ? [center[0], center[1]] : null;
 }
 
+/**
+ * What the card of a member outside every search circle shows: the distance from the member to
+ * the member's published position, or infinity ("far away") when there is none to measure. The
+ * rank stays the one of a member without a distance.
+ */
+async function distanceBeyondSearch(
+  services: Services,
+  uid: string,
+  state: RootState,
+): Promise<number> {
+  const own = centerOf(state);
+  const position = await services.geo.get(uid).catch((error: unknown) => {
+    services.log('Reading a geo entry failed', error);
+    return null;
+  });
+  return own && position ? distanceKm(own, position) : Number.POSITIVE_INFINITY;
+}
+
 /** The chosen city when the member searches by city; else the run centres on the own position. */
 function searchedCity(state: RootState): LatLng | null {
   const location = state.register.userDetails?.preferences?.location;
@@ -409,13 +427,14 @@ export const fetchUsersFromFirebase =
         wanted,
         Math.max(wanted, 20),
       );
-      const profiles = await Promise.all(
-        others.map(([uid]) => services.readPublicProfile(uid, SUMMARY_FIELDS)),
-      );
+      const [profiles, shown] = await Promise.all([
+        Promise.all(others.map(([uid]) => services.readPublicProfile(uid, SUMMARY_FIELDS))),
+        Promise.all(others.map(([uid]) => distanceBeyondSearch(services, uid, getState()))),
+      ]);
       const combined = [
         ...found,
         ...others.map(([uid, status], i) =>
-          summarize(services, uid, { ...profiles[i], ...status }, null),
+          summarize(services, uid, { ...profiles[i], ...status }, null, shown[i]),
         ),
       ];
       const current = getState().users.fetchedUsers;

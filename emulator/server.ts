@@ -40,6 +40,8 @@ export interface RunningEmulator {
 }
 
 const LOCK_FILE = 'emulator.lock';
+const KEEP_ALIVE_MS = 120_000;
+const LINGER_MS = 5_000;
 export const DEFAULT_RULES_FILE = join(__dirname, '..', 'database.rules.json');
 
 export class DataFolderInUseError extends Error {
@@ -84,6 +86,29 @@ function clearDataDir(dataDir: string): void {
   for (const entry of readdirSync(dataDir)) {
     if (entry !== LOCK_FILE) rmSync(join(dataDir, entry), { recursive: true, force: true });
   }
+}
+
+/**
+ * Node ends a connection that is to close by sending the answer and destroying the socket at once.
+ * When the request's body is still arriving (a refused oversized upload), what arrives after that is
+ * answered with a reset, and a client still sending often loses the answer with it. Such a socket
+ * half-closes instead: the answer ends, the rest of the body is read and dropped until the client
+ * closes its side or `LINGER_MS` pass.
+ */
+function lingerWhileReceiving(socket: Socket, receiving: () => boolean): void {
+  const destroyNow = socket.destroySoon.bind(socket);
+  socket.destroySoon = () => {
+    if (!receiving()) {
+      destroyNow();
+      return;
+    }
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+    socket.once('end', () => socket.destroy());
+    socket.resume();
+    if (socket.writable) socket.end();
+  };
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -152,9 +177,16 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
         else res.destroy();
       });
     });
+    // Idle connections are the client's to close. Node closes them after 5 s, about when clients stop
+    // reusing theirs (undici: 4 s); when the loop is busy past both timers, a request already written
+    // on the connection meets the server's close and is reset.
+    server.keepAliveTimeout = KEEP_ALIVE_MS;
     const sockets = new Set<Socket>();
+    const requests = new WeakMap<Socket, IncomingMessage>();
+    server.prependListener('request', (req: IncomingMessage) => requests.set(req.socket, req));
     server.on('connection', (socket) => {
       sockets.add(socket);
+      lingerWhileReceiving(socket, () => requests.get(socket)?.complete === false);
       socket.on('close', () => sockets.delete(socket));
     });
     server.on('upgrade', (req, socket, head) => {

@@ -8,7 +8,8 @@
  * - `DELETE /staging/devices` `{ deviceId }`: removes the caller's own registration; a null or unknown
  *   device answers 200 as well, so that a member without a push token can still sign out.
  * - `PUT /staging/notification` `{ username, uid, message, messageId, senderId }`: pushes a chat
- *   notification to the devices of `uid`, from the caller as `senderId`.
+ *   notification to the devices of `uid`, from the caller as `senderId`; 403 when `uid` has blocked
+ *   the caller.
  * - `GET /staging/devices/:deviceId/events`: the local channel, a server-sent-events stream of the
  *   notifications of a device registered to the caller (event `notification`, data `{ title, body, data }`).
  *   Browsers read it with `fetch` and a stream reader, since `EventSource` cannot send the headers; each
@@ -29,6 +30,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { createServer, type RequestListener } from 'node:http';
+import { cachingBlockLookup, type BlockLookup } from './blocks';
 import { chatNotification } from './chatNotification';
 import { createDelivery, type Providers } from './delivery';
 import { cachingVerifier, type Caller, type IdTokenVerifier } from './idToken';
@@ -65,6 +67,8 @@ export interface RelayDeps {
   secrets: TokenSecrets;
   tokenWindowMs: number;
   verifier: IdTokenVerifier;
+  /** The recipients' block marks: a blocked sender's notifications are refused. */
+  blocks: BlockLookup;
   store: RelayStore;
   local: LocalChannel;
   providers: Providers;
@@ -114,6 +118,7 @@ const unavailable = (reply: FastifyReply, retryAfterSeconds: number) =>
 export function buildRelay(deps: RelayDeps): FastifyInstance {
   const now = deps.now ?? Date.now;
   const verifier = cachingVerifier(deps.verifier, now);
+  const blocks = cachingBlockLookup(deps.blocks, now);
   const delivery = createDelivery(deps.store.devices, deps.providers, deps.local, deps.log);
   const rateLimiter = createRateLimiter(deps.limits);
   const connections = deps.connections ?? DEFAULT_CONNECTION_LIMITS;
@@ -279,6 +284,14 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
             .header('retry-after', String(retryAfter))
             .send({ error: 'too_many_requests' });
         }
+        let blocked: boolean;
+        try {
+          blocked = (await blocks.blockedBy(uid)).has(senderId);
+        } catch (error) {
+          deps.log(`block lookup failed: ${(error as Error).message}`);
+          return unavailable(reply, 5);
+        }
+        if (blocked) return reply.code(403).send({ error: 'forbidden' });
         await delivery.notify(uid, chatNotification(request.body));
         return reply.code(202).send({ accepted: true });
       },

@@ -160,6 +160,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       String(options.relayPort),
       '--emulator',
       emulatorUrl,
+      '--emulator-data',
+      options.dataDir,
     ];
     await startChild('relay', tsx, relayArgs, {}, isReady, verbose, track);
     signal?.throwIfAborted();

@@ -46,6 +46,7 @@ function refusalText(error: unknown): string {
   if (code === 'EXPIRED_OOB_CODE')
     return 'This link has expired. Ask for a new e-mail and use its link.';
   if (code === 'WEAK_PASSWORD') return 'The password must have at least 6 characters.';
+  if (code === 'USER_DISABLED') return 'This account is suspended, so its link does nothing.';
   return 'This link has already been used or is not valid. Ask for a new e-mail and use its link.';
 }
 

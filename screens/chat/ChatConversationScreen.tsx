@@ -2,9 +2,9 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation/screens';
-import { useServices } from '../../app/ServicesContext';
-import { useBackButton } from '../../app/useBackButton';
+import type { ScreenProps } from '../../navigation/types';
+import { useServices } from '../../data/ServicesContext';
+import { useBackButton } from '../../navigation/useBackButton';
 import { generateRandomKey, getUserInfo } from '../../common/helpers';
 import { messageTime } from '../../common/messageTime';
 import { Icon } from '../../common/widgets/Icon';

@@ -4,11 +4,10 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { ScreenProps } from '../../app/navigation/screens';
-import type { MainTabParamList } from '../../app/navigation/types';
-import { useServices } from '../../app/ServicesContext';
+import type { ScreenProps, MainTabParamList } from '../../navigation/types';
+import { useServices } from '../../data/ServicesContext';
 import { MainTabHeader } from '../components/MainTabHeader';
-import { useBackButton } from '../../app/useBackButton';
+import { useBackButton } from '../../navigation/useBackButton';
 import {
   countMessageBadge,
   fetchConversations,

@@ -2,9 +2,9 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation/screens';
-import { useServices } from '../../app/ServicesContext';
-import { useBackButton } from '../../app/useBackButton';
+import type { ScreenProps } from '../../navigation/types';
+import { useServices } from '../../data/ServicesContext';
+import { useBackButton } from '../../navigation/useBackButton';
 import { generateRandomKey, getPrimaryImage } from '../../common/helpers';
 import { Icon } from '../../common/widgets/Icon';
 import { PopoverMenu } from '../../common/widgets/PopoverMenu';

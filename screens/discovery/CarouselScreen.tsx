@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation/screens';
+import type { ScreenProps } from '../../navigation/types';
 import { MemberPager } from './profile/MemberPager';
 import { HeaderLine, ProfileReportDialog } from './profile/ProfileLayers';
 import { usePagedMember } from './profile/usePagedMember';

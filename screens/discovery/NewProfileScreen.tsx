@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation/screens';
-import { useServices } from '../../app/ServicesContext';
+import type { ScreenProps } from '../../navigation/types';
+import { useServices } from '../../data/ServicesContext';
 import { teethHalfStitch, unzipImage, zipperHalf } from '../../common/pictures';
 import { useAppSelector } from '../../store/hooks';
 import { ActionColumn } from './profile/ActionColumn';

@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useReducer } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useServices } from '../../app/ServicesContext';
-import { useBackButton } from '../../app/useBackButton';
+import { useServices } from '../../data/ServicesContext';
+import { useBackButton } from '../../navigation/useBackButton';
 import { WheelPickerSheet } from '../../platform/WheelPickerSheet';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { choiceRowStyles } from '../onboarding/components/ChoiceRow';

@@ -1,9 +1,8 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation/screens';
-import type { ViewProfileParams } from '../../app/navigation/types';
-import { useServices } from '../../app/ServicesContext';
+import type { ScreenProps, ViewProfileParams } from '../../navigation/types';
+import { useServices } from '../../data/ServicesContext';
 import { getPrimaryImage } from '../../common/helpers';
 import { removeSelectedProfile, updateSelectedProfile } from '../../data/discovery';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';

@@ -20,8 +20,8 @@ import { FormField } from './components/FormField';
 import { PasswordField } from './components/PasswordField';
 import { ProductLogo } from './components/ProductLogo';
 import { confirmExit } from './components/exitConfirmation';
-import { useBackButton } from '../../app/useBackButton';
-import { useServices } from '../../app/ServicesContext';
+import { useBackButton } from '../../navigation/useBackButton';
+import { useServices } from '../../data/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 interface DialogText {

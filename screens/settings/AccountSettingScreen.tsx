@@ -11,8 +11,8 @@ import {
   View,
 } from 'react-native';
 
-import { useServices } from '../../app/ServicesContext';
-import { useBackButton } from '../../app/useBackButton';
+import { useServices } from '../../data/ServicesContext';
+import { useBackButton } from '../../navigation/useBackButton';
 import { buildVersion } from '../../common/texts';
 import { countMessageBadge } from '../../data/chat';
 import { unBlockAllUsers } from '../../data/discovery';

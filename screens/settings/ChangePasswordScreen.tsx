@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
 
-import { useServices } from '../../app/ServicesContext';
-import { useBackButton } from '../../app/useBackButton';
+import { useServices } from '../../data/ServicesContext';
+import { useBackButton } from '../../navigation/useBackButton';
 import { passwordLimit } from '../../common/texts';
 import { countMessageBadge } from '../../data/chat';
 import { updatePassword } from '../../data/discovery';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation/screens';
-import { useServices } from '../../app/ServicesContext';
+import type { ScreenProps } from '../../navigation/types';
+import { useServices } from '../../data/ServicesContext';
 import { useAppSelector } from '../../store/hooks';
 import { ActionColumn } from '../discovery/profile/ActionColumn';
 import { InfoPanel } from '../discovery/profile/InfoPanel';

@@ -325,7 +325,13 @@ async function main() {
   let cluster: PostgresCluster | null = null;
   const running: RelayProcess[] = [];
   const start = async (args: string[]) => {
-    const relay = await startRelayProcess(['--emulator', signer.emulatorUrl, ...args]);
+    const relay = await startRelayProcess([
+      '--emulator',
+      signer.emulatorUrl,
+      '--emulator-data',
+      signer.dataDir,
+      ...args,
+    ]);
     running.push(relay);
     return relay;
   };

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { useServices } from '../../../app/ServicesContext';
+import { useServices } from '../../../data/ServicesContext';
 import { CURRENT_LOCATION, findCurrentPlace } from '../../../data/currentPlace';
 import { useModalLayer } from '../../../platform/modalLayer';
 import { MIN_PLACE_INPUT, type PlaceSuggestion } from '../../../platform/places';

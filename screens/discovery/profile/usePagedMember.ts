@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { ViewProfileParams } from '../../../app/navigation/types';
+import type { ViewProfileParams } from '../../../navigation/types';
 import type { MemberSummary } from '../../../store/state';
 import { useMemberPages } from './useMemberPages';
 

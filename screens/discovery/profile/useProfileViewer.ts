@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
-import { useServices } from '../../../app/ServicesContext';
-import { useBackButton } from '../../../app/useBackButton';
+import { useServices } from '../../../data/ServicesContext';
+import { useBackButton } from '../../../navigation/useBackButton';
 import {
   addToFavoritesDb,
   blockUser,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import { useServices } from '../../../app/ServicesContext';
+import { useServices } from '../../../data/ServicesContext';
 import { uploadZipVideo } from '../../../data/zips';
 import type { VideoCameraHandle } from '../../../platform/videoCameraProps';
 import { useAppDispatch } from '../../../store/hooks';
