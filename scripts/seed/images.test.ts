@@ -5,9 +5,9 @@ import { seededRandom } from './random';
 
 describe('demo pictures, as sharp as what the app uploads', () => {
   it.each([
-    ['a profile photo', profilePhoto, 400, 600],
-    ['a chat picture', chatPicture, 640, 480],
-  ])('makes %s at %i × %i', (_, make, width, height) => {
+    ['a profile photo', 400, 600, profilePhoto],
+    ['a chat picture', 640, 480, chatPicture],
+  ])('makes %s at %i × %i', (_, width, height, make) => {
     const picture = decode(make(seededRandom(7)));
     expect({ width: picture.width, height: picture.height }).toEqual({ width, height });
   });
