@@ -94,3 +94,27 @@ export const READABLE_CARD = {
   maxWidth: READABLE_COLUMN_WIDTH,
   alignSelf: 'center',
 } as const;
+
+/** The widest a chat bubble grows on a wide window. */
+export const BUBBLE_MAX_WIDTH = 480;
+
+/** A picture in a conversation: half the window on a phone, at most 300 on a wide window. */
+export function chatPictureSide(windowWidth: number, layout: WindowLayout): number {
+  const half = windowWidth / 2;
+  return layout.wide ? Math.min(half, 300) : half;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** `picture` as large as fits `room`, at its own aspect ratio, never larger than its pixels. */
+export function fitPicture(picture: Size, room: Size): Size {
+  if (picture.width <= 0 || picture.height <= 0) return { width: 0, height: 0 };
+  const scale = Math.min(1, room.width / picture.width, room.height / picture.height);
+  return {
+    width: Math.floor(picture.width * scale),
+    height: Math.floor(picture.height * scale),
+  };
+}

@@ -1,29 +1,12 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type ImageProps, type LayoutChangeEvent } from 'react-native';
 
+import { usePictureSize } from '../../../common/widgets/usePictureSize';
 import { useWindowLayout } from '../../../platform/useWindowLayout';
 import { ACTION_GUTTER, photoPanelSize, type Size } from './profileStage';
 
 /** The photo's place on a wide window's stage; null on a phone, where the photo fills the screen. */
 const PhotoPanel = createContext<Size | null>(null);
-
-/** The size of the picture at `uri` in pixels, once known. */
-function usePictureSize(uri: string | null): Size | null {
-  const [size, setSize] = useState<{ uri: string; size: Size } | null>(null);
-  useEffect(() => {
-    if (!uri) return;
-    let current = true;
-    Image.getSize(
-      uri,
-      (width, height) => current && setSize({ uri, size: { width, height } }),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [uri]);
-  return size && size.uri === uri ? size.size : null;
-}
 
 export interface ProfileStageProps {
   /** The photo shown large. */

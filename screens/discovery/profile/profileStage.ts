@@ -1,7 +1,6 @@
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+import { fitPicture, type Size } from '../../../platform/windowLayout';
+
+export type { Size };
 
 /** The width beside the photo that holds the action column on a wide window. */
 export const ACTION_GUTTER = 90;
@@ -17,9 +16,9 @@ export const UPLOADED_PHOTO: Size = { width: 400, height: 600 };
  * fits the area beside the action column, but never larger than its pixels.
  */
 export function photoPanelSize(photo: Size | null, area: Size): Size {
-  const { width, height } = photo && photo.width > 0 && photo.height > 0 ? photo : UPLOADED_PHOTO;
-  const roomWidth = Math.max(0, area.width - ACTION_GUTTER - 2 * STAGE_MARGIN);
-  const roomHeight = Math.max(0, area.height - 2 * STAGE_MARGIN);
-  const scale = Math.min(1, roomWidth / width, roomHeight / height);
-  return { width: Math.floor(width * scale), height: Math.floor(height * scale) };
+  const known = photo && photo.width > 0 && photo.height > 0 ? photo : UPLOADED_PHOTO;
+  return fitPicture(known, {
+    width: Math.max(0, area.width - ACTION_GUTTER - 2 * STAGE_MARGIN),
+    height: Math.max(0, area.height - 2 * STAGE_MARGIN),
+  });
 }
