@@ -507,8 +507,9 @@ export const fetchUsersZipped = (): AppThunk => (dispatch, _getState, services) 
 
 // ---- Marks on other members ----
 
+/** Resolves with whether the favourite mark was written (a failure has been told in an alert). */
 export const addToFavoritesDb =
-  (uid: string, message: string): AppThunk<Promise<void>> =>
+  (uid: string, message: string): AppThunk<Promise<boolean>> =>
   async (dispatch, _getState, services) => {
     try {
       await set(
@@ -518,9 +519,10 @@ export const addToFavoritesDb =
     } catch (error) {
       services.log('Writing a favourite mark failed', error);
       services.alerts.alert('', 'Network connection issues. Please try again.', [{ text: 'OK' }]);
-      return;
+      return false;
     }
     await dispatch(saveZipMessage(message, uid, 'favorite'));
+    return true;
   };
 
 export const removeFromFavoritesDb =

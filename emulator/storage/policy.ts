@@ -3,7 +3,7 @@
  * project's `storage.rules`, so the two cannot drift apart.
  *
  * Exports: `StorageRule`, `STORAGE_POLICY`, `storageRuleFor`, `mayRead`, `mayWrite`,
- * `mayDelete`, `renderStorageRules`.
+ * `mayDelete`, `renderStorageRules`, `ruleSiteFor`.
  */
 
 /** Who: any caller, a signed-in member, or the member whose uid the object name carries. */
@@ -167,4 +167,36 @@ export function renderStorageRules(policy: readonly StorageRule[] = STORAGE_POLI
     '}',
     '',
   ].join('\n');
+}
+
+export type StorageOperation = 'read' | 'create' | 'update' | 'delete';
+
+let renderedLines: string[] | null = null;
+
+/**
+ * The `allow` line of the rendered `storage.rules` that judges `operation` on `name`, with its line
+ * number, so a refusal points at the file a developer reads; null where no folder matches.
+ */
+export function ruleSiteFor(
+  name: string,
+  operation: StorageOperation,
+): { text: string; line: number } | null {
+  const rule = storageRuleFor(name);
+  if (!rule) return null;
+  renderedLines ??= renderStorageRules().split('\n');
+  const block = renderedLines.findIndex((l) => l.trim().startsWith(`match /${rule.folder}/`));
+  const prefix = `allow ${operation}: if `;
+  for (
+    let i = block + 1;
+    i < renderedLines.length && !renderedLines[i].trim().startsWith('}');
+    i++
+  ) {
+    const line = renderedLines[i].trim();
+    if (!line.startsWith(prefix)) continue;
+    let text = line.slice(prefix.length);
+    for (let j = i + 1; !text.endsWith(';') && j < renderedLines.length; j++)
+      text += ` ${renderedLines[j].trim()}`;
+    return { text: text.replace(/;$/, ''), line: i + 1 };
+  }
+  return null;
 }

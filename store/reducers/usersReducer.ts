@@ -18,6 +18,7 @@ import {
   STOP_FETCHING,
   UPDATE_CURRENT_LOCATION,
   UPDATE_SELECTED_IMAGE,
+  UPLOAD_ZIP_VIDEO,
   UPLOADING_ZIP,
 } from '../actionTypes';
 import {
@@ -58,6 +59,7 @@ export const initialUsersState: UsersState = {
   sound: false,
   receiveNotification: true,
   zipVideo: 0,
+  zipUploadTo: null,
   selectedProfile: false,
   zipSound: true,
   firebaseFetching: false,
@@ -203,6 +205,11 @@ export function usersReducer(
       };
     case UPLOADING_ZIP:
       return isNumber(action.data) ? { ...state, zipVideo: action.data } : state;
+    case UPLOAD_ZIP_VIDEO:
+      return {
+        ...state,
+        zipUploadTo: isString(action.uid) && action.uid !== '' ? action.uid : null,
+      };
     case CLEAR_FAVORITES: {
       const { fetchedUsersFavorites } = payloadOf(action);
       return setFavorites(state, recordsWithUid<FavoriteSummary>(fetchedUsersFavorites));
