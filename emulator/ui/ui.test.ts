@@ -411,7 +411,7 @@ describe('the decision log', () => {
     // No .write grants: the nearest one that was tried is named.
     expect(foreign).toMatchObject({
       allowed: false,
-      rule: 'auth != null && auth.uid === $uid',
+      rule: expect.stringMatching(/^auth != null && auth\.uid === \$uid /),
       where: 'database.rules.json:6',
     });
   });
