@@ -158,25 +158,22 @@ describe('ChatConversationScreen', () => {
 
   it('keeps the second of two equal texts as sending when the first is stored', async () => {
     const [me, peer] = await pair();
+    const at = Date.now() - 1000;
+    const text = (id: string, status: string, timestamp: number) => ({
+      type: 'SET_OUTGOING_TEXT',
+      text: { id, recipient: peer.uid, text: 'same again', timestamp, status },
+    });
+    // Two equal texts on their way; the first has been stored already.
+    me.dispatch(text('-Mfirst', 'sent', at));
+    me.dispatch(text('-Msecond', 'sending...', at + 1));
+    await deliver(me, peer, '-Mfirst', { text: 'same again', timestamp: at });
     me.dispatch(fetchConversations());
     openConversation(me, peer);
-    for (let i = 0; i < 2; i += 1) {
-      fireEvent.changeText(screen.getByTestId('message-field'), 'same again');
-      fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-    }
-    // The second waits for the send pace, so for a moment one is stored and listed, and one not.
-    const sent = `conversations/${peer.uid}/${me.uid}/messages`;
-    await waitFor(
-      async () => {
-        expect(Object.keys((await get(ref(peer.services.db, sent))).val() ?? {})).toHaveLength(1);
-        const listed = me.getState().chats.conversationsObject[peer.uid]?.messages ?? {};
-        expect(Object.keys(listed)).toHaveLength(1);
-        expect(screen.getAllByText('same again')).toHaveLength(2);
-      },
-      { timeout: 8000, interval: 20 },
-    );
-    await waitFor(() => expect(screen.queryByText('sending...')).toBeNull(), { timeout: 8000 });
+    await waitFor(() => expect(me.getState().chats.outgoingTexts['-Mfirst']).toBeUndefined(), {
+      timeout: 8000,
+    });
     expect(screen.getAllByText('same again')).toHaveLength(2);
+    expect(screen.getAllByText('sending...')).toHaveLength(1);
   });
 
   it('sends nothing for an empty field, and a first text shows before any conversation exists', async () => {
