@@ -44,6 +44,8 @@ async function signIn(app: AppPage, member: Member) {
   await page.getByRole('button', { name: 'Settings' }).waitFor({ timeout: 30_000 });
 }
 
+const FOCUSED_NAME = `document.activeElement && document.activeElement.getAttribute('aria-label')`;
+
 const chatTab = (page: Page) => page.getByLabel(/^Chat(, \d+ unseen)?$/);
 const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const inboxRow = (page: Page, member: Member) =>
@@ -79,6 +81,12 @@ describe('chat', () => {
       await a.getByRole('button', { name: 'Message', exact: true }).click();
       await field(a).waitFor();
       await expectAccessible(a, 'conversation');
+      // The header's profile button is named by what it shows, and the keyboard reaches it.
+      const peerButton = a.getByTestId('chat-peer');
+      await peerButton.focus();
+      expect(await a.evaluate(FOCUSED_NAME)).toMatch(
+        new RegExp(`^${bob.username} .*, view profile$`),
+      );
       await send(a, 'Hello Bob!');
       await a.getByText('Hello Bob!').waitFor();
       const chooser = a.waitForEvent('filechooser');

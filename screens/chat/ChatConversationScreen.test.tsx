@@ -295,7 +295,10 @@ describe('ChatConversationScreen', () => {
     });
 
     await waitFor(() => expect(me.logs).toEqual([]));
-    fireEvent.press(screen.getByRole('button', { name: `${peer.username}'s profile` }));
+    // The name starts with what the button shows, the username and the distance.
+    fireEvent.press(
+      screen.getByRole('button', { name: `${peer.username} 3 km away, view profile` }),
+    );
     expect(me.visits.at(-1)).toMatchObject({
       route: 'ViewProfile',
       params: { uid: peer.uid, type: 'zip', distance: '3 km away', zipAvatar: expect.any(String) },
