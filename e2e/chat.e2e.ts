@@ -85,7 +85,7 @@ describe('chat', () => {
       const peerButton = a.getByTestId('chat-peer');
       await peerButton.focus();
       expect(await a.evaluate(FOCUSED_NAME)).toMatch(
-        new RegExp(`^${bob.username} .*, view profile$`),
+        new RegExp(`^${bob.username}( .+)?, view profile$`),
       );
       await send(a, 'Hello Bob!');
       await a.getByText('Hello Bob!').waitFor();
