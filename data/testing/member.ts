@@ -19,6 +19,7 @@ import type { AppStore } from '../../store/createStore';
 import type { RootState } from '../../store/state';
 import type { AppDispatch } from '../../store/types';
 import { createServices } from '../services';
+import { addressOf } from '../../navigation/addresses';
 import type { NavigationService, Services } from '../services';
 import type { TestBackend } from './backend';
 
@@ -60,6 +61,10 @@ export function createTestMember(
   const navigation: NavigationService = {
     navigate: (...[route, params]) => {
       visits.push(params === undefined ? { route } : { route, params });
+    },
+    openAddress: (path) => {
+      const { name, params } = addressOf(path);
+      visits.push(params === undefined ? { route: name } : { route: name, params });
     },
   };
   const services = createServices(
