@@ -19,12 +19,12 @@ import type { AppStore } from '../../store/createStore';
 import type { RootState } from '../../store/state';
 import type { AppDispatch } from '../../store/types';
 import { createServices } from '../services';
-import { addressOf } from '../../navigation/addresses';
 import type { NavigationService, Services } from '../services';
 import type { TestBackend } from './backend';
 
 export interface Visit {
-  route: RouteName;
+  /** `address`: an `openAddress` call, the address in `params`. */
+  route: RouteName | 'address';
   params?: unknown;
 }
 
@@ -62,9 +62,8 @@ export function createTestMember(
     navigate: (...[route, params]) => {
       visits.push(params === undefined ? { route } : { route, params });
     },
-    openAddress: (path) => {
-      const { name, params } = addressOf(path);
-      visits.push(params === undefined ? { route: name } : { route: name, params });
+    openAddress: (address) => {
+      visits.push({ route: 'address', params: address });
     },
   };
   const services = createServices(
