@@ -3,6 +3,7 @@ import type { Persistor } from 'redux-persist';
 
 import { loadSettings } from '../common/settings';
 import { createServices, type Services } from '../data/services';
+import { watchForSuspension } from '../data/suspension';
 import { createDeviceFacilities } from '../platform/createDeviceFacilities';
 import type { PushChannelSource } from '../platform/push';
 import { createStore, type AppStore } from '../store/createStore';
@@ -42,6 +43,8 @@ export function createAppRuntime(): AppRuntime {
     navigation: { navigate, openAddress },
   });
   const { store, persistor } = createStore(services);
+  // For the life of the process: a suspension ends the session whatever screen is showing.
+  store.dispatch(watchForSuspension());
   const signedInServices = services;
   setSignedInCheck(() => signedInServices.auth.currentUser !== null);
   // The address the page was opened at is where the member goes once signed in.

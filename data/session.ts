@@ -22,7 +22,7 @@ import {
   SET_TWO_FACTORS,
   VERIFY_USER,
 } from '../store/actionTypes';
-import type { AppThunk } from '../store/types';
+import type { AppDispatch, AppThunk } from '../store/types';
 import { isNetworkFailure, toServiceError } from './errors';
 import {
   LOGOUT_REMOVED_KEYS,
@@ -102,14 +102,8 @@ export const authenticate =
       });
   };
 
-/**
- * Unregisters the device, clears the member's slices and device settings, detaches every
- * listener and signs out. The slices are cleared first, so they stay empty after a failure too.
- */
-export const logout = (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
-  const { deviceId } = getState().notifications;
-  const token = services.relay.newToken();
-
+/** Empties the zip, favourite and chat slices of the member who leaves. */
+export function clearMemberSlices(dispatch: AppDispatch): void {
   dispatch({
     type: CLEAR_NOTIFICATIONS,
     payload: { zipList: [], count: 0, status: false, deviceId: null, userDistance: '0 m' },
@@ -128,6 +122,17 @@ export const logout = (): AppThunk<Promise<void>> => async (dispatch, getState, 
       isPageChat: false,
     },
   });
+}
+
+/**
+ * Unregisters the device, clears the member's slices and device settings, detaches every
+ * listener and signs out. The slices are cleared first, so they stay empty after a failure too.
+ */
+export const logout = (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
+  const { deviceId } = getState().notifications;
+  const token = services.relay.newToken();
+
+  clearMemberSlices(dispatch);
 
   let ok: boolean;
   try {

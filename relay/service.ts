@@ -9,6 +9,7 @@ import { BACKLOG_LIMITS } from './backlog';
 import { adminBlockLookup, emulatorBlockLookup, type BlockLookup } from './blocks';
 import type { Providers } from './delivery';
 import { adminIdTokenVerifier, emulatorIdTokenVerifier } from './idToken';
+import { memberShareOf } from './memberShare';
 import { openPostgresRelayStore } from './postgresRelayStore';
 import { apnsProvider, apnsSender } from './providers/apns';
 import { fcmProvider } from './providers/fcm';
@@ -89,6 +90,7 @@ export async function startRelayService(
     local,
     providers,
     limits: settings.limits,
+    memberShare: memberShareOf(settings.maxUsedTokens),
     connections: {
       requestTimeoutMs: settings.requestTimeoutMs,
       idleTimeoutMs: settings.idleTimeoutMs,

@@ -11,6 +11,7 @@ import type { Providers } from './delivery';
 import type { DeviceStore } from './deviceStore';
 import { emulatorIdTokenVerifier } from './idToken';
 import { createLocalChannel, type LocalChannel } from './providers/localChannel';
+import { memberShareOf } from './memberShare';
 import type { RateLimits } from './rateLimit';
 import type { RelayStore } from './relayStore';
 import { createRelayToken, type TokenSecrets } from './relayToken';
@@ -114,12 +115,9 @@ export async function startSigner(): Promise<Signer> {
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const signer = await startSigner();
+  const maxUsedTokens = options.maxUsedTokens ?? LOCAL_DEFAULTS.maxUsedTokens;
   const relayStore =
-    options.relayStore ??
-    openSqliteRelayStore(':memory:', {
-      ...BACKLOG_LIMITS,
-      maxUsedTokens: options.maxUsedTokens ?? LOCAL_DEFAULTS.maxUsedTokens,
-    });
+    options.relayStore ?? openSqliteRelayStore(':memory:', { ...BACKLOG_LIMITS, maxUsedTokens });
   const local = createLocalChannel(relayStore.backlog);
   const app = buildRelay({
     secrets: SECRETS,
@@ -130,6 +128,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     local,
     providers: options.providers?.(local) ?? { android: local, ios: local, web: local },
     limits: { ...TEST_LIMITS, ...options.limits },
+    memberShare: memberShareOf(maxUsedTokens),
     connections: { ...DEFAULT_CONNECTION_LIMITS, ...options.connections },
     accessLog: options.accessLog,
     log: options.log ?? (() => undefined),

@@ -25,6 +25,8 @@ export interface Stack {
   /** Whether this start seeded the demo members (it does so only on an empty emulator). */
   seeded: boolean;
   emulatorUrl: string;
+  /** The emulator UI's address with its token, as the emulator printed it. */
+  emulatorUiUrl: string | null;
   relayUrl: string;
   webUrl: string;
   stop(): Promise<void>;
@@ -149,7 +151,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       options.dataDir,
     ];
     if (options.reset) emulatorArgs.push('--reset');
-    await startChild('emulator', tsx, emulatorArgs, {}, isReady, verbose, track);
+    let emulatorUiUrl: string | null = null;
+    const emulatorReady = (line: string) => {
+      emulatorUiUrl ??= /^Emulator UI {2}(http\S+)/.exec(line)?.[1] ?? null;
+      return isReady(line);
+    };
+    await startChild('emulator', tsx, emulatorArgs, {}, emulatorReady, verbose, track);
     signal?.throwIfAborted();
 
     const seeded = await isEmpty(emulatorUrl, options.dataDir);
@@ -191,7 +198,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     await startChild('web', expo, webArgs, appEnv, webReady, verbose, track);
     await warmWebBundle(webUrl, signal);
     signal?.throwIfAborted();
-    return { seeded, emulatorUrl, relayUrl, webUrl, stop };
+    return { seeded, emulatorUrl, emulatorUiUrl, relayUrl, webUrl, stop };
   } catch (error) {
     await stop();
     throw signal?.aborted ? signal.reason : error;

@@ -303,4 +303,20 @@ export class AccountStore {
       toOobCode,
     );
   }
+
+  /** Accounts whose e-mail contains `text` or whose uid starts with it, newest first. */
+  search(text: string, limit: number): Account[] {
+    const like = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM accounts WHERE email LIKE ? ESCAPE '\\' OR uid LIKE ? ESCAPE '\\'
+         ORDER BY created_at DESC, uid LIMIT ?`,
+      )
+      .all(`%${like}%`, `${like}%`, limit) as AccountRow[];
+    return rows.map(toAccount);
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
+  }
 }

@@ -72,11 +72,17 @@ async function answer(res: ServerResponse, work: () => Promise<Fields> | Fields)
   }
 }
 
+export interface AuthService extends HttpService {
+  /** For tools that act as the administrator. */
+  readonly accounts: AccountStore;
+  readonly toolkit: IdentityToolkit;
+}
+
 /**
  * E-mail and password accounts as the Firebase Auth SDK talks to them in emulator mode, plus the
  * dev mailbox that receives their verification and reset mails.
  */
-export function createAuthService(ctx: EmulatorContext): HttpService {
+export function createAuthService(ctx: EmulatorContext): AuthService {
   const accounts = new AccountStore(ctx.dataDir);
   const toolkit = new IdentityToolkit(accounts, ctx.keys, {
     ...DEFAULT_POLICY,
@@ -118,6 +124,8 @@ export function createAuthService(ctx: EmulatorContext): HttpService {
   }
 
   return {
+    accounts,
+    toolkit,
     async handle(req, res, url) {
       const path = url.pathname;
       const adminMatch = ADMIN_PATH.exec(path);

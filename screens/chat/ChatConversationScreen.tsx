@@ -117,7 +117,12 @@ export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'
     };
     setEchoes((current) => [...pendingEchoes(current, summary), echo]);
     setChatMessage('');
-    void dispatch(sendMessage({ recipient, content: chatMessage }));
+    void dispatch(sendMessage({ recipient, content: chatMessage })).then((outcome) => {
+      if (outcome !== 'refused') return;
+      // Told why by a toast; the text comes back to the field unless something new was typed.
+      setEchoes((current) => current.filter((shown) => shown.id !== echo.id));
+      setChatMessage((typed) => (typed === '' ? echo.text : typed));
+    });
   };
 
   const sendPicture = async (source: ImageSource) => {

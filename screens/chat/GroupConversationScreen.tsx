@@ -94,7 +94,13 @@ export function GroupConversationScreen({ route }: ScreenProps<'GroupConversatio
     };
     setEchoes((current) => [...current, echo]);
     setChatMessage('');
-    void dispatch(sendGroupMessage(groupId, { uid: me, text, username: own?.username ?? '' }));
+    void dispatch(sendGroupMessage(groupId, { uid: me, text, username: own?.username ?? '' })).then(
+      (outcome) => {
+        if (outcome !== 'refused') return;
+        setEchoes((current) => current.filter((shown) => shown.key !== echo.key));
+        setChatMessage((typed) => (typed === '' ? text : typed));
+      },
+    );
   };
 
   const loadOlder = () => {

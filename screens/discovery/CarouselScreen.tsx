@@ -8,7 +8,7 @@ import { useProfileViewer } from './profile/useProfileViewer';
 
 /** The discovered members' photos from the start; Block and Report act on the one in view. */
 export function CarouselScreen({ route }: ScreenProps<'Carousel'>) {
-  const member = usePagedMember(route.params);
+  const member = usePagedMember(route.params, true);
   const viewer = useProfileViewer({
     uid: member.uid,
     username: member.username,

@@ -99,7 +99,7 @@ function ViewedProfile({ params }: { readonly params: ViewProfileParams }) {
       </ProfileCaption>
       {!viewer.info && !covered ? (
         <ActionColumn
-          progress={params.type === 'home' ? viewer.zipProgress : 0}
+          progress={viewer.zipProgress}
           zipActive={viewer.zipActive}
           favoriteActive={viewer.favoriteActive}
           infoActive={viewer.info}

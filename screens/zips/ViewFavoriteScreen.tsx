@@ -68,6 +68,7 @@ export function ViewFavoriteScreen({ route }: ScreenProps<'ViewFavorite'>) {
       ) : null}
       {viewer.zip ? null : (
         <ActionColumn
+          progress={viewer.zipProgress}
           zipActive={viewer.zipActive}
           favoriteActive
           infoActive={viewer.info}

@@ -15,8 +15,6 @@ import { screenTestKit } from '../onboarding/components/screenTestKit';
 import { ZipNotificationScreen } from './ZipNotificationScreen';
 
 const kit = screenTestKit();
-// A deletion's round trip through the emulator can take seconds on a loaded machine.
-jest.setTimeout(20_000);
 const VIDEO = 'https://videos.example/zip.mp4';
 const PARIS: [number, number] = [48.8566, 2.3522];
 
@@ -204,9 +202,7 @@ describe('ZipNotification', () => {
 
     fireEvent(screen.getByText('Zip Video'), 'longPress');
     act(() => recipient.device.alerts.press('YES'));
-    await waitFor(() => expect(screen.queryByTestId(`zip-row-${zip.key}`)).toBeNull(), {
-      timeout: 15_000,
-    });
+    await waitFor(() => expect(screen.queryByTestId(`zip-row-${zip.key}`)).toBeNull());
     expect(Object.keys((await read(recipient, `zip/${me}/${senderUid}`)) as object)).toEqual([
       note.key,
     ]);

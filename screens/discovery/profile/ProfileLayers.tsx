@@ -11,16 +11,20 @@ import { ReportDialog } from './ReportDialog';
 import type { ProfileViewer } from './useProfileViewer';
 import type { ProfileDetails } from './viewedMember';
 
-/** The buttons as the info panel carries them: no ring, and the zip button always responds. */
+/** The buttons as the info panel carries them. */
 export function PanelColumn({
   viewer,
   onMessage,
+  ringTint,
 }: {
   viewer: ProfileViewer;
   onMessage: () => void;
+  ringTint?: string;
 }) {
   return (
     <ActionColumn
+      progress={viewer.zipProgress}
+      ringTint={ringTint}
       zipActive={viewer.zipActive}
       favoriteActive={viewer.favoriteActive}
       infoActive={viewer.info}
@@ -48,7 +52,7 @@ export function ProfilePanels({
     <>
       {viewer.info ? (
         <InfoPanel details={details}>
-          <PanelColumn viewer={viewer} onMessage={onMessage} />
+          <PanelColumn viewer={viewer} onMessage={onMessage} ringTint={accent} />
         </InfoPanel>
       ) : null}
       {viewer.favoriteView ? (
