@@ -215,4 +215,3 @@ describe('the location check in the browser', () => {
     expect(page.alerts.shown).toEqual([]);
   });
 });
-
