@@ -53,6 +53,9 @@ export function LumoApp({ splashStart }: { splashStart: number }) {
                 initialState={START}
                 documentTitle={{ formatter: () => 'Lumo' }}
                 onReady={() => setTopLevelNavigator(navigationRef)}
+                onStateChange={() =>
+                  services.toasts.screenChanged(navigationRef.getCurrentRoute()?.key ?? '')
+                }
               >
                 <StatusBar style="light" />
                 <RouteMap />
