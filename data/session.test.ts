@@ -2,7 +2,7 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { get, onValue, ref, serverTimestamp, set } from 'firebase/database';
+import { get, onValue, ref, set } from 'firebase/database';
 import { deleteObject, ref as storageRef } from 'firebase/storage';
 
 import { createManualClock } from '../platform/clock';
@@ -204,10 +204,10 @@ describe('logout', () => {
     await waitFor(() => heard === 1, 'the first zip-list report');
     const sender = await account('complete');
     const sendZip = async (id: string) => {
-      await set(ref(sender.app.services.db, zipEntryPath(uid, sender.uid, id)), {
+      await backend.adminSet(zipEntryPath(uid, sender.uid, id), {
         type: 'favorite',
         message: 'hi',
-        timestamp: serverTimestamp(),
+        timestamp: Date.now(),
         view: false,
       });
     };

@@ -22,6 +22,7 @@ export default async function globalSetup() {
   globalThis.lumoStack = stack;
   process.env.LUMO_E2E_WEB_URL = stack.webUrl;
   process.env.LUMO_E2E_EMULATOR_URL = stack.emulatorUrl;
+  process.env.LUMO_E2E_EMULATOR_UI_URL = stack.emulatorUiUrl ?? '';
   process.env.LUMO_E2E_RELAY_URL = stack.relayUrl;
   // For the moderation command, which finds the administrator secret in the data folder.
   process.env.LUMO_E2E_DATA_DIR = dataDir;

@@ -11,6 +11,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useModalLayer } from './modalLayer';
+import { useWindowLayout } from './useWindowLayout';
+import { READABLE_CARD } from './windowLayout';
 import { wheelKeyTarget } from './wheelKeys';
 
 export interface WheelColumn {
@@ -68,6 +70,7 @@ function Sheet(props: WheelPickerSheetProps) {
   );
   const choose = (column: number, index: number) =>
     setIndexes((current) => current.map((value, i) => (i === column ? index : value)));
+  const { wide } = useWindowLayout();
   const confirm = () =>
     onConfirm(columns.map((column, i) => column.items[indexes[i] ?? 0] ?? column.items[0] ?? ''));
 
@@ -80,7 +83,7 @@ function Sheet(props: WheelPickerSheetProps) {
         accessibilityLabel="Close picker"
         testID="picker-cover"
       />
-      <View style={styles.sheet} accessibilityViewIsModal>
+      <View style={[styles.sheet, wide && READABLE_CARD]} accessibilityViewIsModal>
         {/* Both buttons sit in slots of one width, so the title is centred on the sheet. */}
         <View style={styles.toolbar}>
           <View style={[styles.slot, styles.start]}>
