@@ -25,6 +25,7 @@ import type { ImageSource } from '../../platform/imagePicker';
 import { picturePromptStyle } from '../../platform/picturePromptStyle';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { UserRecord } from '../../store/state';
+import { blockFailedText } from '../discovery/profile/profileTexts';
 import { ReportDialog } from '../discovery/profile/ReportDialog';
 import { localImageOf } from '../onboarding/RegisterPictureScreen';
 import { ChatHeader } from './components/ChatHeader';
@@ -162,6 +163,13 @@ function Conversation({ route }: ScreenProps<'ChatConversation'>) {
       goBack();
     } catch (error) {
       services.log('Blocking failed', error);
+      const reason = error instanceof Error ? error.message : String(error);
+      services.toasts.show({
+        type: 'danger',
+        text: blockFailedText(username, reason),
+        duration: 2000,
+        buttonText: 'close',
+      });
     }
   };
   const report = (reason: ReportReason) => {
