@@ -116,6 +116,10 @@ async function runSize(count: number): Promise<RunFigures> {
   const relayUrl = `http://${HOST}:${relayPort}`;
   const children: ChildProcess[] = [];
   const track = (child: ChildProcess) => children.push(child);
+  const stopAll = () => Promise.all([...children].reverse().map(stopChild));
+  const interrupted = () => void stopAll().then(() => process.exit(130));
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   const isReady = (line: string) => line.trim() === 'ready';
   try {
     const emulator = await startChild(
@@ -319,7 +323,9 @@ async function runSize(count: number): Promise<RunFigures> {
       load,
     };
   } finally {
-    await Promise.all([...children].reverse().map(stopChild));
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+    await stopAll();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

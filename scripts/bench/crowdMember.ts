@@ -292,4 +292,7 @@ async function main() {
   process.exit(0);
 }
 
+// A bench stopped early takes its workers with it.
+process.on('disconnect', () => process.exit(0));
+
 void main();
