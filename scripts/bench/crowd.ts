@@ -105,6 +105,8 @@ interface RunFigures {
   actions: Record<string, number>;
   emulator: { cpuShare: number; peakRssBytes: number };
   relay: { cpuShare: number; peakRssBytes: number };
+  /** The busiest worker process's CPU share: near 1, the members' own side is the bottleneck. */
+  busiestWorker: number;
   series: [number, number][];
   load: number;
 }
@@ -319,6 +321,7 @@ async function runSize(count: number): Promise<RunFigures> {
       actions: sum((report) => report.actions),
       emulator: emulatorFigures,
       relay: relayFigures,
+      busiestWorker: Math.max(...done.map((report) => report.cpuShare)),
       series: samples,
       load,
     };
@@ -371,6 +374,7 @@ async function main() {
         `writes refused / failures logged ${JSON.stringify(figures.refused)}`,
         `emulator CPU ${pct(figures.emulator.cpuShare)} of a core, peak RSS ${mb(figures.emulator.peakRssBytes)}`,
         `relay CPU ${pct(figures.relay.cpuShare)} of a core, peak RSS ${mb(figures.relay.peakRssBytes)}`,
+        `busiest member process CPU ${pct(figures.busiestWorker)} of a core`,
         `load average at the end ${figures.load.toFixed(1)}`,
       ]
         .map((line) => `  ${line}`)

@@ -75,6 +75,8 @@ export type WorkerReport =
       actions: Record<string, number>;
       pushes: number;
       refused: Record<string, number>;
+      /** This process's CPU share while its members were live. */
+      cpuShare: number;
     };
 
 export type WorkerCommand = { type: 'go'; startAt: number; stopAt: number; settleMs: number };
@@ -276,7 +278,10 @@ async function main() {
     void report({ type: 'latency', samples: pending });
     pending = [];
   }, 1000);
+  const cpuAtStart = process.cpuUsage();
   await Promise.all(members.map((running) => live(running, go.stopAt)));
+  const cpu = process.cpuUsage(cpuAtStart);
+  const cpuShare = (cpu.user + cpu.system) / 1000 / Math.max(1, Date.now() - go.startAt);
   await wait(go.settleMs);
   clearInterval(flush);
   await report({ type: 'latency', samples: pending });
@@ -287,6 +292,7 @@ async function main() {
     actions,
     pushes,
     refused,
+    cpuShare,
   });
   // Open streams and listeners would keep the process alive.
   process.exit(0);

@@ -29,23 +29,24 @@ export function niceCeiling(value: number): number {
 export function latencyChart(title: string, series: readonly ChartSeries[]): string {
   const all = series.flatMap((s) => s.points);
   const maxX = niceCeiling(Math.max(1, ...all.map(([x]) => x)));
-  const maxY = niceCeiling(Math.max(1, ...all.map(([, y]) => y)));
+  // Latency spans orders of magnitude between sizes, so the y axis is logarithmic, 1 ms upwards.
+  const decades = Math.max(1, Math.ceil(Math.log10(Math.max(10, ...all.map(([, y]) => y)))));
   const plotW = WIDTH - MARGIN.left - MARGIN.right;
   const plotH = HEIGHT - MARGIN.top - MARGIN.bottom;
   const x = (v: number) => MARGIN.left + (v / maxX) * plotW;
-  const y = (v: number) => MARGIN.top + plotH - (v / maxY) * plotH;
-  const ticks = [0, 0.25, 0.5, 0.75, 1];
-  const grid = ticks
-    .map((t) => {
-      const yv = y(t * maxY).toFixed(1);
-      const xv = x(t * maxX).toFixed(1);
-      return [
-        `<line x1="${MARGIN.left}" y1="${yv}" x2="${WIDTH - MARGIN.right}" y2="${yv}" stroke="#ddd"/>`,
-        `<text x="${MARGIN.left - 6}" y="${yv}" text-anchor="end" dominant-baseline="middle">${Math.round(t * maxY)}</text>`,
-        `<text x="${xv}" y="${HEIGHT - MARGIN.bottom + 16}" text-anchor="middle">${Math.round(t * maxX)}</text>`,
-      ].join('');
-    })
-    .join('\n  ');
+  const y = (v: number) => MARGIN.top + plotH - (Math.log10(Math.max(1, v)) / decades) * plotH;
+  const yGrid = Array.from({ length: decades + 1 }, (_, d) => {
+    const yv = y(10 ** d).toFixed(1);
+    return [
+      `<line x1="${MARGIN.left}" y1="${yv}" x2="${WIDTH - MARGIN.right}" y2="${yv}" stroke="#ddd"/>`,
+      `<text x="${MARGIN.left - 6}" y="${yv}" text-anchor="end" dominant-baseline="middle">${10 ** d}</text>`,
+    ].join('');
+  });
+  const xTicks = [0, 0.25, 0.5, 0.75, 1].map(
+    (t) =>
+      `<text x="${x(t * maxX).toFixed(1)}" y="${HEIGHT - MARGIN.bottom + 16}" text-anchor="middle">${Math.round(t * maxX)}</text>`,
+  );
+  const grid = [...yGrid, ...xTicks].join('\n  ');
   const lines = series
     .map((s, i) => {
       const path = s.points.map(([px, py]) => `${x(px).toFixed(1)},${y(py).toFixed(1)}`).join(' ');
@@ -62,7 +63,7 @@ export function latencyChart(title: string, series: readonly ChartSeries[]): str
   <text x="${MARGIN.left}" y="16" font-size="13">${escapeXml(title)}</text>
   ${grid}
   <text x="${MARGIN.left + plotW / 2}" y="${HEIGHT - 6}" text-anchor="middle">seconds into the run</text>
-  <text x="14" y="${MARGIN.top + plotH / 2}" transform="rotate(-90 14 ${MARGIN.top + plotH / 2})" text-anchor="middle">ms</text>
+  <text x="14" y="${MARGIN.top + plotH / 2}" transform="rotate(-90 14 ${MARGIN.top + plotH / 2})" text-anchor="middle">ms (log scale)</text>
   ${lines}
 </svg>
 `;
