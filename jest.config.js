@@ -22,6 +22,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
       resolver: '<rootDir>/jest/firebaseResolver.js',
+      setupFilesAfterEnv: ['<rootDir>/jest/asyncUtilTimeout.js'],
       // The preset's list, plus @noble, eventsource-parser and react-redux (ES modules for React Native).
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble|eventsource-parser|react-redux))',

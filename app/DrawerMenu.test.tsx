@@ -14,7 +14,7 @@ import {
 import { SET_USER_DETAILS } from '../store/actionTypes';
 import type { UserRecord } from '../store/state';
 import { DrawerMenu } from './DrawerMenu';
-import { ServicesProvider } from './ServicesContext';
+import { ServicesProvider } from '../data/ServicesContext';
 
 let backend: TestBackend;
 let member: TestMember;

@@ -7,8 +7,8 @@ import { defaultAvatar } from '../common/pictures';
 import { Icon } from '../common/widgets/Icon';
 import { logout } from '../data/session';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import type { RouteName } from './navigation/types';
-import { useServices } from './ServicesContext';
+import type { RouteName } from '../navigation/types';
+import { useServices } from '../data/ServicesContext';
 
 export interface DrawerMenuProps {
   /** Closes the drawer before an entry leads elsewhere. */

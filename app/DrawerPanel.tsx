@@ -8,7 +8,7 @@ import {
 } from '../platform/drawerNavigator';
 import { useFocusTrap } from '../platform/useFocusTrap';
 import { DrawerMenu } from './DrawerMenu';
-import { useCapturedBackButton } from './useBackButton';
+import { useCapturedBackButton } from '../navigation/useBackButton';
 
 /**
  * The drawer as the navigator draws it: while open it holds keyboard focus and the back button

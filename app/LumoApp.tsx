@@ -9,12 +9,12 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { FacilityHosts } from '../platform/FacilityHosts';
 import { appFonts } from '../platform/typeface';
-import { BackButtonProvider } from './BackButtonProvider';
-import { RouteMap } from './navigation/RouteMap';
-import { setTopLevelNavigator } from './navigation/service';
-import type { RootParamList } from './navigation/types';
+import { BackButtonProvider } from '../navigation/BackButtonProvider';
+import { RouteMap } from './routes/RouteMap';
+import { setTopLevelNavigator } from '../navigation/service';
+import type { RootParamList } from '../navigation/types';
 import { createAppRuntime, type AppRuntime } from './runtime';
-import { ServicesProvider } from './ServicesContext';
+import { ServicesProvider } from '../data/ServicesContext';
 import { SplashLogo } from './SplashLogo';
 
 const navigationRef = createNavigationContainerRef<RootParamList>();
@@ -47,6 +47,9 @@ export function LumoApp({ splashStart }: { splashStart: number }) {
                 theme={theme}
                 documentTitle={{ formatter: () => 'Lumo' }}
                 onReady={() => setTopLevelNavigator(navigationRef)}
+                onStateChange={() =>
+                  services.toasts.screenChanged(navigationRef.getCurrentRoute()?.key ?? '')
+                }
               >
                 <StatusBar style="light" />
                 <RouteMap />

@@ -17,6 +17,8 @@ describe('calculateDistance', () => {
     [1.4, '1 km away'],
     [1.5, '2 km away'],
     [12.4, '12 km away'],
+    [9613.7, '9614 km away'],
+    [Number.POSITIVE_INFINITY, 'far away'],
     [0, null],
     [-3, null],
     [Number.NaN, null],

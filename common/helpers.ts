@@ -7,6 +7,8 @@ const ONLINE_MINUTES = 2880;
 /** The distance text of a member card, or null when there is no distance to show. */
 export function calculateDistance(km: unknown): string | null {
   if (typeof km !== 'number') return null;
+  // A member beyond every search circle, with no position to measure from.
+  if (km === Number.POSITIVE_INFINITY) return 'far away';
   const metres = 1000 * km;
   if (!(metres > 0)) return null;
   // Decided on the unrounded value, so 999.6 m reads "1000 m away" and 1000 m "1 km away".

@@ -24,7 +24,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { FirebaseStorage } from 'firebase/storage';
 
 import type { Settings } from '../app.config';
-import type { navigate } from '../app/navigation/service';
+import type { navigate } from '../navigation/service';
 import { createPlaceSearch } from '../platform/createPlaceSearch';
 import { withSecureCredentials } from '../platform/credentialStore';
 import type { DeviceFacilities } from '../platform/deviceFacilities';

@@ -150,13 +150,47 @@ it('carries a zip from the upload to the recipient opening it, then expires it a
   ).toHaveLength(1);
 });
 
+it('runs one upload at a time and sends no second zip before the first is opened', async () => {
+  await set(ref(recipient.services.db, `zip/${recipientUid}`), null);
+  await set(ref(sender.services.db, `users/${senderUid}/zipped`), null);
+  await waitFor(
+    () => sender.getState().users.fetchedUsersZippedKeys.length === 0,
+    'no mark left from before',
+  );
+  sender.files.write('/recordings/once.mp4', new Uint8Array(256 * 1024));
+  const lock = sender.track((state) => state.users.zipUploadTo);
+  await Promise.all([
+    sender.dispatch(uploadZipVideo('/recordings/once.mp4', recipientUid)),
+    sender.dispatch(uploadZipVideo('/recordings/once.mp4', recipientUid)),
+    sender.dispatch(uploadZipVideo('/recordings/once.mp4', 'someone-else')),
+  ]);
+  expect(lock).toEqual([null, recipientUid, null]);
+  expect(sender.getState().users.fetchedUsersZippedKeys).toContain(recipientUid);
+  await sender.dispatch(uploadZipVideo('/recordings/once.mp4', recipientUid));
+  const sent = Object.keys((await inbox())?.[senderUid] ?? {});
+  expect(sent).toHaveLength(1);
+
+  await recipient.dispatch(updateViewZipNotif(senderUid, sent[0]!, 'zip'));
+  await waitFor(
+    () => sender.getState().users.fetchedUsersZippedKeys.length === 0,
+    'the mark lifted once opened',
+  );
+  await waitFor(() => sender.getState().users.zipVideo === 0, 'the ring reset', 3000);
+});
+
 it('keeps the newest list when values arrive faster than the sender reads', async () => {
   await set(ref(recipient.services.db, `zip/${recipientUid}`), null);
   await waitFor(() => recipient.getState().notifications.zipList.length === 0, 'an empty list');
   const sizes = recipient.track((state) => state.notifications.zipList.length);
+  // Faster than any member may send: written by the administrator.
   await Promise.all(
     Array.from({ length: 8 }, (_, i) =>
-      sender.dispatch(saveZipMessage(`note ${i}`, recipientUid, 'favorite')),
+      backend.adminSet(`zip/${recipientUid}/${senderUid}/n${i}`, {
+        type: 'favorite',
+        message: `note ${i}`,
+        timestamp: Date.now(),
+        view: false,
+      }),
     ),
   );
   await waitFor(() => recipient.getState().notifications.zipList.length === 8, 'all notes');
@@ -212,6 +246,44 @@ describe('the pending-zip mark', () => {
       action === 'opening' ? expect.objectContaining({ view: true }) : undefined,
     );
   });
+});
+
+describe('the pending-zip mark with an older zip opened', () => {
+  const mark = async () =>
+    (await get(ref(sender.services.db, `users/${senderUid}/zipped/${recipientUid}`))).val();
+
+  // The older zip was opened (which lifted the mark), then a newer one came and set it again.
+  it.each(['deleting', 'expiring'] as const)(
+    '%s the older one leaves the mark of the newer, unopened one',
+    async (action) => {
+      recipient.dispatch(getZipNotifications());
+      await set(ref(recipient.services.db, `zip/${recipientUid}`), null);
+      recipient.device.clock.set(Date.now());
+      await sender.dispatch(saveZipMessage('https://videos.example/new.mp4', recipientUid, 'zip'));
+      const [newer] = Object.keys((await inbox())?.[senderUid] ?? {});
+      expect(await mark()).toEqual({ timestamp: expect.any(Number) });
+      // A past timestamp and another member's inbox are the administrator's to write.
+      const age = action === 'expiring' ? 24 * HOUR : HOUR;
+      await backend.adminSet(`zip/${recipientUid}/${senderUid}/-older`, {
+        type: 'zip',
+        url: 'https://videos.example/old.mp4',
+        timestamp: Date.now() - age,
+        view: true,
+      });
+      if (action === 'deleting') await recipient.dispatch(deleteZip(senderUid, '-older', 'zip'));
+      const keys = async () => Object.keys((await inbox())?.[senderUid] ?? {});
+      for (let polls = 0; (await keys()).includes('-older') && polls < 300; polls += 1)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(await keys()).toEqual([newer]);
+      // The expiry's deletion goes on to the mark after the entry; give it the time to.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await mark()).toEqual({ timestamp: expect.any(Number) });
+
+      // Opening the newer one lifts it.
+      await recipient.dispatch(updateViewZipNotif(senderUid, newer!, 'zip'));
+      expect(await mark()).toBeNull();
+    },
+  );
 });
 
 it('tells no distance for a sender without a position, not the one of the entry opened before', async () => {

@@ -1,5 +1,6 @@
 import { onAuthStateChanged } from 'firebase/auth';
 import {
+  get,
   onChildAdded,
   onValue,
   push,
@@ -12,16 +13,18 @@ import {
 import { getDownloadURL, ref as storageRef, uploadBytesResumable } from 'firebase/storage';
 
 import {
+  ADD_ZIPPED,
   GET_ZIP_NOTIFICATIONS,
   SAVE_ZIP_MESSAGE,
   SET_SOUND_SETTING,
   SET_UNVIEW_ZIP,
   UPDATE_DEVICE_TOKEN,
+  UPLOAD_ZIP_VIDEO,
   UPLOADING_ZIP,
   ZIP_USER_DISTANCE,
 } from '../store/actionTypes';
 import type { ZipNotificationItem, ZipType } from '../store/state';
-import type { AppThunk } from '../store/types';
+import type { AppDispatch, AppThunk } from '../store/types';
 import { distanceKm } from './geo';
 import {
   deviceKeys,
@@ -38,6 +41,7 @@ import {
   type ZipInbox,
 } from './layout';
 import { listenerName, type Unsubscribe } from './listeners';
+import { tellRefusal, writePaced } from './pacedSend';
 import type { Services } from './services';
 import { signedInUid } from './signedIn';
 import {
@@ -66,50 +70,75 @@ const uploading = (data: number) => ({ type: UPLOADING_ZIP, data });
 
 // ---- Sending ----
 
+/**
+ * Sends a recorded zip. One upload runs at a time, and a member with an unopened zip from me gets
+ * no second one, whichever button started it: `users.zipUploadTo` holds the recipient from the
+ * start until the entry is stored or the send fails.
+ */
 export const uploadZipVideo =
   (videoPath: string, recipient: string): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, services) => {
-    dispatch({ type: SAVE_ZIP_MESSAGE, sent: true });
+  async (dispatch, getState, services) => {
     const me = signedInUid(services);
-    let data: Blob | Uint8Array;
-    try {
-      data = await services.files.read(videoPath);
-    } catch (error) {
-      services.log('Reading the zip video failed', error);
-      toast(services, 'danger', UPLOAD_ERROR);
+    const { zipUploadTo, fetchedUsersZippedKeys } = getState().users;
+    if (zipUploadTo !== null || fetchedUsersZippedKeys.includes(recipient)) {
+      services.log('A zip was not sent: another is on its way or not yet opened', recipient);
       return;
     }
-    const object = storageRef(services.storage, zipVideoObject(me, services.clock.now()));
-    const task = uploadBytesResumable(object, data, { contentType: VIDEO_CONTENT_TYPE });
-    await new Promise<void>((resolve) => {
-      task.on(
-        'state_changed',
-        (snapshot) =>
-          dispatch(uploading(uploadPercent(snapshot.bytesTransferred, snapshot.totalBytes))),
-        (error) => {
-          services.log('Uploading the zip video failed', error);
-          toast(services, 'danger', UPLOAD_ERROR);
-          dispatch(uploading(0));
-          resolve();
-        },
-        () => {
-          dispatch(uploading(100));
-          setTimeout(() => dispatch(uploading(0)), PROGRESS_RESET_MS);
-          getDownloadURL(task.snapshot.ref)
-            .then((url) => dispatch(saveZipMessage(url, recipient, 'zip')))
-            .catch((error: unknown) => {
-              services.log('Fetching the zip video address failed', error);
-              toast(services, 'danger', UPLOAD_ERROR);
-            })
-            .finally(resolve);
-        },
-      );
-    });
+    dispatch({ type: UPLOAD_ZIP_VIDEO, uid: recipient });
+    try {
+      await sendZipVideo(me, videoPath, recipient, dispatch, services);
+    } finally {
+      dispatch({ type: UPLOAD_ZIP_VIDEO, uid: null });
+    }
   };
+
+async function sendZipVideo(
+  me: string,
+  videoPath: string,
+  recipient: string,
+  dispatch: AppDispatch,
+  services: Services,
+): Promise<void> {
+  dispatch({ type: SAVE_ZIP_MESSAGE, sent: true });
+  let data: Blob | Uint8Array;
+  try {
+    data = await services.files.read(videoPath);
+  } catch (error) {
+    services.log('Reading the zip video failed', error);
+    toast(services, 'danger', UPLOAD_ERROR);
+    return;
+  }
+  const object = storageRef(services.storage, zipVideoObject(me, services.clock.now()));
+  const task = uploadBytesResumable(object, data, { contentType: VIDEO_CONTENT_TYPE });
+  await new Promise<void>((resolve) => {
+    task.on(
+      'state_changed',
+      (snapshot) =>
+        dispatch(uploading(uploadPercent(snapshot.bytesTransferred, snapshot.totalBytes))),
+      (error) => {
+        services.log('Uploading the zip video failed', error);
+        toast(services, 'danger', UPLOAD_ERROR);
+        dispatch(uploading(0));
+        resolve();
+      },
+      () => {
+        dispatch(uploading(100));
+        setTimeout(() => dispatch(uploading(0)), PROGRESS_RESET_MS);
+        getDownloadURL(task.snapshot.ref)
+          .then((url) => dispatch(saveZipMessage(url, recipient, 'zip')))
+          .catch((error: unknown) => {
+            services.log('Fetching the zip video address failed', error);
+            toast(services, 'danger', UPLOAD_ERROR);
+          })
+          .finally(resolve);
+      },
+    );
+  });
+}
 
 export const saveZipMessage =
   (content: string, recipient: string, type: ZipType): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, services) => {
+  async (dispatch, getState, services) => {
     const me = signedInUid(services);
     const zipId = push(ref(services.db, zipSenderPath(recipient, me))).key as string;
     const entry =
@@ -117,14 +146,15 @@ export const saveZipMessage =
         ? { url: content, timestamp: serverTimestamp(), type, view: false }
         : { message: content, timestamp: serverTimestamp(), type, view: false };
     // The entry and the sender's own index of it land together or not at all.
-    const written = update(ref(services.db), {
+    const written = writePaced(services, me, {
       [zipEntryPath(recipient, me, zipId)]: entry,
       [sentZipPath(me, recipient, zipId)]: type === 'zip' ? content : true,
     });
     if (type !== 'zip') {
-      await written.catch((error: unknown) =>
-        services.log('Sending a favourite note failed', error),
-      );
+      await written.catch(async (error: unknown) => {
+        services.log('Sending a favourite note failed', error);
+        await tellRefusal(services, getState(), error, recipient);
+      });
       return;
     }
     try {
@@ -132,14 +162,19 @@ export const saveZipMessage =
     } catch (error) {
       services.log('Storing a zip failed', error);
       dispatch({ type: SAVE_ZIP_MESSAGE, status: false });
-      toast(services, 'danger', UPLOAD_ERROR);
+      if (!(await tellRefusal(services, getState(), error, recipient)))
+        toast(services, 'danger', UPLOAD_ERROR);
       return;
     }
     dispatch({ type: SAVE_ZIP_MESSAGE, status: true });
     toast(services, 'success', 'Zip video successfully sent');
-    await set(ref(services.db, `${zippedPath(me, recipient)}/timestamp`), serverTimestamp()).catch(
-      (error: unknown) => services.log('Writing the pending-zip mark failed', error),
-    );
+    try {
+      await set(ref(services.db, `${zippedPath(me, recipient)}/timestamp`), serverTimestamp());
+      // Before the mark's listener reports, so no button offers a second zip in between.
+      dispatch({ type: ADD_ZIPPED, uid: recipient });
+    } catch (error) {
+      services.log('Writing the pending-zip mark failed', error);
+    }
   };
 
 // ---- Receiving ----
@@ -234,13 +269,23 @@ export const updateViewZipNotif =
     const located = dispatch(calculateZipLocation(sender));
     try {
       await update(ref(services.db, zipEntryPath(me, sender, zipId)), { view: true });
-      if (type === 'zip')
-        await remove(ref(services.db, zippedPath(sender, me))).catch(() => undefined);
+      if (type === 'zip') await liftPendingMark(services, me, sender).catch(() => undefined);
     } catch (error) {
       services.log('Marking a zip as viewed failed', error);
     }
     await located;
   };
+
+/**
+ * Lifts the sender's pending-zip mark, unless another video zip of theirs is still unopened: the
+ * mark stands for that one, and without it the sender could zip again before it is seen.
+ */
+async function liftPendingMark(services: Services, me: string, sender: string): Promise<void> {
+  const left = await get(ref(services.db, zipSenderPath(me, sender)));
+  const entries = Object.values((left.val() ?? {}) as Record<string, ZipEntry>);
+  if (entries.some((entry) => entry.type === 'zip' && entry.view !== true)) return;
+  await remove(ref(services.db, zippedPath(sender, me)));
+}
 
 /** Deletes an entry; as with opening, only a video zip lifts the pending-zip mark. */
 export const deleteZip =
@@ -250,7 +295,7 @@ export const deleteZip =
     try {
       await remove(ref(services.db, zipEntryPath(me, sender, zipId)));
       if (type !== 'zip') return;
-      await remove(ref(services.db, zippedPath(sender, me)));
+      await liftPendingMark(services, me, sender);
       const cached = await services.deviceStore.getItem(zipCacheKey(zipId));
       if (!cached) return;
       await services.files.remove(cached);

@@ -90,6 +90,17 @@ describe('zips and favourites', () => {
       await a.getByRole('button', { name: 'Zip', exact: true }).click();
       await a.getByText('Zip video successfully sent').waitFor({ timeout: 30_000 });
 
+      // A second zip is refused, also from the info panel's own zip button.
+      await a.getByRole('button', { name: 'Profile details' }).click();
+      const info = a.getByTestId('info-panel');
+      await info.waitFor();
+      await info.getByRole('button', { name: 'Zip', exact: true }).click({ timeout: 10_000 });
+      await a.getByText('You already zipped this user.').waitFor();
+      await a.waitForTimeout(500);
+      expect(await a.getByTestId('recorder-panel').count()).toBe(0);
+      await info.getByRole('button', { name: 'Profile details' }).click();
+      await info.waitFor({ state: 'detached' });
+
       // Ben's badge counts both; listing them takes them out of the count.
       const zips = b.getByTestId('header-zips');
       await b.getByRole('button', { name: 'Zips, 2 unviewed' }).waitFor({ timeout: 30_000 });

@@ -3,14 +3,19 @@ import { parseArgs } from 'node:util';
 import { ADMIN_SECRET_FILE } from './adminSecret';
 import { RulesSyntaxError } from './database/rules';
 import { DataFolderInUseError, DEFAULT_RULES_FILE, startEmulator } from './server';
+import { isLoopback } from './ui/gate';
 
 const USAGE = `Usage: npm run emulator -- [--port N] [--host H] [--data DIR] [--reset] [--rules FILE] [--no-rules]
+                        [--ui-beyond-loopback] [--mailbox-beyond-loopback]
   --port      port to listen on (LUMO_EMULATOR_PORT, default 9099)
   --host      address to listen on (LUMO_EMULATOR_HOST, default 127.0.0.1)
   --data      data folder (LUMO_EMULATOR_DATA, default .lumo-data/)
   --reset     start with an empty data folder
   --rules     database rules file (default database.rules.json)
-  --no-rules  debugging only: let every read and write through, whatever the rules say`;
+  --no-rules  debugging only: let every read and write through, whatever the rules say
+  --ui-beyond-loopback       serve the emulator UI although --host reaches beyond this machine
+  --mailbox-beyond-loopback  serve the mailbox (every account's e-mail codes) although --host
+                             reaches beyond this machine`;
 
 interface CliOptions {
   port: number;
@@ -20,6 +25,14 @@ interface CliOptions {
   rulesFile: string;
   /** Unset: the emulator's default. */
   enforceRules: false | undefined;
+  uiBeyondLoopback: boolean;
+  mailboxBeyondLoopback: boolean;
+}
+
+/** A warning nobody scrolls past. */
+function loud(warning: string): string {
+  const line = `!! ${warning} !!`;
+  return `${'!'.repeat(line.length)}\n${line}\n${'!'.repeat(line.length)}`;
 }
 
 function fail(message: string): never {
@@ -38,6 +51,8 @@ function readOptions(): CliOptions {
         reset: { type: 'boolean', default: false },
         rules: { type: 'string' },
         'no-rules': { type: 'boolean', default: false },
+        'ui-beyond-loopback': { type: 'boolean', default: false },
+        'mailbox-beyond-loopback': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     }));
@@ -59,6 +74,8 @@ function readOptions(): CliOptions {
     reset: values.reset,
     rulesFile: values.rules ?? DEFAULT_RULES_FILE,
     enforceRules: values['no-rules'] ? false : undefined,
+    uiBeyondLoopback: values['ui-beyond-loopback'],
+    mailboxBeyondLoopback: values['mailbox-beyond-loopback'],
   };
 }
 
@@ -87,15 +104,33 @@ async function main(): Promise<void> {
     `  auth      ${url}/identitytoolkit.googleapis.com/v1 and ${url}/securetoken.googleapis.com/v1`,
   );
   console.log(`  storage   ${url}/v0/b/<bucket>/o`);
-  console.log(`  mailbox   ${url}/mailbox`);
+  console.log(
+    emulator.mailboxServed
+      ? `  mailbox   ${url}/mailbox`
+      : '  mailbox   off beyond loopback (--mailbox-beyond-loopback serves it)',
+  );
   console.log(`  places    ${url}/emulator/places/autocomplete?input=<text>`);
   console.log(`  keys      ${url}/emulator/jwks.json`);
   console.log(`  admin     Bearer token in ${join(options.dataDir, ADMIN_SECRET_FILE)}`);
   if (options.enforceRules !== false) console.log(`  rules     ${options.rulesFile}`);
-  else {
-    const warning = '!! --no-rules: every client may read and write everything. Debugging only. !!';
-    console.log(`${'!'.repeat(warning.length)}\n${warning}\n${'!'.repeat(warning.length)}`);
-  }
+  else console.log(loud('--no-rules: every client may read and write everything. Debugging only.'));
+  if (emulator.uiUrl) console.log(`Emulator UI  ${emulator.uiUrl}`);
+  else
+    console.log(
+      'Emulator UI  off: the emulator listens beyond loopback (--ui-beyond-loopback serves it)',
+    );
+  if (options.uiBeyondLoopback && emulator.uiUrl && !isLoopback(options.host))
+    console.log(
+      loud(
+        `the emulator UI is served beyond this machine on ${options.host}: its token gives full access`,
+      ),
+    );
+  if (options.mailboxBeyondLoopback && !isLoopback(options.host))
+    console.log(
+      loud(
+        `the mailbox is served beyond this machine on ${options.host}: anyone there can reset any password`,
+      ),
+    );
   console.log('ready');
 
   let stopping = false;

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DecisionLog } from './decisions';
 import type { TokenKeys } from './tokens';
 
 /**
@@ -8,6 +9,8 @@ import type { TokenKeys } from './tokens';
 export interface FaultSeams {
   /** The database's commit of a batch of writes. */
   databaseCommit?: () => void;
+  /** Each step of folding the database's log into a new snapshot. */
+  databaseCompaction?: (step: 'part' | 'switch') => void;
   /** Moving a stored object's finished file into place. */
   storageRename?: () => void;
   /** Committing a stored object's metadata row, after its file is in place. */
@@ -25,6 +28,12 @@ export interface EmulatorContext {
   faults?: FaultSeams;
   /** Authentication answers as a hosted project that hides which accounts exist. */
   emailEnumerationProtection?: boolean;
+  /** Where the database rules and the storage policy write down what they judged. */
+  decisions?: DecisionLog;
+  /** The server listens only on a loopback address, so only this machine can reach it. */
+  loopbackOnly?: boolean;
+  /** Serve the tokenless mailbox pages even when the server listens beyond loopback. */
+  mailboxBeyondLoopback?: boolean;
 }
 
 /** A service answers the HTTP requests it owns and says whether it took the request. */

@@ -11,6 +11,10 @@ import { createDatabaseService } from './database';
 import type { EmulatorContext, FaultSeams, HttpService } from './http';
 import { loadOrCreateKeys, publicJwks, type TokenKeys } from './tokens';
 import { adminSecretMatcher, loadOrCreateAdminSecret } from './adminSecret';
+import { DEFAULT_POLICY } from './auth/identityToolkit';
+import { DecisionLog } from './decisions';
+import { createUiService } from './ui';
+import { isLoopback } from './ui/gate';
 
 export interface EmulatorOptions {
   /** 0 picks a free port. */
@@ -27,6 +31,12 @@ export interface EmulatorOptions {
   faults?: FaultSeams;
   /** Default: the `LUMO_EMAIL_ENUMERATION_PROTECTION` setting (`1`), else off. */
   emailEnumerationProtection?: boolean;
+  /** Serve the emulator UI when listening beyond loopback (it is always served on loopback). */
+  uiBeyondLoopback?: boolean;
+  /** Serve the tokenless mailbox and its codes when listening beyond loopback. */
+  mailboxBeyondLoopback?: boolean;
+  /** Only tests set this: behave as if `host` reached beyond this machine, while listening on it. */
+  actBeyondLoopback?: boolean;
 }
 
 export interface RunningEmulator {
@@ -36,10 +46,16 @@ export interface RunningEmulator {
   keys: TokenKeys;
   /** The administrator credential (see `adminSecret.ts`): a bearer token over REST, a token on the socket. */
   adminSecret: string;
+  /** The emulator UI's address with this start's token; null when it is off. */
+  uiUrl: string | null;
+  /** The mailbox is served (always on loopback). */
+  mailboxServed: boolean;
   stop(): Promise<void>;
 }
 
 const LOCK_FILE = 'emulator.lock';
+const KEEP_ALIVE_MS = 120_000;
+const LINGER_MS = 5_000;
 export const DEFAULT_RULES_FILE = join(__dirname, '..', 'database.rules.json');
 
 export class DataFolderInUseError extends Error {
@@ -86,6 +102,29 @@ function clearDataDir(dataDir: string): void {
   }
 }
 
+/**
+ * Node ends a connection that is to close by sending the answer and destroying the socket at once.
+ * When the request's body is still arriving (a refused oversized upload), what arrives after that is
+ * answered with a reset, and a client still sending often loses the answer with it. Such a socket
+ * half-closes instead: the answer ends, the rest of the body is read and dropped until the client
+ * closes its side or `LINGER_MS` pass.
+ */
+function lingerWhileReceiving(socket: Socket, receiving: () => boolean): void {
+  const destroyNow = socket.destroySoon.bind(socket);
+  socket.destroySoon = () => {
+    if (!receiving()) {
+      destroyNow();
+      return;
+    }
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+    socket.once('end', () => socket.destroy());
+    socket.resume();
+    if (socket.writable) socket.end();
+  };
+}
+
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -109,7 +148,12 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     const keys = loadOrCreateKeys(dataDir);
     const adminSecret = loadOrCreateAdminSecret(dataDir);
     let baseUrl = '';
+    const loopbackOnly = isLoopback(host) && !opts.actBeyondLoopback;
+    const decisions = new DecisionLog();
     const ctx: EmulatorContext = {
+      decisions,
+      loopbackOnly,
+      mailboxBeyondLoopback: opts.mailboxBeyondLoopback,
       dataDir,
       keys,
       isAdminSecret: adminSecretMatcher(adminSecret),
@@ -129,13 +173,20 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
         void stop();
       },
     });
-    services = [
-      createAuthService(ctx),
-      createStorageService(ctx, { enforcePolicy: enforceRules }),
-      createSiteService(),
-      createPlacesService(),
+    const auth = createAuthService(ctx);
+    const storage = createStorageService(ctx, { enforcePolicy: enforceRules });
+    const ui = createUiService({
       database,
-    ];
+      auth,
+      storage,
+      decisions,
+      host,
+      enabled: loopbackOnly || opts.uiBeyondLoopback === true,
+      beyondLoopback: !loopbackOnly,
+      projectId: process.env.LUMO_FIREBASE_PROJECT_ID ?? DEFAULT_POLICY.projectId,
+      baseUrl: () => baseUrl,
+    });
+    services = [ui, auth, storage, createSiteService(), createPlacesService(), database];
 
     const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
       const url = new URL(req.url ?? '/', `http://${req.headers.host ?? `${host}`}`);
@@ -152,9 +203,16 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
         else res.destroy();
       });
     });
+    // Idle connections are the client's to close. Node closes them after 5 s, about when clients stop
+    // reusing theirs (undici: 4 s); when the loop is busy past both timers, a request already written
+    // on the connection meets the server's close and is reset.
+    server.keepAliveTimeout = KEEP_ALIVE_MS;
     const sockets = new Set<Socket>();
+    const requests = new WeakMap<Socket, IncomingMessage>();
+    server.prependListener('request', (req: IncomingMessage) => requests.set(req.socket, req));
     server.on('connection', (socket) => {
       sockets.add(socket);
+      lingerWhileReceiving(socket, () => requests.get(socket)?.complete === false);
       socket.on('close', () => sockets.delete(socket));
     });
     server.on('upgrade', (req, socket, head) => {
@@ -192,14 +250,26 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     stop = (): Promise<void> => {
       stopped ??= (async () => {
         const closed = new Promise<void>((ok) => server.close(() => ok()));
-        for (const service of services) await service.close();
-        for (const socket of sockets) socket.destroy();
-        await closed;
-        unlock();
+        try {
+          for (const service of services) await service.close();
+        } finally {
+          for (const socket of sockets) socket.destroy();
+          await closed;
+          unlock();
+        }
       })();
       return stopped;
     };
-    return { url: baseUrl, host, port, keys, adminSecret, stop };
+    return {
+      url: baseUrl,
+      host,
+      port,
+      keys,
+      adminSecret,
+      uiUrl: ui.address(),
+      mailboxServed: loopbackOnly || opts.mailboxBeyondLoopback === true,
+      stop,
+    };
   } catch (error) {
     for (const service of services) await service.close();
     unlock();

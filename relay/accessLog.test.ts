@@ -30,7 +30,7 @@ async function until(condition: () => boolean) {
     await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-it('writes one line per request with its status and time, and never the two tokens', async () => {
+it('writes one line per request but health checks, with its status and time, and never the two tokens', async () => {
   const headers = await relay.headers('ann');
   await relay.send(
     'PUT',
@@ -45,6 +45,7 @@ it('writes one line per request with its status and time, and never the two toke
     headers,
   );
   await relay.send('GET', '/health', undefined, {});
+  await relay.send('GET', '/nowhere', undefined, {});
 
   const abort = new AbortController();
   const stream = await fetch(`${relay.url}/staging/devices/ann-tab/events`, {
@@ -58,7 +59,7 @@ it('writes one line per request with its status and time, and never the two toke
   expect(lines.map((line) => [line.req.method, line.req.url, line.status])).toEqual([
     ['PUT', '/staging/devices', 200],
     ['PUT', '/staging/devices', 401],
-    ['GET', '/health', 200],
+    ['GET', '/nowhere', 404],
     ['GET', '/staging/devices/ann-tab/events', 200],
   ]);
   for (const line of lines) expect(line.ms).toEqual(expect.any(Number));

@@ -10,6 +10,8 @@ const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
 export function notificationTitle(username: string): string {
   const clean = username.replace(UNSAFE, '').trim();
+  // No more code units than the cap, so no more graphemes either: nothing to cut.
+  if (clean.length > 0 && clean.length <= MAX_TITLE) return clean;
   const parts = Array.from(graphemes.segment(clean), (part) => part.segment);
   if (parts.length === 0) return 'Lumo';
   return parts.length <= MAX_TITLE

@@ -5,6 +5,7 @@ import {
   inMemoryPersistence,
   initializeAuth,
 } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, ref, serverTimestamp, set } from 'firebase/database';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,7 +33,16 @@ beforeAll(async () => {
     quiet: true,
   });
   const settings = readSettings(
-    ['--port', '0', '--emulator', emulator.url, '--data', join(dir, 'relay.sqlite')],
+    [
+      '--port',
+      '0',
+      '--emulator',
+      emulator.url,
+      '--emulator-data',
+      join(dir, 'emulator'),
+      '--data',
+      join(dir, 'relay.sqlite'),
+    ],
     { LUMO_RELAY_ACCESS_LOG: 'off' },
   );
   relay = await startRelayService(settings, () => undefined);
@@ -45,8 +55,15 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function signUp(name: string): Promise<{ uid: string; idToken: string }> {
-  const app = initializeApp({ apiKey: 'local-api-key', projectId: 'lumo-local' }, name);
+async function signUp(name: string): Promise<{ uid: string; idToken: string; app: FirebaseApp }> {
+  const app = initializeApp(
+    {
+      apiKey: 'local-api-key',
+      projectId: 'lumo-local',
+      databaseURL: `${emulator.url}?ns=lumo-local`,
+    },
+    name,
+  );
   apps.push(app);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, emulator.url, { disableWarnings: true });
@@ -55,7 +72,7 @@ async function signUp(name: string): Promise<{ uid: string; idToken: string }> {
     `${name}@lumo.test`,
     'secret-password',
   );
-  return { uid: user.uid, idToken: await user.getIdToken() };
+  return { uid: user.uid, idToken: await user.getIdToken(), app };
 }
 
 const headers = (idToken: string) => ({
@@ -118,4 +135,34 @@ it('registers, notifies and delivers with members signed in through the emulator
     body: JSON.stringify(body),
   });
   expect(asSomeoneElse.status).toBe(403);
+});
+
+it("refuses a notification from a member the recipient blocked, and lets others' through", async () => {
+  const recipient = await signUp('blocker');
+  const blocked = await signUp('blocked');
+  const other = await signUp('other');
+  // The block mark as the app writes it, through the rules, as the recipient.
+  const db = getDatabase(recipient.app);
+  const { hostname, port } = new URL(emulator.url);
+  connectDatabaseEmulator(db, hostname, Number(port));
+  await set(ref(db, `users/${recipient.uid}/blocked/${blocked.uid}`), {
+    timestamp: serverTimestamp(),
+  });
+
+  const notify = (sender: { uid: string; idToken: string }, uid = recipient.uid) =>
+    fetch(`${relay.url}/staging/notification`, {
+      method: 'PUT',
+      headers: headers(sender.idToken),
+      body: JSON.stringify({
+        username: 'someone',
+        uid,
+        message: CHAT_TEXT,
+        messageId: null,
+        senderId: sender.uid,
+      }),
+    });
+  expect((await notify(blocked)).status).toBe(403);
+  expect((await notify(other)).status).toBe(202);
+  // A uid that could not be a database key is never put into a path.
+  expect((await notify(blocked, `${recipient.uid}/blocked`)).status).toBe(202);
 });

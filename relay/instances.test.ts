@@ -23,7 +23,13 @@ describeOnPostgres('two relay instances', (backend) => {
 
   const start = async () => {
     const relay = await startRelayProcess(
-      ['--emulator', signer.emulatorUrl, ...backend.databaseArgs()],
+      [
+        '--emulator',
+        signer.emulatorUrl,
+        '--emulator-data',
+        signer.dataDir,
+        ...backend.databaseArgs(),
+      ],
       ENV,
     );
     running.push(relay);

@@ -12,6 +12,19 @@ const chat = (senderId: string, uid: string) => ({
   senderId,
 });
 
+async function sendChat(relay: Harness, senderId: string, uid: string) {
+  const response = await fetch(`${relay.url}/staging/notification`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', ...(await relay.headers(senderId)) },
+    body: JSON.stringify(chat(senderId, uid)),
+  });
+  return {
+    status: response.status,
+    retryAfter: response.headers.get('retry-after'),
+    body: await response.json(),
+  };
+}
+
 describe('notification rate limits', () => {
   let relay: Harness;
   beforeAll(async () => {
@@ -19,18 +32,7 @@ describe('notification rate limits', () => {
   });
   afterAll(() => relay.close());
 
-  const send = async (senderId: string, uid: string) => {
-    const response = await fetch(`${relay.url}/staging/notification`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json', ...(await relay.headers(senderId)) },
-      body: JSON.stringify(chat(senderId, uid)),
-    });
-    return {
-      status: response.status,
-      retryAfter: response.headers.get('retry-after'),
-      body: await response.json(),
-    };
-  };
+  const send = (senderId: string, uid: string) => sendChat(relay, senderId, uid);
 
   it('limits one sender to one recipient, then the sender to everyone, with Retry-After', async () => {
     const statuses = [];
@@ -69,18 +71,45 @@ describe('the rate limiter', () => {
 describe('the used-token cap', () => {
   let relay: Harness;
   beforeAll(async () => {
-    relay = await startHarness({ maxUsedTokens: 2 });
+    // A member's share is a tenth of the cap: here 50 tokens.
+    relay = await startHarness({ maxUsedTokens: 500, limits: { perSender: 120, perPair: 120 } });
   });
   afterAll(() => relay.close());
 
-  it('answers 503 once the store of used tokens is full', async () => {
-    const body = { uid: 'ann', deviceId: 'ann-phone', type: 'web' };
+  const count = (statuses: number[]) =>
+    statuses.reduce<Record<number, number>>(
+      (counts, status) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }),
+      {},
+    );
+  const register = async (uid: string, n: number) =>
+    (
+      await relay.send(
+        'PUT',
+        '/staging/devices',
+        { uid, deviceId: `${uid}-device-${n % 3}`, type: 'web' },
+        await relay.headers(uid),
+      )
+    ).status;
+
+  it("keeps one member's flood, refused or not, from taking other members' places", async () => {
+    const notifications = await Promise.all(
+      Array.from({ length: 700 }, async () => (await sendChat(relay, 'flooder', 'victim')).status),
+    );
+    expect(count(notifications)).toEqual({ 202: 50, 429: 650 });
+    const registrations = [];
+    for (let i = 0; i < 60; i += 1) registrations.push(await register('registrar', i));
+    expect(count(registrations)).toEqual({ 200: 50, 429: 10 });
+    expect((await sendChat(relay, 'bystander', 'victim')).status).toBe(202);
+    expect(await register('bystander', 0)).toBe(200);
+  });
+
+  it('answers 503 once members together fill the store', async () => {
     const statuses = [];
-    for (let i = 0; i < 3; i += 1)
-      statuses.push(
-        (await relay.send('PUT', '/staging/devices', body, await relay.headers('ann'))).status,
-      );
-    expect(statuses).toEqual([200, 200, 503]);
+    // 102 tokens are held by the test above.
+    for (let member = 0; member < 8; member += 1)
+      for (let i = 0; i < 50; i += 1) statuses.push(await register(`member-${member}`, i));
+    expect(count(statuses)).toEqual({ 200: 398, 503: 2 });
+    expect(await register('latecomer', 0)).toBe(503);
   });
 });
 

@@ -12,6 +12,8 @@ export interface RateLimits {
 export interface RateLimiter {
   /** 0 when the notification may go (and counts it); otherwise the seconds until it may. */
   retryAfter(senderId: string, recipientId: string, now: number): number;
+  /** Gives back what `retryAfter` counted, for a notification refused after all (a replayed token). */
+  refund(senderId: string, recipientId: string, now: number): void;
 }
 
 interface Bucket {
@@ -35,9 +37,9 @@ function buckets(perMinute: number) {
       const { tokens } = level(key, now);
       return tokens >= 1 ? 0 : ((1 - tokens) * MINUTE) / perMinute;
     },
-    take(key: string, now: number) {
+    take(key: string, now: number, count = 1) {
       const bucket = level(key, now);
-      all.set(key, { tokens: bucket.tokens - 1, at: now });
+      all.set(key, { tokens: Math.min(perMinute, bucket.tokens - count), at: now });
     },
     sweep(now: number) {
       for (const [key, bucket] of all)
@@ -66,6 +68,10 @@ export function createRateLimiter(limits: RateLimits): RateLimiter & { tracked()
       senders.take(senderId, now);
       pairs.take(pair, now);
       return 0;
+    },
+    refund(senderId, recipientId, now) {
+      senders.take(senderId, now, -1);
+      pairs.take(JSON.stringify([senderId, recipientId]), now, -1);
     },
     tracked: () => senders.size + pairs.size,
   };

@@ -17,14 +17,16 @@ const root = join(__dirname, '..');
 export async function startRelayProcess(
   args: string[],
   env: Record<string, string> = {},
+  /** The checkout whose relay runs: another than this one for a benchmark's baseline. */
+  checkout: string = root,
 ): Promise<RelayProcess> {
   // Node itself with the TypeScript loader, not the tsx wrapper: the pid is then the relay's own, and a
   // signal to it reaches the relay.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'relay', 'cli.ts'), '--port', '0', ...args],
+    ['--import', 'tsx', join(checkout, 'relay', 'cli.ts'), '--port', '0', ...args],
     {
-      cwd: root,
+      cwd: checkout,
       env: { ...process.env, LUMO_RELAY_ACCESS_LOG: 'off', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

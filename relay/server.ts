@@ -8,7 +8,8 @@
  * - `DELETE /staging/devices` `{ deviceId }`: removes the caller's own registration; a null or unknown
  *   device answers 200 as well, so that a member without a push token can still sign out.
  * - `PUT /staging/notification` `{ username, uid, message, messageId, senderId }`: pushes a chat
- *   notification to the devices of `uid`, from the caller as `senderId`.
+ *   notification to the devices of `uid`, from the caller as `senderId`; 403 when `uid` has blocked
+ *   the caller.
  * - `GET /staging/devices/:deviceId/events`: the local channel, a server-sent-events stream of the
  *   notifications of a device registered to the caller (event `notification`, data `{ title, body, data }`).
  *   Browsers read it with `fetch` and a stream reader, since `EventSource` cannot send the headers; each
@@ -22,16 +23,18 @@
  */
 import cors from '@fastify/cors';
 import Fastify, {
-  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import { createServer, type RequestListener } from 'node:http';
+import { createAccessLog } from './accessLog';
+import { cachingBlockLookup, type BlockLookup } from './blocks';
 import { chatNotification } from './chatNotification';
 import { createDelivery, type Providers } from './delivery';
 import { cachingVerifier, type Caller, type IdTokenVerifier } from './idToken';
+import { createMemberShare } from './memberShare';
 import type { LocalChannel } from './providers/localChannel';
 import { createRateLimiter, type RateLimits } from './rateLimit';
 import type { RelayStore } from './relayStore';
@@ -65,10 +68,14 @@ export interface RelayDeps {
   secrets: TokenSecrets;
   tokenWindowMs: number;
   verifier: IdTokenVerifier;
+  /** The recipients' block marks: a blocked sender's notifications are refused. */
+  blocks: BlockLookup;
   store: RelayStore;
   local: LocalChannel;
   providers: Providers;
   limits: RateLimits;
+  /** Used tokens one member may hold at once (`memberShareOf` the store's cap). */
+  memberShare: number;
   connections?: ConnectionLimits;
   /** Where the access log goes, one JSON line per request; none: no access log. */
   accessLog?: NodeJS.WritableStream;
@@ -79,10 +86,14 @@ export interface RelayDeps {
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller | null;
+    /** The relay token's id and when it may be forgotten: taken only once the request is served. */
+    relayToken: { id: string; expiresAt: number } | null;
   }
 }
 
 const BODY_LIMIT = 4096;
+const HEALTH = '/health';
+const HEALTHY = { status: 'ok' } as const;
 const UNAUTHORIZED = { error: 'unauthorized' } as const;
 // Instances' clocks differ a little: a used token is kept that much past its own window.
 const CLOCK_SKEW_MS = 60_000;
@@ -108,14 +119,29 @@ function callerOf(request: FastifyRequest): Caller {
   return request.caller;
 }
 
+const hasBody = (request: FastifyRequest) => {
+  const length = request.headers['content-length'];
+  return (
+    request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')
+  );
+};
+
+const tooMany = (reply: FastifyReply, retryAfterSeconds: number) =>
+  reply
+    .code(429)
+    .header('retry-after', String(retryAfterSeconds))
+    .send({ error: 'too_many_requests' });
+
 const unavailable = (reply: FastifyReply, retryAfterSeconds: number) =>
   reply.code(503).header('retry-after', String(retryAfterSeconds)).send({ error: 'unavailable' });
 
 export function buildRelay(deps: RelayDeps): FastifyInstance {
   const now = deps.now ?? Date.now;
   const verifier = cachingVerifier(deps.verifier, now);
+  const blocks = cachingBlockLookup(deps.blocks, now);
   const delivery = createDelivery(deps.store.devices, deps.providers, deps.local, deps.log);
   const rateLimiter = createRateLimiter(deps.limits);
+  const shares = createMemberShare(deps.memberShare);
   const connections = deps.connections ?? DEFAULT_CONNECTION_LIMITS;
   const devices = deps.store.devices;
 
@@ -141,22 +167,9 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
     routerOptions: { maxParamLength: 3 * MAX_DEVICE_ID },
     forceCloseConnections: true,
     return503OnClosing: true,
-    // Fastify's own two lines per request are replaced by the one line below.
-    logController: new LogController({ disableRequestLogging: true }),
-    logger: deps.accessLog
-      ? {
-          level: 'info',
-          stream: deps.accessLog,
-          redact: ['req.headers.authorization', 'req.headers["x-id-token"]'],
-          serializers: {
-            req: (request: { method: string; url: string; headers: object }) => ({
-              method: request.method,
-              url: request.url,
-              headers: request.headers,
-            }),
-          },
-        }
-      : false,
+    // Fastify's logger makes a child logger for every request even when it writes nothing of it;
+    // the access log below is all the relay writes per request.
+    logger: false,
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -167,21 +180,31 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
     },
   });
   app.decorateRequest('caller', null);
+  app.decorateRequest('relayToken', null);
   // Only JSON bodies: anything else is refused before it reaches a schema.
   app.removeContentTypeParser('text/plain');
 
-  const logRequest = (request: FastifyRequest, status: number, ms: number) => {
-    if (deps.accessLog)
-      request.log.info({ req: request.raw, status, ms: Math.round(ms * 10) / 10 }, 'request');
-  };
-  app.addHook('onResponse', async (request, reply) => {
-    logRequest(request, reply.statusCode, reply.elapsedTime);
-  });
+  const accessLog = deps.accessLog ? createAccessLog(deps.accessLog) : null;
+  const logRequest = (request: FastifyRequest, status: number, ms: number) =>
+    accessLog?.record(request.raw, status, ms);
+  // Health checks come every few seconds from every load balancer: their lines would drown the rest.
+  if (accessLog) {
+    app.addHook('onResponse', (request, reply, done) => {
+      if (request.routeOptions.url !== HEALTH)
+        logRequest(request, reply.statusCode, reply.elapsedTime);
+      done();
+    });
+    app.addHook('onClose', (_app, done) => {
+      void accessLog.flush().then(() => done());
+    });
+  }
 
   // An answer given before the body was read (a refused token, a body too large) closes the
-  // connection: otherwise the server keeps reading whatever the client still trickles in.
-  app.addHook('onSend', async (request, reply) => {
-    if (!request.raw.complete) reply.header('connection', 'close');
+  // connection: otherwise the server keeps reading whatever the client still trickles in. A request
+  // without a body is not complete yet while it is being answered, and keeps its connection.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.raw.complete && hasBody(request)) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   // Credentials travel in headers, never cookies, so any origin may call.
@@ -217,14 +240,36 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
     } catch {
       return reply.code(401).send(UNAUTHORIZED);
     }
-    // Only signed-in members get this far, so only they can grow the store of used tokens.
-    const claim = await deps.store.usedTokens.claim(
-      token.iv,
-      token.issuedAt + deps.tokenWindowMs + CLOCK_SKEW_MS,
-    );
-    if (claim === 'full') return unavailable(reply, 60);
-    if (claim === 'replay') return reply.code(401).send(UNAUTHORIZED);
     request.caller = caller;
+    request.relayToken = {
+      id: token.iv,
+      expiresAt: token.issuedAt + deps.tokenWindowMs + CLOCK_SKEW_MS,
+    };
+  };
+
+  /**
+   * Takes the request's relay token just before it is served, so that a request refused on the way
+   * (a bad body, a rate limit, a foreign uid) holds no place in the store of used tokens. Answers
+   * whether the request may go on; otherwise the refusal is sent.
+   */
+  const claim = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    const token = request.relayToken;
+    if (!token) throw new Error('route reached without a relay token');
+    const { uid } = callerOf(request);
+    const wait = shares.reserve(uid, token.expiresAt, now());
+    if (wait > 0) {
+      tooMany(reply, wait);
+      return false;
+    }
+    const outcome = await deps.store.usedTokens.claim(token.id, token.expiresAt).catch((error) => {
+      shares.release(uid, token.expiresAt);
+      throw error;
+    });
+    if (outcome === 'first') return true;
+    shares.release(uid, token.expiresAt);
+    if (outcome === 'full') unavailable(reply, 60);
+    else reply.code(401).send(UNAUTHORIZED);
+    return false;
   };
 
   // A device that changes hands, or is pushed out by the member's newer ones, must not carry its
@@ -232,7 +277,9 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
   const forgetAll = (deviceIds: string[]) =>
     Promise.all(deviceIds.map((deviceId) => deps.local.forget(deviceId)));
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get(HEALTH, (_request, reply) => {
+    reply.send(HEALTHY);
+  });
 
   app.register(async (staging) => {
     staging.addHook('onRequest', authenticate);
@@ -243,6 +290,7 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
       async (request, reply) => {
         const { uid, deviceId, type } = request.body;
         if (uid !== callerOf(request).uid) return reply.code(403).send({ error: 'forbidden' });
+        if (!(await claim(request, reply))) return reply;
         const { renewed, dropped } = await devices.register({
           deviceId,
           uid,
@@ -257,8 +305,9 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
     staging.delete<{ Body: UnregisterBody }>(
       '/staging/devices',
       { schema: { body: unregisterSchema } },
-      async (request) => {
+      async (request, reply) => {
         const { deviceId } = request.body;
+        if (!(await claim(request, reply))) return reply;
         const removed =
           deviceId !== null && (await devices.unregister(deviceId, callerOf(request).uid));
         if (removed) await deps.local.forget(deviceId);
@@ -272,12 +321,24 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
       async (request, reply) => {
         const { senderId, uid } = request.body;
         if (senderId !== callerOf(request).uid) return reply.code(403).send({ error: 'forbidden' });
+        let blocked: boolean;
+        try {
+          blocked = (await blocks.blockedBy(uid)).has(senderId);
+        } catch (error) {
+          deps.log(`block lookup failed: ${(error as Error).message}`);
+          return unavailable(reply, 5);
+        }
+        if (blocked) return reply.code(403).send({ error: 'forbidden' });
         const retryAfter = rateLimiter.retryAfter(senderId, uid, now());
-        if (retryAfter > 0) {
-          return reply
-            .code(429)
-            .header('retry-after', String(retryAfter))
-            .send({ error: 'too_many_requests' });
+        if (retryAfter > 0) return tooMany(reply, retryAfter);
+        // Counted before the token is taken, so that a burst in one turn cannot pass the limit.
+        const claimed = await claim(request, reply).catch((error: unknown) => {
+          rateLimiter.refund(senderId, uid, now());
+          throw error;
+        });
+        if (!claimed) {
+          rateLimiter.refund(senderId, uid, now());
+          return reply;
         }
         await delivery.notify(uid, chatNotification(request.body));
         return reply.code(202).send({ accepted: true });
@@ -292,6 +353,7 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
         const { deviceId } = request.params;
         if ((await devices.ownerOf(deviceId)) !== caller.uid)
           return reply.code(404).send({ error: 'not_found' });
+        if (!(await claim(request, reply))) return reply;
         const lastEventId = request.headers['last-event-id'];
         reply.hijack();
         const res = reply.raw;

@@ -1,10 +1,15 @@
 import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { getDatabase } from 'firebase-admin/database';
 import { getMessaging } from 'firebase-admin/messaging';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ADMIN_SECRET_FILE } from '../emulator/adminSecret';
 import { BACKLOG_LIMITS } from './backlog';
+import { adminBlockLookup, emulatorBlockLookup, type BlockLookup } from './blocks';
 import type { Providers } from './delivery';
 import { adminIdTokenVerifier, emulatorIdTokenVerifier } from './idToken';
+import { memberShareOf } from './memberShare';
 import { openPostgresRelayStore } from './postgresRelayStore';
 import { apnsProvider, apnsSender } from './providers/apns';
 import { fcmProvider } from './providers/fcm';
@@ -34,15 +39,24 @@ export async function startRelayService(
   const needsAdmin = settings.production || settings.fcmServiceAccount !== null;
   const admin: App | null = needsAdmin
     ? initializeApp(
-        settings.fcmServiceAccount
-          ? { projectId: settings.projectId, credential: cert(settings.fcmServiceAccount) }
-          : { projectId: settings.projectId },
+        {
+          projectId: settings.projectId,
+          ...(settings.databaseUrl ? { databaseURL: settings.databaseUrl } : {}),
+          ...(settings.fcmServiceAccount ? { credential: cert(settings.fcmServiceAccount) } : {}),
+        },
         'lumo-relay',
       )
     : null;
   const verifier = admin
     ? adminIdTokenVerifier(getAuth(admin))
     : emulatorIdTokenVerifier(settings.emulatorUrl, settings.projectId);
+
+  const blocks: BlockLookup =
+    admin && settings.databaseUrl
+      ? adminBlockLookup(getDatabase(admin))
+      : emulatorBlockLookup(settings.emulatorUrl, settings.projectId, () =>
+          readFileSync(join(settings.emulatorDataDir, ADMIN_SECRET_FILE), 'utf8').trim(),
+        );
 
   const store = await openRelayStore(
     settings.database,
@@ -71,10 +85,12 @@ export async function startRelayService(
     secrets: { applicationId: settings.applicationId, key: settings.tokenKey },
     tokenWindowMs: settings.tokenWindowMs,
     verifier,
+    blocks,
     store,
     local,
     providers,
     limits: settings.limits,
+    memberShare: memberShareOf(settings.maxUsedTokens),
     connections: {
       requestTimeoutMs: settings.requestTimeoutMs,
       idleTimeoutMs: settings.idleTimeoutMs,

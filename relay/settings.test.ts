@@ -6,6 +6,7 @@ const productionEnv = {
   LUMO_RELAY_TOKEN_KEY: 'Z'.repeat(32),
   LUMO_APPLICATION_ID: 'com.lumo.app',
   LUMO_FIREBASE_PROJECT_ID: 'lumo-prod',
+  LUMO_FIREBASE_DATABASE_URL: 'https://lumo-prod-default-rtdb.firebaseio.com',
 };
 
 const problemsOf = (argv: string[], env: Record<string, string>) =>
@@ -57,6 +58,7 @@ it.each<[string, string[], Record<string, string>, string]>([
     'LUMO_APPLICATION_ID',
   ],
   ['the local project', [], { LUMO_FIREBASE_PROJECT_ID: 'lumo-local' }, 'LUMO_FIREBASE_PROJECT_ID'],
+  ['no database', [], { LUMO_FIREBASE_DATABASE_URL: '' }, 'LUMO_FIREBASE_DATABASE_URL'],
   [
     'the auth emulator variable',
     [],

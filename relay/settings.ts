@@ -13,6 +13,10 @@ export interface RelaySettings {
   emulatorUrl: string;
   /** Whether a flag or variable named an emulator, rather than the default. */
   emulatorNamed: boolean;
+  /** The emulator's data folder, whose administrator secret reads block marks outside production. */
+  emulatorDataDir: string;
+  /** The hosted database, where block marks are read in production. */
+  databaseUrl: string | null;
   projectId: string;
   applicationId: string;
   tokenKey: string;
@@ -103,6 +107,8 @@ export const USAGE = `Usage: npm run relay -- [options]
   --port N            port to listen on (LUMO_RELAY_PORT, default 9300; 0: any free port)
   --host H            address to listen on (LUMO_RELAY_HOST, default 127.0.0.1)
   --emulator URL      emulator whose keys check ID tokens (LUMO_EMULATOR_URL)
+  --emulator-data DIR the emulator's data folder, whose administrator secret reads block marks
+                      (LUMO_EMULATOR_DATA, default .lumo-data)
   --data FILE         SQLite file, the embedded store of one relay (LUMO_RELAY_DATABASE)
   --database URL      postgres://user:password@host/db, the store shared by several relays
                       (LUMO_RELAY_DATABASE_URL, which keeps a password out of the process list)
@@ -127,6 +133,7 @@ export function readSettings(argv: string[], env: Env): RelaySettings {
       port: { type: 'string' },
       host: { type: 'string' },
       emulator: { type: 'string' },
+      'emulator-data': { type: 'string' },
       data: { type: 'string' },
       database: { type: 'string' },
       production: { type: 'boolean' },
@@ -155,6 +162,8 @@ export function readSettings(argv: string[], env: Env): RelaySettings {
     emulatorUrl:
       values.emulator ?? env.LUMO_EMULATOR_URL ?? emulatorHost ?? LOCAL_DEFAULTS.emulatorUrl,
     emulatorNamed: (values.emulator ?? env.LUMO_EMULATOR_URL ?? emulatorHost) !== undefined,
+    emulatorDataDir: values['emulator-data'] ?? env.LUMO_EMULATOR_DATA ?? '.lumo-data',
+    databaseUrl: env.LUMO_FIREBASE_DATABASE_URL || null,
     projectId: env.LUMO_FIREBASE_PROJECT_ID ?? LOCAL_DEFAULTS.projectId,
     applicationId,
     tokenKey: env.LUMO_RELAY_TOKEN_KEY ?? LOCAL_DEFAULTS.tokenKey,
@@ -210,6 +219,9 @@ export function settingsProblems(settings: RelaySettings, env: Env): string[] {
   }
   if (settings.projectId === LOCAL_DEFAULTS.projectId) {
     problems.push('production needs LUMO_FIREBASE_PROJECT_ID of the hosted project');
+  }
+  if (settings.databaseUrl === null) {
+    problems.push('production needs LUMO_FIREBASE_DATABASE_URL, where block marks are read');
   }
   for (const name of EMULATOR_VARIABLES) {
     if (env[name] !== undefined)

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { BacklogListener, StoredEvent } from './backlog';
 import { MAX_DEVICES_PER_MEMBER, toDeviceType, type Device } from './deviceStore';
+import { groupCommit } from './groupCommit';
 import type { PushMessage } from './providers/pushProvider';
 import type { RelayStore, RelayStoreOptions } from './relayStore';
 import { tokenCount } from './usedTokens';
@@ -63,6 +64,12 @@ export function openSqliteRelayStore(file: string, options: RelayStoreOptions): 
   // for the disk, which still survives a crash of the process, while registrations wait for it.
   const fast = file === ':memory:' ? db : new Database(file);
   if (fast !== db) fast.pragma('synchronous = NORMAL');
+  // Each commit rewrites a few hot pages of the token and event indexes; copying them into the file
+  // less often copies each hot page once for many commits, and syncs the file less often.
+  fast.pragma('wal_autocheckpoint = 10000');
+  // Everything written on the fast connection goes through here, in the order it was asked for, so a
+  // forgetting is never overtaken by an event appended before it.
+  const write = groupCommit(fast);
 
   const owner = db.prepare<[string], { uid: string }>(
     'SELECT uid FROM devices WHERE device_id = ?',
@@ -130,7 +137,8 @@ export function openSqliteRelayStore(file: string, options: RelayStoreOptions): 
     usedTokens: {
       async claim(id, expiresAt) {
         if (!tokens.hasRoom()) return 'full';
-        if (claimToken.run(id, expiresAt).changes === 0) return 'replay';
+        const inserted = await write(() => claimToken.run(id, expiresAt).changes > 0);
+        if (!inserted) return 'replay';
         tokens.added();
         return 'first';
       },
@@ -139,26 +147,31 @@ export function openSqliteRelayStore(file: string, options: RelayStoreOptions): 
       async append(deviceId, message, at) {
         lastEventId = Math.max(lastEventId + 1, at * 1000);
         const event: StoredEvent = { id: lastEventId, at, message };
-        insertEvent.run(event.id, deviceId, at, JSON.stringify(message));
+        const text = JSON.stringify(message);
+        await write(() => insertEvent.run(event.id, deviceId, at, text));
+        // Announced once stored: a stream never shows an event that a crash could take back.
         for (const listener of listeners) listener.appended(deviceId, event);
         return event;
       },
       async recent(deviceId, { afterId, since, limit }) {
-        const events = recentEvents
-          .all(deviceId, since, limit)
+        // Read in turn with the writes, so that every forgetting asked for before the read is done.
+        const position = lastEventId;
+        const rows = await write(() => recentEvents.all(deviceId, since, limit));
+        const events = rows
           .filter((row) => (afterId === null ? row.taken === 0 : row.id > afterId))
           .map(toEvent);
-        return { events, position: lastEventId };
+        return { events, position };
       },
       async markTaken(ids) {
-        fast.transaction(() => {
+        await write(() => {
           for (const id of ids) take.run(id);
-        })();
+        });
       },
       async forget(deviceId) {
-        forgetEvents.run(deviceId);
         lastEventId += 1;
-        for (const listener of listeners) listener.forgotten(deviceId, lastEventId);
+        const position = lastEventId;
+        await write(() => forgetEvents.run(deviceId));
+        for (const listener of listeners) listener.forgotten(deviceId, position);
       },
       listen(listener) {
         listeners.push(listener);
@@ -171,6 +184,7 @@ export function openSqliteRelayStore(file: string, options: RelayStoreOptions): 
       trimEvents.run(options.backlogSize);
     },
     async close() {
+      await write(() => undefined);
       if (fast !== db) fast.close();
       db.close();
     },

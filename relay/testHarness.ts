@@ -3,12 +3,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { adminSecretMatcher, loadOrCreateAdminSecret } from '../emulator/adminSecret';
 import { loadOrCreateKeys, publicJwks, signIdToken, type TokenKeys } from '../emulator/tokens';
 import { BACKLOG_LIMITS } from './backlog';
+import type { BlockLookup } from './blocks';
 import type { Providers } from './delivery';
 import type { DeviceStore } from './deviceStore';
 import { emulatorIdTokenVerifier } from './idToken';
 import { createLocalChannel, type LocalChannel } from './providers/localChannel';
+import { memberShareOf } from './memberShare';
 import type { RateLimits } from './rateLimit';
 import type { RelayStore } from './relayStore';
 import { createRelayToken, type TokenSecrets } from './relayToken';
@@ -56,6 +59,8 @@ export interface HarnessOptions {
   limits?: Partial<RateLimits>;
   connections?: Partial<ConnectionLimits>;
   maxUsedTokens?: number;
+  /** The block marks the relay sees; none unless given. */
+  blocks?: BlockLookup;
   accessLog?: NodeJS.WritableStream;
   log?: (line: string) => void;
 }
@@ -63,10 +68,15 @@ export interface HarnessOptions {
 // High enough that tests of other things never meet them.
 const TEST_LIMITS: RateLimits = { perSender: 10_000, perPair: 10_000 };
 
-/** Signs ID tokens as the emulator does and serves its public keys where the emulator serves them. */
+/**
+ * Signs ID tokens as the emulator does and serves its public keys where the emulator serves them;
+ * to the administrator, every member's block list reads as empty.
+ */
 export interface Signer {
   keys: TokenKeys;
   emulatorUrl: string;
+  /** A data folder holding the signing key and the administrator secret, as the emulator's does. */
+  dataDir: string;
   idToken(uid: string, nowSeconds?: number): Promise<string>;
   close(): Promise<void>;
 }
@@ -74,16 +84,21 @@ export interface Signer {
 export async function startSigner(): Promise<Signer> {
   const keyDir = mkdtempSync(join(tmpdir(), 'relay-keys-'));
   const keys = loadOrCreateKeys(keyDir);
+  const isAdmin = adminSecretMatcher(loadOrCreateAdminSecret(keyDir));
   const jwks = JSON.stringify(await publicJwks(keys));
   const server: Server = createServer((request, response) => {
-    const found = request.url === '/emulator/jwks.json';
+    const path = new URL(request.url ?? '/', 'http://signer').pathname;
+    const credential = (request.headers.authorization ?? '').replace(/^Bearer /, '');
+    const blockList = /^\/users\/[^/]+\/blocked\.json$/.test(path) && isAdmin(credential);
+    const found = path === '/emulator/jwks.json' || blockList;
     response.writeHead(found ? 200 : 404, { 'content-type': 'application/json' });
-    response.end(found ? jwks : '{}');
+    response.end(blockList ? 'null' : found ? jwks : '{}');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     keys,
     emulatorUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    dataDir: keyDir,
     idToken: (uid, nowSeconds) =>
       signIdToken(
         keys,
@@ -100,21 +115,20 @@ export async function startSigner(): Promise<Signer> {
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const signer = await startSigner();
+  const maxUsedTokens = options.maxUsedTokens ?? LOCAL_DEFAULTS.maxUsedTokens;
   const relayStore =
-    options.relayStore ??
-    openSqliteRelayStore(':memory:', {
-      ...BACKLOG_LIMITS,
-      maxUsedTokens: options.maxUsedTokens ?? LOCAL_DEFAULTS.maxUsedTokens,
-    });
+    options.relayStore ?? openSqliteRelayStore(':memory:', { ...BACKLOG_LIMITS, maxUsedTokens });
   const local = createLocalChannel(relayStore.backlog);
   const app = buildRelay({
     secrets: SECRETS,
     tokenWindowMs: LOCAL_DEFAULTS.tokenWindowMs,
     verifier: emulatorIdTokenVerifier(signer.emulatorUrl, PROJECT_ID),
+    blocks: options.blocks ?? { blockedBy: async () => new Set() },
     store: relayStore,
     local,
     providers: options.providers?.(local) ?? { android: local, ios: local, web: local },
     limits: { ...TEST_LIMITS, ...options.limits },
+    memberShare: memberShareOf(maxUsedTokens),
     connections: { ...DEFAULT_CONNECTION_LIMITS, ...options.connections },
     accessLog: options.accessLog,
     log: options.log ?? (() => undefined),

@@ -21,6 +21,8 @@ export interface StackOptions {
 
 export interface Stack {
   emulatorUrl: string;
+  /** The emulator UI's address with its token, as the emulator printed it. */
+  emulatorUiUrl: string | null;
   relayUrl: string;
   webUrl: string;
   stop(): Promise<void>;
@@ -145,7 +147,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       options.dataDir,
     ];
     if (options.reset) emulatorArgs.push('--reset');
-    await startChild('emulator', tsx, emulatorArgs, {}, isReady, verbose, track);
+    let emulatorUiUrl: string | null = null;
+    const emulatorReady = (line: string) => {
+      emulatorUiUrl ??= /^Emulator UI {2}(http\S+)/.exec(line)?.[1] ?? null;
+      return isReady(line);
+    };
+    await startChild('emulator', tsx, emulatorArgs, {}, emulatorReady, verbose, track);
     signal?.throwIfAborted();
 
     if (await isEmpty(emulatorUrl, options.dataDir)) {
@@ -160,6 +167,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       String(options.relayPort),
       '--emulator',
       emulatorUrl,
+      '--emulator-data',
+      options.dataDir,
     ];
     await startChild('relay', tsx, relayArgs, {}, isReady, verbose, track);
     signal?.throwIfAborted();
@@ -180,7 +189,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     await startChild('web', expo, webArgs, appEnv, webReady, verbose, track);
     await warmWebBundle(webUrl, signal);
     signal?.throwIfAborted();
-    return { emulatorUrl, relayUrl, webUrl, stop };
+    return { emulatorUrl, emulatorUiUrl, relayUrl, webUrl, stop };
   } catch (error) {
     await stop();
     throw signal?.aborted ? signal.reason : error;

@@ -31,6 +31,7 @@ async function main() {
   console.log(
     `Emulator ${stack.emulatorUrl} (mailbox: ${stack.emulatorUrl}/mailbox), relay ${stack.relayUrl}.`,
   );
+  if (stack.emulatorUiUrl) console.log(`Emulator UI  ${stack.emulatorUiUrl}`);
   console.log('Press Ctrl-C to stop.');
 }
 

@@ -85,6 +85,7 @@ const session: UnknownAction[] = [
   { type: 'UPDATE_CURRENT_LOCATION', payload: [52.5, 13.4] },
   { type: 'SET_CURRENT_RADIUS', payload: { radius: 16 } },
   { type: 'UPLOADING_ZIP', data: 64 },
+  { type: 'UPLOAD_ZIP_VIDEO', uid: 'recipient-1' },
 ];
 
 describe('the saved store', () => {
@@ -105,7 +106,12 @@ describe('the saved store', () => {
     const { password: _password, ...registerWithoutPassword } = before.register;
     expect(after.register).toEqual(expect.objectContaining(registerWithoutPassword));
     expect(after.register.password ?? '').toBe('');
-    expect(after.users).toEqual({ ...before.users, zipVideo: 0, _persist: expect.anything() });
+    expect(after.users).toEqual({
+      ...before.users,
+      zipVideo: 0,
+      zipUploadTo: null,
+      _persist: expect.anything(),
+    });
     for (const slice of ['auth', 'chats', 'notifications', 'firebase', 'email'] as const) {
       expect(after[slice]).toEqual(before[slice]);
     }

@@ -33,7 +33,7 @@ export const RESTORE_TIMEOUT_MS = 10000;
  */
 const UNSAVED_FIELDS: Partial<Record<SliceName, readonly string[]>> = {
   register: ['password'],
-  users: ['zipVideo'],
+  users: ['zipVideo', 'zipUploadTo'],
   chats: ['outgoingPictures'],
 };
 

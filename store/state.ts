@@ -333,6 +333,8 @@ export interface UsersState {
   receiveNotification: boolean;
   /** Upload progress, 0 to 100; never restored. */
   zipVideo: number;
+  /** The member a zip video is on its way to, from "Zip" until it is stored or fails; never restored. */
+  zipUploadTo: string | null;
   /** Photo URL picked in a profile viewer, or false. */
   selectedProfile: string | false;
   zipSound: boolean;

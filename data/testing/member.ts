@@ -11,7 +11,7 @@ import {
   sendEmailVerification,
 } from 'firebase/auth';
 
-import type { RouteName } from '../../app/navigation/types';
+import type { RouteName } from '../../navigation/types';
 import { createMemoryDeviceFacilities } from '../../platform/deviceFacilities';
 import type { MemoryDeviceFacilities } from '../../platform/deviceFacilities';
 import { createStore } from '../../store/createStore';

@@ -18,6 +18,8 @@ export interface Account {
   validSince: number;
   failedAttempts: number;
   lockedUntil: number;
+  /** Set by the administrator: sign-in and token refresh are refused until it is lifted. */
+  disabled: boolean;
 }
 
 export type OobRequestType = 'VERIFY_EMAIL' | 'PASSWORD_RESET';
@@ -45,6 +47,7 @@ interface AccountRow {
   valid_since: number;
   failed_attempts: number;
   locked_until: number;
+  disabled: number;
 }
 
 interface OobRow {
@@ -70,7 +73,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   password_updated_at INTEGER NOT NULL,
   valid_since INTEGER NOT NULL,
   failed_attempts INTEGER NOT NULL DEFAULT 0,
-  locked_until INTEGER NOT NULL DEFAULT 0
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  disabled INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
@@ -105,6 +109,7 @@ function toAccount(row: AccountRow): Account {
     validSince: row.valid_since,
     failedAttempts: row.failed_attempts,
     lockedUntil: row.locked_until,
+    disabled: row.disabled === 1,
   };
 }
 
@@ -137,6 +142,15 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+// Data folders made before a column existed get it with its default.
+function addMissingColumns(db: Database.Database): void {
+  const present = new Set(
+    (db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]).map((c) => c.name),
+  );
+  if (!present.has('disabled'))
+    db.exec('ALTER TABLE accounts ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0');
+}
+
 /** Accounts, refresh tokens and out-of-band codes, kept in one SQLite file in the data folder. */
 export class AccountStore {
   private readonly db: Database.Database;
@@ -144,6 +158,7 @@ export class AccountStore {
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
     this.db = openDurableSqlite(join(dataDir, 'auth.sqlite'), SCHEMA);
+    addMissingColumns(this.db);
   }
 
   close(): void {
@@ -166,11 +181,15 @@ export class AccountStore {
     this.db
       .prepare(
         `INSERT INTO accounts (uid, email, email_verified, password_hash, display_name, photo_url, created_at,
-           last_login_at, password_updated_at, valid_since, failed_attempts, locked_until)
+           last_login_at, password_updated_at, valid_since, failed_attempts, locked_until, disabled)
          VALUES (@uid, @email, @emailVerified, @passwordHash, @displayName, @photoUrl, @createdAt,
-           @lastLoginAt, @passwordUpdatedAt, @validSince, @failedAttempts, @lockedUntil)`,
+           @lastLoginAt, @passwordUpdatedAt, @validSince, @failedAttempts, @lockedUntil, @disabled)`,
       )
-      .run({ ...account, emailVerified: account.emailVerified ? 1 : 0 });
+      .run({
+        ...account,
+        emailVerified: account.emailVerified ? 1 : 0,
+        disabled: account.disabled ? 1 : 0,
+      });
   }
 
   update(uid: string, changes: Partial<Omit<Account, 'uid'>>): void {
@@ -186,6 +205,7 @@ export class AccountStore {
       validSince: 'valid_since',
       failedAttempts: 'failed_attempts',
       lockedUntil: 'locked_until',
+      disabled: 'disabled',
     };
     const keys = Object.keys(changes) as (keyof typeof columns)[];
     if (keys.length === 0) return;
@@ -203,6 +223,18 @@ export class AccountStore {
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
     })();
+  }
+
+  /** Accounts in uid order, `limit` at a time, starting after the uid `after`. */
+  page(limit: number, after?: string): Account[] {
+    const rows = (
+      after === undefined
+        ? this.db.prepare('SELECT * FROM accounts ORDER BY uid LIMIT ?').all(limit)
+        : this.db
+            .prepare('SELECT * FROM accounts WHERE uid > ? ORDER BY uid LIMIT ?')
+            .all(after, limit)
+    ) as AccountRow[];
+    return rows.map(toAccount);
   }
 
   issueRefreshToken(uid: string, now: number): string {
@@ -270,5 +302,21 @@ export class AccountStore {
     return (this.db.prepare('SELECT * FROM oob_codes ORDER BY seq').all() as OobRow[]).map(
       toOobCode,
     );
+  }
+
+  /** Accounts whose e-mail contains `text` or whose uid starts with it, newest first. */
+  search(text: string, limit: number): Account[] {
+    const like = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM accounts WHERE email LIKE ? ESCAPE '\\' OR uid LIKE ? ESCAPE '\\'
+         ORDER BY created_at DESC, uid LIMIT ?`,
+      )
+      .all(`%${like}%`, `${like}%`, limit) as AccountRow[];
+    return rows.map(toAccount);
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
   }
 }

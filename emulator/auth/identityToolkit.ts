@@ -84,7 +84,7 @@ function seconds(ms: number): number {
 }
 
 /** The account as `accounts:lookup` and `accounts:update` describe it. */
-function userInfo(account: Account): Fields {
+export function userInfo(account: Account): Fields {
   const profile = {
     ...(account.displayName ? { displayName: account.displayName } : {}),
     ...(account.photoUrl ? { photoUrl: account.photoUrl } : {}),
@@ -110,6 +110,7 @@ function userInfo(account: Account): Fields {
     // Strings, not numbers: the SDK refuses to restore a saved user otherwise.
     createdAt: String(account.createdAt),
     lastLoginAt: String(account.lastLoginAt),
+    ...(account.disabled ? { disabled: true } : {}),
   };
 }
 
@@ -150,6 +151,7 @@ export class IdentityToolkit {
     if (claims.aud !== this.policy.projectId) fail('INVALID_ID_TOKEN');
     const account = this.accounts.byUid(claims.sub);
     if (!account) fail('USER_NOT_FOUND');
+    if (account.disabled) fail('USER_DISABLED');
     if ((claims.iat ?? 0) < account.validSince) fail('TOKEN_EXPIRED');
     return { account, claims };
   }
@@ -184,6 +186,7 @@ export class IdentityToolkit {
       validSince: seconds(now),
       failedAttempts: 0,
       lockedUntil: 0,
+      disabled: false,
     };
     // A racing sign-up for the same address loses on the unique index.
     try {
@@ -245,7 +248,10 @@ export class IdentityToolkit {
       if (locked) tooMany();
       this.failSignIn('INVALID_PASSWORD');
     }
-    this.accounts.update(account.uid, { failedAttempts: 0, lockedUntil: 0, lastLoginAt: now });
+    this.accounts.update(account.uid, { failedAttempts: 0, lockedUntil: 0 });
+    // Only after the password matched, so a guesser does not learn which accounts are suspended.
+    if (account.disabled) fail('USER_DISABLED');
+    this.accounts.update(account.uid, { lastLoginAt: now });
     return account;
   }
 
@@ -314,6 +320,7 @@ export class IdentityToolkit {
     const account = this.accounts.byUid(code.uid);
     // An address changed since the mail was sent makes the code stale.
     if (!account || account.email !== code.email) fail('INVALID_OOB_CODE');
+    if (account.disabled) fail('USER_DISABLED');
     return { code, account };
   }
 
@@ -446,6 +453,7 @@ export class IdentityToolkit {
     if (!record) fail('INVALID_REFRESH_TOKEN');
     const account = this.accounts.byUid(record.uid);
     if (!account) fail('USER_NOT_FOUND');
+    if (account.disabled) fail('USER_DISABLED');
     if (record.revoked) fail('TOKEN_EXPIRED');
     const idToken = await signIdToken(this.keys, this.policy.projectId, {
       user_id: account.uid,

@@ -7,6 +7,8 @@ import { startEmulator } from '../server';
 export interface TestEmulator {
   url: string;
   dataDir: string;
+  /** The administrator credential of this data folder. */
+  adminSecret: string;
   /** Stops the emulator; the data folder stays for a restart unless `removeData`. */
   stop(options?: { removeData?: boolean }): Promise<void>;
 }
@@ -32,6 +34,7 @@ export async function startTestEmulator(
   return {
     url: emulator.url,
     dataDir,
+    adminSecret: emulator.adminSecret,
     async stop({ removeData = false } = {}) {
       await emulator.stop();
       if (removeData) rmSync(dataDir, { recursive: true, force: true });

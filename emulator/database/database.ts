@@ -10,12 +10,20 @@ import {
   nodeToJson,
   resolveServerValue,
   setNodeAt,
+  type Branch,
   type DataNode,
   type Json,
   type ServerValueResolver,
 } from './node';
 import { DatabaseError, childPath, isRelated, parsePath, pathToString, type Path } from './path';
-import { indexName, isFiltered, scanQuery, type QuerySpec } from './query';
+import {
+  indexName,
+  isFiltered,
+  parseIndexName,
+  parseWireQuery,
+  scanQuery,
+  type QuerySpec,
+} from './query';
 import type { Caller, Change, Rules } from './rules';
 
 /** A resolved write as it is kept on disk; replaying the entries in order rebuilds the tree. */
@@ -43,6 +51,26 @@ export interface DataPush {
   b: { p: string; d: Json; t?: number };
 }
 
+/** About how many nodes one snapshot part holds. */
+const PART_NODES = 4096;
+
+/** The number of nodes in a subtree, counted no further than just past `limit`. */
+function countUpTo(node: DataNode, limit: number): number {
+  if (node.kind === 'leaf') return 1;
+  let count = 1;
+  const stack = [node.children.values()];
+  while (stack.length && count <= limit) {
+    const next = stack[stack.length - 1].next();
+    if (next.done) {
+      stack.pop();
+      continue;
+    }
+    count += 1;
+    if (next.value.kind === 'branch') stack.push(next.value.children.values());
+  }
+  return count;
+}
+
 /** Nodes above this many children get a sorted index for any query, listed in the rules or not. */
 const AUTO_INDEX_CHILDREN = 1000;
 
@@ -52,6 +80,7 @@ export class Database {
   private readonly indexes = new IndexSet();
   private readonly listens = new ListenTree();
   private readonly viewKeys = new WeakMap<Listen, string>();
+  private readonly watchers = new Set<(changed: readonly Path[]) => void>();
 
   constructor(
     readonly namespace: string,
@@ -67,17 +96,57 @@ export class Database {
   replay(entry: JournalEntry): void {
     const base = parsePath(entry.path, true);
     if (entry.op === 'set') {
-      this.root = setNodeAt(this.root, base, nodeFromJson(entry.data, base));
+      this.apply(base, nodeFromJson(entry.data, base));
       return;
     }
     for (const [rel, value] of Object.entries(entry.data)) {
       const path = childPath(base, rel);
-      this.root = setNodeAt(this.root, path, nodeFromJson(value, path));
+      this.apply(path, nodeFromJson(value, path));
     }
   }
 
   snapshot(): Json {
     return nodeToJson(this.root, true);
+  }
+
+  /**
+   * The tree as journal entries that rebuild it when replayed in order, each of at most about
+   * `PART_NODES` nodes: made one at a time, so no part of the work holds the whole tree as JSON.
+   */
+  *snapshotParts(): Generator<JournalEntry> {
+    const root = this.root;
+    if (!root) return;
+    if (countUpTo(root, PART_NODES) <= PART_NODES) {
+      yield { ns: this.namespace, op: 'set', path: '/', data: nodeToJson(root, true) };
+      return;
+    }
+    yield* this.branchParts(root as Branch, []);
+  }
+
+  /** A branch too large for one part: its small children merged in groups, its large ones split. */
+  private *branchParts(node: Branch, path: Path): Generator<JournalEntry> {
+    const at = pathToString(path);
+    let group: { [key: string]: Json } = {};
+    let nodes = 0;
+    for (const [key, child] of node.children) {
+      const size = countUpTo(child, PART_NODES);
+      if (size > PART_NODES) {
+        yield* this.branchParts(child as Branch, [...path, key]);
+        continue;
+      }
+      group[key] = nodeToJson(child, true);
+      nodes += size;
+      if (nodes >= PART_NODES) {
+        yield { ns: this.namespace, op: 'merge', path: at, data: group };
+        group = {};
+        nodes = 0;
+      }
+    }
+    if (nodes > 0) yield { ns: this.namespace, op: 'merge', path: at, data: group };
+    if (node.priority !== null) {
+      const priorityPath = pathToString([...path, PRIORITY_KEY]);
+      yield { ns: this.namespace, op: 'set', path: priorityPath, data: node.priority };
+    }
   }
 
   node(path: Path): DataNode | null {
@@ -92,6 +161,18 @@ export class Database {
     const out: { [key: string]: Json } = {};
     for (const [key, child] of hits) out[key] = nodeToJson(child, exportFormat);
     return out;
+  }
+
+  /**
+   * Up to `limit` children of `path` in key order, after the key `after` (from the first when null):
+   * a page of a big node without touching the rest of it.
+   */
+  childrenAfter(path: Path, after: string | null, limit: number): [string, DataNode][] {
+    const wire =
+      after === null
+        ? { i: '.key', l: limit, vf: 'l' }
+        : { i: '.key', sp: after, sin: false, l: limit, vf: 'l' };
+    return this.queryHits(path, parseWireQuery(wire));
   }
 
   /** Whether a query runs without an index the rules name (the client then advises adding one). */
@@ -184,6 +265,12 @@ export class Database {
     );
   }
 
+  /** Tells `onWrite` the paths of every write once it is durable, until the returned function is called. */
+  watch(onWrite: (changed: readonly Path[]) => void): () => void {
+    this.watchers.add(onWrite);
+    return () => this.watchers.delete(onWrite);
+  }
+
   /** Adds a listen and returns the message that gives it its first data. */
   listen(listen: Listen): DataPush {
     this.listens.add(listen);
@@ -209,6 +296,24 @@ export class Database {
   private apply(path: Path, node: DataNode | null): void {
     this.root = setNodeAt(this.root, path, node);
     this.indexes.written(path, (p) => this.node(p));
+    this.keepNamedIndexes(path);
+  }
+
+  /**
+   * The indexes the rules name above a write, on nodes large enough to need one, are kept from then
+   * on: built once here rather than by the first query, whose reader would wait for the whole sort.
+   */
+  private keepNamedIndexes(path: Path): void {
+    let node = this.root;
+    for (let depth = 0; depth < path.length && node && node.kind === 'branch'; depth++) {
+      if (node.children.size >= AUTO_INDEX_CHILDREN) {
+        const at = path.slice(0, depth);
+        for (const name of this.rules.indexedChildren(at)) {
+          this.indexes.get(at, parseIndexName(name), () => this.node(at));
+        }
+      }
+      node = node.children.get(path[depth]) ?? null;
+    }
   }
 
   private resolver(now: number): ServerValueResolver {
@@ -230,6 +335,7 @@ export class Database {
    * connection that listens to it: a busy path with many listeners costs one serialisation.
    */
   private notify(base: Path, changed: Path[], write: object): void {
+    for (const watcher of this.watchers) this.journal.afterDurable(() => watcher(changed));
     const out = new FanOut();
     // A listen above the write gets the write itself; paths all start with '/', so '' is free.
     const writeFrame = () => out.frame('', () => Frame.data(write));

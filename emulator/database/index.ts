@@ -7,8 +7,7 @@ import type { EmulatorContext, HttpService } from '../http';
 import { Connection, DEFAULT_LIMITS, type Limits, type Transport } from './connection';
 import { websocketTransport } from './websocket';
 import { createLongPolling } from './longPoll';
-import { Database } from './database';
-import type { Json } from './node';
+import { Database, type JournalEntry } from './database';
 import { SqliteJournal } from './persistence';
 import { handleRest } from './rest';
 import { CLOSED_RULES, loadRules } from './rules';
@@ -31,6 +30,10 @@ export interface DatabaseOptions {
 
 export interface DatabaseService extends HttpService {
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** A namespace's database, for tools that act as the administrator. */
+  database(namespace: string): Database;
+  /** Runs `send` once every write made so far is on disk. */
+  afterDurable(send: () => void): void;
 }
 
 export function createDatabaseService(
@@ -40,20 +43,27 @@ export function createDatabaseService(
   const log = options.log ?? (() => undefined);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const enforced = options.enforceRules ?? true;
-  const rules = options.rulesFile ? loadRules(options.rulesFile, enforced) : CLOSED_RULES;
+  const rules = options.rulesFile
+    ? loadRules(options.rulesFile, enforced, ctx.decisions ?? null)
+    : CLOSED_RULES;
   const databases = new Map<string, Database>();
   const sessions = new Map<string, Connection>();
   const journal = new SqliteJournal(
     join(ctx.dataDir, 'database.sqlite'),
-    function* snapshots(): Generator<[string, Json]> {
-      for (const [ns, db] of databases) yield [ns, db.snapshot()];
+    function* parts(): Generator<JournalEntry> {
+      for (const db of databases.values()) yield* db.snapshotParts();
     },
     (error) => {
       log(`database writes can no longer be stored: ${error.message}`);
       for (const conn of sessions.values()) conn.end();
       options.onFatal?.(error);
     },
-    ctx.faults?.databaseCommit,
+    {
+      beforeCommit: ctx.faults?.databaseCommit,
+      beforeCompactionStep: ctx.faults?.databaseCompaction,
+      onCompactionFailed: (error) =>
+        log(`database compaction failed, the log keeps every write: ${error.message}`),
+    },
   );
 
   const database = (ns: string): Database => {
@@ -119,6 +129,8 @@ export function createDatabaseService(
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageChars });
 
   return {
+    database,
+    afterDurable: (send) => journal.afterDurable(send),
     async handle(req, res, url) {
       if (url.pathname === '/.lp') {
         longPolling.handle(req, res, url);
@@ -162,12 +174,12 @@ export function createDatabaseService(
       });
     },
 
-    close() {
+    async close() {
       longPolling.close();
       for (const conn of sessions.values()) conn.end();
       sessions.clear();
-      journal.close();
       wss.close();
+      await journal.close();
     },
   };
 }

@@ -46,7 +46,24 @@ function refusalText(error: unknown): string {
   if (code === 'EXPIRED_OOB_CODE')
     return 'This link has expired. Ask for a new e-mail and use its link.';
   if (code === 'WEAK_PASSWORD') return 'The password must have at least 6 characters.';
+  if (code === 'USER_DISABLED') return 'This account is suspended, so its link does nothing.';
   return 'This link has already been used or is not valid. Ask for a new e-mail and use its link.';
+}
+
+/** Every mail, newest first, with links on `origin`. */
+export function mailsOf(accounts: AccountStore, origin: string): MailView[] {
+  const now = Date.now();
+  return accounts
+    .oobCodes()
+    .reverse()
+    .map((code) => ({
+      to: code.email,
+      subject: subjectOf(code),
+      kind: code.requestType,
+      link: `${origin}${actionPath(code)}`,
+      sentAt: code.createdAt,
+      state: stateOf(code, now),
+    }));
 }
 
 /** The dev mailbox: a page listing every mail, its JSON twin, and the pages its links open. */
@@ -101,23 +118,23 @@ export function createMailbox(
     }
   }
 
+  // Anyone who can reach these pages can take over any account, which is fine on this machine
+  // only: beyond loopback they stay shut unless switched on.
+  const shut = ctx.loopbackOnly === false && !ctx.mailboxBeyondLoopback;
+
   return {
     async handle(req, res, url) {
       const path = url.pathname;
+      if (shut && (path === '/mailbox' || path === '/mailbox/' || OOB_CODES_PATH.test(path))) {
+        if (OOB_CODES_PATH.test(path) && applyCors(req, res)) return true;
+        sendJson(res, 403, {
+          error:
+            'The mailbox is off: the emulator listens beyond loopback (start it with --mailbox-beyond-loopback to serve it)',
+        });
+        return true;
+      }
       if (path === '/mailbox' || path === '/mailbox/') {
-        const now = Date.now();
-        const origin = requestOrigin(req, ctx.baseUrl());
-        const mails = accounts
-          .oobCodes()
-          .reverse()
-          .map((code) => ({
-            to: code.email,
-            subject: subjectOf(code),
-            link: `${origin}${actionPath(code)}`,
-            sentAt: code.createdAt,
-            state: stateOf(code, now),
-          }));
-        sendHtml(res, 200, mailboxPage(mails));
+        sendHtml(res, 200, mailboxPage(mailsOf(accounts, requestOrigin(req, ctx.baseUrl()))));
         return true;
       }
       if (OOB_CODES_PATH.test(path)) {

@@ -1,9 +1,10 @@
-import type { OobCode } from '../auth/accounts';
+import type { OobCode, OobRequestType } from '../auth/accounts';
 
 /** What one mail of the mailbox shows. */
 export interface MailView {
   to: string;
   subject: string;
+  kind: OobRequestType;
   link: string;
   sentAt: number;
   state: 'waiting' | 'used' | 'expired';

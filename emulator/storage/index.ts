@@ -6,7 +6,7 @@ import { applyCors, readBody, requestOrigin, sendJson, ServiceError } from '../a
 import { boundaryOf, parseMultipartRelated } from './multipart';
 import { checkBucket, checkObjectName } from './objectName';
 import { ObjectStore, writeTemporary, type StoredObject } from './objectStore';
-import { mayDelete, mayRead, mayWrite } from './policy';
+import { mayDelete, mayGet, mayWrite, ruleSiteFor, type StorageOperation } from './policy';
 import { readWritableMetadata, toResource } from './resource';
 import { ResumableUploads, type UploadSession } from './resumableUploads';
 
@@ -59,11 +59,16 @@ export interface StorageOptions {
   enforcePolicy?: boolean;
 }
 
+export interface StorageService extends HttpService {
+  /** The stored objects, for tools that act as the administrator. */
+  readonly objects: ObjectStore;
+}
+
 /** Cloud Storage as the Firebase SDK talks to it in emulator mode: uploads, metadata, downloads, deletes. */
 export function createStorageService(
   ctx: EmulatorContext,
   { enforcePolicy = false }: StorageOptions = {},
-): HttpService {
+): StorageService {
   // The largest object accepted, in bytes.
   const fromEnv = Number(process.env.LUMO_STORAGE_MAX_BYTES);
   const maxBytes =
@@ -94,6 +99,26 @@ export function createStorageService(
     return uid;
   }
 
+  /** Writes down what the policy decided for a member; a refusal names the rule's line in `storage.rules`. */
+  function judged(
+    uid: string | undefined,
+    name: string,
+    operation: StorageOperation,
+    refusal: string | null,
+  ): void {
+    const site = refusal === null ? null : ruleSiteFor(name, operation);
+    ctx.decisions?.add({
+      service: 'storage',
+      uid: uid ?? null,
+      operation: operation === 'get' ? 'read' : operation === 'delete' ? operation : 'write',
+      path: name,
+      allowed: refusal === null,
+      rule: refusal === null ? null : `${site?.text ?? 'no rule matches'} (${refusal})`,
+      where: site ? `storage.rules:${site.line}` : null,
+    });
+    if (refusal !== null) throw new ServiceError(403, refusal);
+  }
+
   /** The uploader alone may change an object; a folder that only takes new objects refuses even that. */
   function mayStore(
     uid: string,
@@ -102,16 +127,16 @@ export function createStorageService(
     upload: { contentType?: string; size: number },
   ): void {
     if (uid === ADMIN) return;
+    const operation = existing ? 'update' : 'create';
     if (existing && existing.owner !== uid)
-      throw new ServiceError(403, 'Only the uploader may change this object');
+      judged(uid, name, operation, 'Only the uploader may change this object');
     if (!enforcePolicy) return;
-    const refusal = mayWrite(name, uid, upload, existing !== undefined);
-    if (refusal) throw new ServiceError(403, refusal);
+    judged(uid, name, operation, mayWrite(name, uid, upload, existing !== undefined));
   }
 
   function mayLook(uid: string | undefined, name: string): void {
     if (uid === ADMIN || !enforcePolicy) return;
-    if (!mayRead(name, uid)) throw new ServiceError(403, 'Not allowed to read this object');
+    judged(uid, name, 'get', mayGet(name, uid) ? null : 'Not allowed to read this object');
   }
 
   function uploadUrl(req: IncomingMessage, session: UploadSession): string {
@@ -323,6 +348,10 @@ export function createStorageService(
   ) {
     const method = req.method ?? 'GET';
     if (name === undefined) {
+      if (method === 'GET' && enforcePolicy && (await caller(req)) !== ADMIN) {
+        // A list request: the rules grant `get` only, so the hosted service refuses it too.
+        throw new ServiceError(403, 'Listing objects is not allowed');
+      }
       if (method !== 'POST')
         throw new ServiceError(405, 'Only uploads are served at the bucket level');
       const uploadId = url.searchParams.get('upload_id');
@@ -373,9 +402,14 @@ export function createStorageService(
       const uid = await signedIn(req);
       if (!object) throw new ServiceError(404, 'Not Found');
       if (uid !== ADMIN && object.owner !== uid)
-        throw new ServiceError(403, 'Only the uploader may change this object');
-      if (uid !== ADMIN && enforcePolicy && !mayDelete(object.name, uid))
-        throw new ServiceError(403, 'Only its owner may delete this object');
+        judged(uid, object.name, 'delete', 'Only the uploader may change this object');
+      if (uid !== ADMIN && enforcePolicy)
+        judged(
+          uid,
+          object.name,
+          'delete',
+          mayDelete(object.name, uid) ? null : 'Only its owner may delete this object',
+        );
       objects.delete(object);
       res.statusCode = 204;
       res.end();
@@ -385,6 +419,7 @@ export function createStorageService(
   }
 
   return {
+    objects,
     async handle(req, res, url) {
       const match = OBJECT_PATH.exec(url.pathname);
       if (!match) return false;

@@ -161,6 +161,24 @@ export class ObjectStore {
     return row && toObject(row);
   }
 
+  /** The buckets that hold any object. */
+  buckets(): string[] {
+    const rows = this.db.prepare('SELECT DISTINCT bucket FROM objects ORDER BY bucket').all() as {
+      bucket: string;
+    }[];
+    return rows.map((row) => row.bucket);
+  }
+
+  /** Objects whose names start with `prefix`, by name, at most `limit` of them after `after`. */
+  list(bucket: string, prefix: string, after = '', limit = 1000): StoredObject[] {
+    const rows = this.db
+      .prepare(
+        'SELECT * FROM objects WHERE bucket = ? AND substr(name, 1, ?) = ? AND name > ? ORDER BY name LIMIT ?',
+      )
+      .all(bucket, prefix.length, prefix, after, limit) as ObjectRow[];
+    return rows.map(toObject);
+  }
+
   /**
    * Stores the bytes of `source` (a finished temporary file, moved into place) under the name. If
    * the metadata cannot be committed the file goes back to `source`, so no file is left that no row

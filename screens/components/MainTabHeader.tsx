@@ -1,7 +1,7 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../../data/ServicesContext';
 import { HeaderBar } from '../../common/widgets/HeaderBar';
 
 /** The top of the three main tabs: light status bar, and the header bar wired to its places. */

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation/screens';
+import type { ScreenProps } from '../../navigation/types';
 import { MemberPager } from './profile/MemberPager';
 import { HeaderLine, ProfileReportDialog } from './profile/ProfileLayers';
 import { usePagedMember } from './profile/usePagedMember';
@@ -8,7 +8,7 @@ import { useProfileViewer } from './profile/useProfileViewer';
 
 /** The discovered members' photos from the start; Block and Report act on the one in view. */
 export function CarouselScreen({ route }: ScreenProps<'Carousel'>) {
-  const member = usePagedMember(route.params);
+  const member = usePagedMember(route.params, true);
   const viewer = useProfileViewer({
     uid: member.uid,
     username: member.username,

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../../data/ServicesContext';
 import { MainTabHeader } from '../components/MainTabHeader';
-import { useBackButton } from '../../app/useBackButton';
+import { useBackButton } from '../../navigation/useBackButton';
 import { LoadingOverlay } from '../../common/widgets/LoadingOverlay';
 import { updateOnlineStatus } from '../../data/discovery';
 import { locationPromptStyle } from '../../platform/locationPromptStyle';

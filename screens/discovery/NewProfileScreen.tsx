@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation/screens';
-import { useServices } from '../../app/ServicesContext';
+import type { ScreenProps } from '../../navigation/types';
+import { useServices } from '../../data/ServicesContext';
 import { teethHalfStitch, unzipImage, zipperHalf } from '../../common/pictures';
 import { useAppSelector } from '../../store/hooks';
 import { ActionColumn } from './profile/ActionColumn';
@@ -29,7 +29,9 @@ export function NewProfileScreen({ route }: ScreenProps<'NewProfile'>) {
   const services = useServices();
   const { height } = useWindowDimensions();
   const zipSound = useAppSelector((state) => state.users.zipSound);
-  const member = usePagedMember(params);
+  const [coverShown, setCoverShown] = useState(true);
+  // While the cover is up, the opened member is the one on screen.
+  const member = usePagedMember(params, !coverShown);
   // Name, dot and distance stay those of the member the screen was opened for.
   const opened = useMemo(
     () => viewedMember(params, undefined, services.clock.now()),
@@ -48,7 +50,6 @@ export function NewProfileScreen({ route }: ScreenProps<'NewProfile'>) {
     },
   });
 
-  const [coverShown, setCoverShown] = useState(true);
   const coverTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(coverTimer.current ?? undefined), []);
   const photoLoaded = (page: number) => {

@@ -55,7 +55,7 @@ function choose(rowLabel: string, option: string) {
 
 async function searchAndChoose(input: string, place: string) {
   fireEvent.changeText(screen.getByLabelText('Search'), input);
-  const suggestion = await screen.findByRole('button', { name: place }, { timeout: 8000 });
+  const suggestion = await screen.findByRole('button', { name: place });
   fireEvent.press(suggestion);
   await waitFor(() => expect(screen.queryByLabelText('Search')).toBeNull());
 }
@@ -171,7 +171,7 @@ describe('ProfileFilterScreen', () => {
     fireEvent.press(radio('Search by City'));
     fireEvent.changeText(screen.getByLabelText('Search'), 'Zur');
 
-    expect(await screen.findByText(PLACES_UNAVAILABLE, {}, { timeout: 8000 })).toBeOnTheScreen();
+    expect(await screen.findByText(PLACES_UNAVAILABLE)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Current location' })).toBeOnTheScreen();
   });
 });

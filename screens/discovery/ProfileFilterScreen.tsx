@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useReducer } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useServices } from '../../app/ServicesContext';
-import { useBackButton } from '../../app/useBackButton';
+import { useServices } from '../../data/ServicesContext';
+import { useBackButton } from '../../navigation/useBackButton';
 import { WheelPickerSheet } from '../../platform/WheelPickerSheet';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { choiceRowStyles } from '../onboarding/components/ChoiceRow';
@@ -20,6 +20,7 @@ import {
 import { FilterRow } from './components/FilterRow';
 import { RadioRow } from './components/RadioRow';
 import { saveFilter } from './components/saveFilter';
+import { ReadableColumn } from '../../common/widgets/ReadableColumn';
 
 const ROWS_BEFORE_PLACE: readonly [PickerKey, string][] = [['agerange', 'Age Range']];
 const ROWS_AFTER_PLACE: readonly [PickerKey, string][] = [
@@ -83,7 +84,7 @@ export function ProfileFilterScreen() {
   const open = picker === null ? null : PICKERS[picker];
 
   return (
-    <View style={styles.screen}>
+    <ReadableColumn style={styles.screen}>
       <ScrollView contentContainerStyle={styles.list}>
         {ROWS_BEFORE_PLACE.map(pickerRow)}
         <RadioRow
@@ -156,7 +157,7 @@ export function ProfileFilterScreen() {
         onCancel={() => send({ type: 'cancelCitySearch' })}
         onClose={() => send({ type: 'closeModal' })}
       />
-    </View>
+    </ReadableColumn>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation/screens';
+import type { ScreenProps } from '../../navigation/types';
 import { MemberPager } from './profile/MemberPager';
 import { HeaderLine, ProfileReportDialog } from './profile/ProfileLayers';
 import { usePagedMember } from './profile/usePagedMember';
@@ -13,23 +13,24 @@ export const PAGER_DELAY_MS = 5000;
 /** The discovered members' photos, page by page, with Block and Report for the one in view. */
 export function UserProfileScreen({ route }: ScreenProps<'UserProfile'>) {
   const params = route.params;
-  const member = usePagedMember(params);
+  const [pagerShown, setPagerShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setPagerShown(true), PAGER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const showsPager = params.type !== 'zip' && pagerShown;
+  const member = usePagedMember(params, showsPager);
   const viewer = useProfileViewer({
     uid: member.uid,
     username: member.username,
     backButton: 'headerBack',
     logo: false,
   });
-  const [pagerShown, setPagerShown] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setPagerShown(true), PAGER_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
 
   return (
     <View style={styles.screen} testID="user-profile">
       <HeaderLine />
-      {params.type !== 'zip' && pagerShown ? (
+      {showsPager ? (
         <MemberPager
           pages={member.pages}
           initialPage={member.initialPage}

@@ -177,6 +177,45 @@ describe('ViewProfile from the grid', () => {
     expect(viewer.visits).toEqual([]);
   });
 
+  it('opens only the panel pressed last when Info and Zip come within the delay', async () => {
+    const { viewer } = await openFromGrid();
+    for (const kind of ['camera', 'microphone', 'storage'] as const)
+      viewer.device.permissions.of(kind).set('granted');
+    fireEvent.press(button('Profile details'));
+    fireEvent.press(button('Zip'));
+    await screen.findByTestId('recorder-panel');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // The recorder hides the rest from screen readers, so hidden elements are looked for too.
+    expect(screen.queryByTestId('info-panel', { includeHiddenElements: true })).toBeNull();
+
+    // With the recorder closed nothing is left open: the arrow leaves, one press opens the details.
+    fireEvent.press(button('Back'));
+    expect(screen.queryByTestId('recorder-panel')).toBeNull();
+    fireEvent.press(button('Profile details'));
+    expect(await screen.findByTestId('info-panel')).toBeOnTheScreen();
+  });
+
+  it('leaves the member not favourited when the favourite could not be written', async () => {
+    const { viewer } = await openFromGrid();
+    await viewer.services.auth.signOut();
+    fireEvent.press(button('Favorite'));
+    fireEvent.press(
+      within(screen.getByTestId('favorite-panel')).getByRole('button', { name: 'Send' }),
+    );
+    await waitFor(() =>
+      expect(viewer.device.alerts.visible?.message).toBe(
+        'Network connection issues. Please try again.',
+      ),
+    );
+    act(() => viewer.device.alerts.press('OK'));
+    await waitFor(() =>
+      expect(button('Favorite').props.accessibilityState).toMatchObject({ selected: false }),
+    );
+    fireEvent.press(button('Favorite'));
+    expect(screen.getByTestId('favorite-panel')).toBeOnTheScreen();
+    expect(viewer.device.toasts.shown).toEqual([]);
+  });
+
   it('sends the back button straight to Home, whatever is open', async () => {
     const { viewer, pressBack } = await openFromGrid();
     fireEvent.press(button('Favorite'));
@@ -402,6 +441,42 @@ describe('The zip recorder', () => {
     expect(new Uint8Array(await video.arrayBuffer())).toEqual(
       new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]),
     );
+  }, 30_000);
+
+  it('sends one zip per member: neither the column nor the info panel opens the recorder again', async () => {
+    const { viewer, peer, peerUid } = await openFromGrid();
+    const me = viewer.services.auth.currentUser!.uid;
+    for (const kind of ['camera', 'microphone', 'storage'] as const)
+      viewer.device.permissions.of(kind).set('granted');
+    fireEvent.press(button('Zip'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Record a zip, 5' }));
+    await waitFor(() => expect(cameraStandIn.isRecording).toBe(true));
+    const zip = await screen.findByRole('button', { name: 'Zip' }, { timeout: 8000 });
+    viewer.files.write(cameraStandIn.recordings[0]!, new Uint8Array([0, 0, 0, 24]));
+    await waitFor(() => expect(zip).toBeEnabled());
+    fireEvent.press(zip);
+    // The button is busy from the press on, before the upload's first report.
+    expect(button('Zip, sending')).toBeDisabled();
+
+    const refusedFromEveryButton = async () => {
+      fireEvent.press(screen.getByRole('button', { name: /^Zip/ }));
+      fireEvent.press(button('Profile details'));
+      const panel = await screen.findByTestId('info-panel');
+      fireEvent.press(within(panel).getByRole('button', { name: /^Zip/ }));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      expect(screen.queryByTestId('recorder-panel')).toBeNull();
+      fireEvent.press(within(panel).getByRole('button', { name: 'Profile details' }));
+    };
+    await refusedFromEveryButton();
+    await waitFor(() =>
+      expect(viewer.device.toasts.shown.map((toast) => toast.text)).toContain(
+        'Zip video successfully sent',
+      ),
+    );
+    await waitFor(() => expect(button('Zip')).toBeEnabled(), { timeout: 3000 });
+    await refusedFromEveryButton();
+    expect(viewer.device.toasts.visible?.text).toBe('You already zipped this user.');
+    expect(Object.keys((await read(peer, `zip/${peerUid}/${me}`)) as object)).toHaveLength(1);
   }, 30_000);
 
   it('shows the upload ring instead of the logo and ignores presses while a zip uploads', async () => {

@@ -45,13 +45,19 @@ const MEMBERS = [
   summary('m3', 'Dev'),
 ];
 
-async function open(Screen: Parameters<typeof renderProfileScreen>[1], index = 0) {
+type ProfileScreen = Parameters<typeof renderProfileScreen>[1];
+
+async function openWith(Screen: ProfileScreen, params: object) {
   const viewer = kit.member();
   await viewer.ready;
   await createAccount(kit.backend(), viewer, newAddress(), 'secret1');
   viewer.dispatch(setFetchedUsers({ users: MEMBERS }));
+  return { viewer, ...renderProfileScreen(viewer, Screen, params) };
+}
+
+function open(Screen: ProfileScreen, index = 0) {
   const first = MEMBERS[index]!;
-  const view = renderProfileScreen(viewer, Screen, {
+  return openWith(Screen, {
     type: 'home',
     uid: first.uid,
     index,
@@ -61,7 +67,6 @@ async function open(Screen: Parameters<typeof renderProfileScreen>[1], index = 0
     distance: first.distance,
     isOnline: true,
   });
-  return { viewer, ...view };
 }
 
 /** Gives the pager its width, as the first layout does, so its pages render. */
@@ -127,4 +132,57 @@ describe('the alternate profile screens', () => {
     expect(await screen.findByText('Previous screen')).toBeOnTheScreen();
     expect(viewer.visits).toEqual([]);
   });
+
+  // Ben (index 1 of the grid) has no photos and no page, so Cleo is grid index 2 but page 1.
+  const cleoFromGrid = { type: 'home', index: 2, member: MEMBERS[2]! } as const;
+  const devFromZip = { type: 'zip', member: MEMBERS[3]! } as const;
+  const strangerFromZip = { type: 'zip', member: summary('x9', 'Eve') } as const;
+  it.each([
+    ['Carousel from the grid for Cleo', CarouselScreen, cleoFromGrid, false, 'm2'],
+    ['Carousel from a zip of Dev', CarouselScreen, devFromZip, false, 'm3'],
+    [
+      'UserProfile from a zip of an undiscovered member',
+      UserProfileScreen,
+      strangerFromZip,
+      false,
+      'x9',
+    ],
+    ['NewProfile from the grid for Cleo, covered', NewProfileScreen, cleoFromGrid, false, 'm2'],
+    ['NewProfile from the grid for Cleo, uncovered', NewProfileScreen, cleoFromGrid, true, 'm2'],
+  ] as const)(
+    '%s blocks the member on screen',
+    async (_title, Screen, opening, uncover, blocked) => {
+      const { member } = opening;
+      const params =
+        opening.type === 'home'
+          ? {
+              type: 'home',
+              uid: member.uid,
+              index: opening.index,
+              image: member.avatar,
+              username: member.username,
+              profileImages: member.profileImages,
+              distance: member.distance,
+              isOnline: true,
+            }
+          : {
+              type: 'zip',
+              uid: member.uid,
+              distance: '2 km',
+              user: { username: member.username, profile_image: member.profileImages },
+            };
+      const { viewer } = await openWith(Screen, params);
+      const me = viewer.services.auth.currentUser!.uid;
+      if (screen.queryByTestId('horizontal-pager')) layOutPager();
+      if (uncover) {
+        fireEvent(screen.getAllByLabelText('Photo of Ana').at(-1)!, 'loadEnd');
+        await waitFor(() => expect(screen.queryByTestId('new-profile-cover')).toBeNull());
+      }
+      fireEvent.press(screen.getByRole('button', { name: 'Profile menu' }));
+      fireEvent.press(await screen.findByRole('menuitem', { name: 'Block' }));
+      expect(await screen.findByText('Previous screen')).toBeOnTheScreen();
+      const marks = await get(ref(viewer.services.db, `users/${me}/blocked`));
+      expect(Object.keys(marks.val() as object)).toEqual([blocked]);
+    },
+  );
 });

@@ -17,8 +17,8 @@ import {
   type CalendarDate,
 } from './components/birthdate';
 import { FormButton } from './components/FormButton';
-import { useBackButton } from '../../app/useBackButton';
-import { useServices } from '../../app/ServicesContext';
+import { useBackButton } from '../../navigation/useBackButton';
+import { useServices } from '../../data/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 export const INVALID_DATE = 'Entered date is invalid. Please select another date.';

@@ -2,14 +2,14 @@ import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenRoute } from '../../app/navigation/types';
+import type { ScreenRoute } from '../../navigation/types';
 import { LoadingOverlay } from '../../common/widgets/LoadingOverlay';
 import { setEula } from '../../data/registration';
 import { WebView } from '../../platform/WebView';
 import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';
-import { useBackButton } from '../../app/useBackButton';
-import { useServices } from '../../app/ServicesContext';
+import { useBackButton } from '../../navigation/useBackButton';
+import { useServices } from '../../data/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 export function EULAScreen() {

@@ -4,13 +4,13 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { confirmEmailVerified } from '../../data/accountCreation';
 import { resendEmailValidation } from '../../data/registration';
-import { useBackButton } from '../../app/useBackButton';
+import { useBackButton } from '../../navigation/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';
 import { WizardScreen, wizardStyles } from './components/WizardScreen';
 import { LEAVE_ON_VALIDATION, confirmLeaveRegistration } from './components/leaveRegistration';
 
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../../data/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 import { useWizardDialog } from './components/useWizardDialog';
 

@@ -11,8 +11,8 @@ import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';
 import { FormField } from './components/FormField';
 import { ProductLogo } from './components/ProductLogo';
-import { useBackButton } from '../../app/useBackButton';
-import { useServices } from '../../app/ServicesContext';
+import { useBackButton } from '../../navigation/useBackButton';
+import { useServices } from '../../data/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 interface DialogText {

@@ -1,12 +1,12 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenRoute } from '../../app/navigation/types';
+import type { ScreenRoute } from '../../navigation/types';
 import { Background } from '../../common/widgets/Background';
 import { FormButton } from './components/FormButton';
 import { ProductLogo } from './components/ProductLogo';
-import { useBackButton } from '../../app/useBackButton';
-import { useServices } from '../../app/ServicesContext';
+import { useBackButton } from '../../navigation/useBackButton';
+import { useServices } from '../../data/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 export const recoverySentTexts = {

@@ -2,15 +2,15 @@ import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { ScreenRoute } from '../../app/navigation/types';
+import type { ScreenRoute } from '../../navigation/types';
 import { tutorialImages } from '../../common/pictures';
 import { Background } from '../../common/widgets/Background';
 import { deviceKeys } from '../../data/layout';
 import { Carousel } from './components/Carousel';
 import { FormButton } from './components/FormButton';
 import { confirmExit } from './components/exitConfirmation';
-import { useBackButton } from '../../app/useBackButton';
-import { useServices } from '../../app/ServicesContext';
+import { useBackButton } from '../../navigation/useBackButton';
+import { useServices } from '../../data/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 interface TutorialPage {

@@ -4,13 +4,13 @@ import { Keyboard } from 'react-native';
 import { isValidEmail } from '../../common/emailPattern';
 import { lookUpSignInMethods } from '../../data/authChecks';
 import { setEmail } from '../../data/registration';
-import { useBackButton } from '../../app/useBackButton';
+import { useBackButton } from '../../navigation/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';
 import { FormField } from './components/FormField';
 import { WizardScreen } from './components/WizardScreen';
 
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../../data/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 import { useWizardDialog } from './components/useWizardDialog';
 

@@ -6,13 +6,13 @@ import { passwordLimit } from '../../common/texts';
 import { registerEmailTexts } from './RegisterEmailScreen';
 import { createAccount } from '../../data/accountCreation';
 import { resendEmailValidation, setPassword, setUserAuthData } from '../../data/registration';
-import { useBackButton } from '../../app/useBackButton';
+import { useBackButton } from '../../navigation/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';
 import { PasswordField } from './components/PasswordField';
 import { WizardScreen, wizardStyles } from './components/WizardScreen';
 
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../../data/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 import { useWizardDialog } from './components/useWizardDialog';
 

@@ -2,14 +2,14 @@ import { useState } from 'react';
 
 import { setProfilePicture } from '../../data/registration';
 import type { ImageSource, PickedImage } from '../../platform/imagePicker';
-import { useBackButton } from '../../app/useBackButton';
+import { useBackButton } from '../../navigation/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import type { LocalImage } from '../../store/state';
 import { FormButton } from './components/FormButton';
 import { WizardScreen } from './components/WizardScreen';
 import { LEAVE_REGISTRATION, confirmLeaveRegistration } from './components/leaveRegistration';
 
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../../data/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 /** The cropped size of a profile photo, in pixels. */

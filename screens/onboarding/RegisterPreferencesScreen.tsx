@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BODY_TYPES, ETHNICITIES, LOOKING_FOR, STATUSES } from '../../common/profileOptions';
 import { setProfilePreferences } from '../../data/registration';
-import { useBackButton } from '../../app/useBackButton';
+import { useBackButton } from '../../navigation/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import type { RegisterState } from '../../store/state';
 import type { AppThunk } from '../../store/types';
@@ -21,7 +21,7 @@ import {
   wizardPreferencesOf,
 } from './components/preferenceRanges';
 
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../../data/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 
 type ListField = 'ethinicity' | 'bodyType' | 'status' | 'lookingFor';

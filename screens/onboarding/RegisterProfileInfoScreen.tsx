@@ -2,13 +2,13 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { ScreenRoute } from '../../app/navigation/types';
+import type { ScreenRoute } from '../../navigation/types';
 import { HEIGHT_OFF } from '../../common/height';
 import { BODY_TYPES, ETHNICITIES, LOOKING_FOR, OFF, STATUSES } from '../../common/profileOptions';
 import { setProfileInfo } from '../../data/registration';
 import type { WheelColumn } from '../../platform/WheelPickerSheet';
 import { WheelPickerSheet } from '../../platform/WheelPickerSheet';
-import { useBackButton } from '../../app/useBackButton';
+import { useBackButton } from '../../navigation/useBackButton';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { AppThunk } from '../../store/types';
 import { ChoiceRow } from './components/ChoiceRow';

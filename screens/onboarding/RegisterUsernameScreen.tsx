@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { Keyboard, Text } from 'react-native';
 
-import { useBackButton } from '../../app/useBackButton';
+import { useBackButton } from '../../navigation/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';
 import { FormField } from './components/FormField';
 import { WizardScreen, wizardStyles } from './components/WizardScreen';
 import { LEAVE_REGISTRATION, confirmLeaveRegistration } from './components/leaveRegistration';
 
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../../data/ServicesContext';
 import { useStackHeader } from './components/useStackHeader';
 import { checkUsernameWithin } from './components/usernameCheck';
 import { useWizardDialog } from './components/useWizardDialog';

@@ -2,9 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../../data/ServicesContext';
 import { MainTabHeader } from '../components/MainTabHeader';
-import { useBackButton } from '../../app/useBackButton';
+import { useBackButton } from '../../navigation/useBackButton';
 import { fetchUsersFavorites, updateOnlineStatus } from '../../data/discovery';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { FavoriteSummary } from '../../store/state';

@@ -15,8 +15,6 @@ import { screenTestKit } from '../onboarding/components/screenTestKit';
 import { ZipNotificationScreen } from './ZipNotificationScreen';
 
 const kit = screenTestKit();
-// A deletion's round trip through the emulator can take seconds on a loaded machine.
-jest.setTimeout(20_000);
 const VIDEO = 'https://videos.example/zip.mp4';
 const PARIS: [number, number] = [48.8566, 2.3522];
 
@@ -187,6 +185,20 @@ describe('ZipNotification', () => {
     expect(await screen.findByText('Previous screen')).toBeOnTheScreen();
   });
 
+  it('closes the popup by its close button and by a tap beside it, the back arrow in sight', async () => {
+    const { recipient } = await inboxWithNoteAndZip();
+    openScreen(recipient);
+    fireEvent.press(await screen.findByText('Favorite Message'));
+    fireEvent.press(within(screen.getByTestId('zip-popup')).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('zip-popup')).toBeNull();
+
+    fireEvent.press(screen.getByText('Zip Video'));
+    expect(screen.getByTestId('zip-popup')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('zip-popup-backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByTestId('zip-popup')).toBeNull();
+    expect(screen.getByText('Zip Video')).toBeOnTheScreen();
+  });
+
   it('deletes an entry only on YES', async () => {
     const { recipient, me, senderUid, zip, note } = await inboxWithNoteAndZip();
     openScreen(recipient);
@@ -204,9 +216,7 @@ describe('ZipNotification', () => {
 
     fireEvent(screen.getByText('Zip Video'), 'longPress');
     act(() => recipient.device.alerts.press('YES'));
-    await waitFor(() => expect(screen.queryByTestId(`zip-row-${zip.key}`)).toBeNull(), {
-      timeout: 15_000,
-    });
+    await waitFor(() => expect(screen.queryByTestId(`zip-row-${zip.key}`)).toBeNull());
     expect(Object.keys((await read(recipient, `zip/${me}/${senderUid}`)) as object)).toEqual([
       note.key,
     ]);

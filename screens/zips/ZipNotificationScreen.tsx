@@ -2,8 +2,8 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useServices } from '../../app/ServicesContext';
-import { useBackButton } from '../../app/useBackButton';
+import { useServices } from '../../data/ServicesContext';
+import { useBackButton } from '../../navigation/useBackButton';
 import { countMessageBadge } from '../../data/chat';
 import { deleteZip, updateClearNotif, updateViewZipNotif } from '../../data/zips';
 import { timeAgo } from '../../common/messageTime';

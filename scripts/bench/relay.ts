@@ -1,27 +1,34 @@
 /**
- * Push relay throughput and delivery, each relay instance its own process on loopback:
+ * Push relay throughput and delivery, each relay instance its own process on loopback, beside the relay
+ * of a baseline commit (by default the one before the relay was made durable) measured in the same run
+ * on the same machine:
  *
- * - SQLite, one instance (the embedded default), for comparison;
+ * - SQLite, one instance (the embedded default), today's and the baseline's;
  * - PostgreSQL, one instance and two instances on one database (a throwaway cluster; skipped with the
  *   reason when PostgreSQL is not installed), the load spread over the instances as a load balancer
- *   would.
+ *   would;
+ * - delivery at a set pace (3000 notifications/s from 400 senders by default) on the local channel;
+ * - `/health` answers per second, today's and the baseline's.
  *
  * Load workers (processes of their own, so that the load is not what limits the relay) send valid
  * notification requests for a bounded time, each with a fresh relay token and the ID token of one of many
- * distinct members, so that signature checks are not all answered from the relay's cache. Every recipient's
- * browser is subscribed to the local channel, on the instances in turn, so notifications also cross
- * instances. Printed per run: accepted notifications per second, acceptance latency (request to 202) and
- * delivery latency (request sent to the event read on the stream), p50 and p99; and the ratio of two
- * instances to one (target ≥ 1.6), from the medians and from the best of alternating rounds (other work
- * on a shared machine only ever slows a run down).
+ * distinct members, so that signature checks are not all answered from the relay's cache, and all below
+ * the rate limits. Every recipient's browser is subscribed to the local channel, on the instances in turn,
+ * so notifications also cross instances. Printed per run: accepted notifications per second, acceptance
+ * latency (request to 202) and delivery latency (request sent to the event read on the stream), p50 and
+ * p99, the machine's idle share meanwhile; then the ratios against their targets. The runs alternate, and
+ * each configuration is summed up by its median run (other work on a shared machine only slows a run).
  *
- *   npx tsx scripts/bench/relay.ts [--rounds 3] [--seconds 8] [--connections 256] [--members 8000]
- *     [--streams 50]
+ *   npx tsx scripts/bench/relay.ts [--rounds 3] [--seconds 8] [--connections 100] [--members 4000]
+ *     [--streams 50] [--pace 3000] [--pace-senders 400] [--baseline 96bac22]
+ *
+ * The baseline is checked out with `git worktree` into a temporary folder (sharing this checkout's
+ * node_modules) and removed at the end; `--baseline none` skips it.
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
@@ -41,19 +48,23 @@ const now = () => performance.timeOrigin + performance.now();
 
 interface WorkerPlan {
   worker: number;
+  /** `health`: GET /health as fast as the connections go; `notify`: chat notifications. */
+  mode: 'notify' | 'health';
   urls: string[];
   keyDir: string;
   members: number;
   recipients: string[];
   seconds: number;
   connections: number;
+  /** Notifications per second this worker sends whatever the answers; null: as fast as answered. */
+  pace: number | null;
 }
 
 interface WorkerResult {
   accepted: number;
   refused: Record<string, number>;
   errors: number;
-  /** Request to 202, milliseconds. */
+  /** Request to answer, milliseconds. */
   latencies: number[];
 }
 
@@ -78,33 +89,32 @@ async function runWorker(plan: WorkerPlan): Promise<void> {
 
   // Plain keep-alive HTTP: lighter than fetch, so that one load process drives more requests.
   const agent = new Agent({ keepAlive: true, maxSockets: plan.connections });
-  const put = (url: string, headers: Record<string, string>, body: string) =>
+  const call = (url: string, method: string, headers: Record<string, string>, body?: string) =>
     new Promise<number>((resolve, reject) => {
-      const request = httpRequest(
-        `${url}/staging/notification`,
-        { method: 'PUT', agent, headers },
-        (response) => {
-          response.resume();
-          response.once('end', () => resolve(response.statusCode ?? 0));
-        },
-      );
+      const request = httpRequest(url, { method, agent, headers }, (response) => {
+        response.resume();
+        response.once('end', () => resolve(response.statusCode ?? 0));
+      });
       request.once('error', reject);
       request.end(body);
     });
   const result: WorkerResult = { accepted: 0, refused: {}, errors: 0, latencies: [] };
   const end = now() + plan.seconds * 1000;
   let sequence = 0;
-  const connection = async (lane: number) => {
-    while (now() < end) {
-      const n = sequence;
-      sequence += 1;
-      const sender = members[n % members.length];
-      const recipient = plan.recipients[(n + lane) % plan.recipients.length];
-      const url = plan.urls[n % plan.urls.length];
-      const sentAt = now();
-      try {
-        const status = await put(
-          url,
+  const once = async (lane: number) => {
+    const n = sequence;
+    sequence += 1;
+    const url = plan.urls[n % plan.urls.length];
+    const sentAt = now();
+    try {
+      let status: number;
+      if (plan.mode === 'health') {
+        status = await call(`${url}/health`, 'GET', {});
+      } else {
+        const sender = members[n % members.length];
+        status = await call(
+          `${url}/staging/notification`,
+          'PUT',
           {
             'content-type': 'application/json',
             authorization: createRelayToken(SECRETS),
@@ -113,24 +123,40 @@ async function runWorker(plan: WorkerPlan): Promise<void> {
           JSON.stringify({
             // The send time rides in the title, so the stream reader can tell the delivery latency.
             username: `b${plan.worker}_${sentAt.toFixed(3)}`,
-            uid: recipient,
+            uid: plan.recipients[(n + lane) % plan.recipients.length],
             message: CHAT_TEXT,
             messageId: null,
             senderId: sender.uid,
           }),
         );
-        if (status === 202) {
-          result.accepted += 1;
-          result.latencies.push(now() - sentAt);
-        } else {
-          result.refused[status] = (result.refused[status] ?? 0) + 1;
-        }
-      } catch {
-        result.errors += 1;
       }
+      if (status === 202 || (plan.mode === 'health' && status === 200)) {
+        result.accepted += 1;
+        result.latencies.push(now() - sentAt);
+      } else {
+        result.refused[status] = (result.refused[status] ?? 0) + 1;
+      }
+    } catch {
+      result.errors += 1;
     }
   };
-  await Promise.all(Array.from({ length: plan.connections }, (_, lane) => connection(lane)));
+  if (plan.pace === null) {
+    await Promise.all(
+      Array.from({ length: plan.connections }, async (_, lane) => {
+        while (now() < end) await once(lane);
+      }),
+    );
+  } else {
+    // Open loop: requests go out on the clock, whether or not earlier ones were answered.
+    const started = now();
+    const sending: Promise<void>[] = [];
+    while (now() < end) {
+      const due = Math.floor(((now() - started) / 1000) * plan.pace);
+      while (sending.length < due) sending.push(once(sending.length));
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    await Promise.all(sending);
+  }
   agent.destroy();
   await new Promise<void>((resolve) =>
     process.stdout.write(`${JSON.stringify(result)}\n`, () => resolve()),
@@ -147,6 +173,30 @@ interface Figures {
   errors: number;
   acceptance: number[];
   delivery: number[];
+  /** Share of the machine's core time that stood idle during the run. */
+  idle: number;
+}
+
+interface Load {
+  mode: WorkerPlan['mode'];
+  seconds: number;
+  connections: number;
+  members: number;
+  streams: number;
+  /** Notifications per second in all; null: as fast as answered. */
+  pace: number | null;
+  keyDir: string;
+}
+
+/** Idle and total core time so far, to tell the idle share of a span. */
+function coreTimes() {
+  let idle = 0;
+  let total = 0;
+  for (const { times } of cpus()) {
+    idle += times.idle;
+    total += times.user + times.nice + times.sys + times.irq + times.idle;
+  }
+  return { idle, total };
 }
 
 async function startWorker(plan: WorkerPlan) {
@@ -176,24 +226,17 @@ async function startWorker(plan: WorkerPlan) {
   return { ready, go: () => child.stdin.end('go\n'), done };
 }
 
-async function measure(
-  name: string,
+async function openStreams(
   relays: RelayProcess[],
-  options: {
-    seconds: number;
-    connections: number;
-    members: number;
-    streams: number;
-    keyDir: string;
-  },
+  count: number,
   idToken: (uid: string) => Promise<string>,
-): Promise<Figures> {
+) {
   const headers = async (uid: string) => ({
     'content-type': 'application/json',
     authorization: createRelayToken(SECRETS),
     'x-id-token': await idToken(uid),
   });
-  const recipients = Array.from({ length: options.streams }, (_, i) => `recipient-${i}`);
+  const recipients = Array.from({ length: count }, (_, i) => `recipient-${i}`);
   const delivery: number[] = [];
   const abort = new AbortController();
   const readers: Promise<void>[] = [];
@@ -206,10 +249,7 @@ async function measure(
     if (register.status !== 200) throw new Error(`registration failed: ${register.status}`);
     const stream = await fetch(
       `${relays[i % relays.length].url}/staging/devices/${uid}-tab/events`,
-      {
-        headers: await headers(uid),
-        signal: abort.signal,
-      },
+      { headers: await headers(uid), signal: abort.signal },
     );
     readers.push(
       (async () => {
@@ -230,29 +270,48 @@ async function measure(
       })().catch(() => undefined),
     );
   }
+  return {
+    recipients,
+    delivery,
+    async close(expected: number) {
+      // Let the last events arrive, for at most a few seconds.
+      for (let waited = 0; waited < 5000 && delivery.length < expected; waited += 50)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      abort.abort();
+      await Promise.all(readers);
+    },
+  };
+}
 
+async function measure(
+  name: string,
+  relays: RelayProcess[],
+  load: Load,
+  idToken: (uid: string) => Promise<string>,
+): Promise<Figures> {
+  const streams = load.mode === 'notify' ? await openStreams(relays, load.streams, idToken) : null;
   const workers = await Promise.all(
     Array.from({ length: WORKERS }, (_, worker) =>
       startWorker({
         worker,
+        mode: load.mode,
         urls: relays.map((relay) => relay.url),
-        keyDir: options.keyDir,
-        members: Math.ceil(options.members / WORKERS),
-        recipients,
-        seconds: options.seconds,
-        connections: Math.ceil(options.connections / WORKERS),
+        keyDir: load.keyDir,
+        members: load.mode === 'notify' ? Math.ceil(load.members / WORKERS) : 0,
+        recipients: streams?.recipients ?? [],
+        seconds: load.seconds,
+        connections: Math.ceil(load.connections / WORKERS),
+        pace: load.pace === null ? null : load.pace / WORKERS,
       }),
     ),
   );
   await Promise.all(workers.map((worker) => worker.ready));
+  const before = coreTimes();
   for (const worker of workers) worker.go();
   const results = await Promise.all(workers.map((worker) => worker.done));
+  const after = coreTimes();
   const accepted = results.reduce((sum, result) => sum + result.accepted, 0);
-  // Let the last events arrive, for at most a few seconds.
-  for (let waited = 0; waited < 5000 && delivery.length < accepted; waited += 50)
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  abort.abort();
-  await Promise.all(readers);
+  await streams?.close(accepted);
 
   const refused: Record<string, number> = {};
   for (const result of results)
@@ -260,42 +319,76 @@ async function measure(
       refused[status] = (refused[status] ?? 0) + count;
   return {
     name,
-    perSecond: accepted / options.seconds,
+    perSecond: accepted / load.seconds,
     accepted,
     refused,
     errors: results.reduce((sum, result) => sum + result.errors, 0),
     acceptance: results.flatMap((result) => result.latencies).sort((a, b) => a - b),
-    delivery: delivery.sort((a, b) => a - b),
+    delivery: (streams?.delivery ?? []).sort((a, b) => a - b),
+    idle: (after.idle - before.idle) / Math.max(1, after.total - before.total),
   };
 }
 
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const p99 = (sorted: number[]) => percentile(sorted, 99);
+const share = (value: number) => `${(value * 100).toFixed(0)} %`;
+
 function print(figures: Figures) {
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
   const refused = Object.entries(figures.refused)
     .map(([status, count]) => `${count} × ${status}`)
     .join(', ');
   console.log(`\n${figures.name}`);
-  console.log(`  notifications/s     ${figures.perSecond.toFixed(0)}`);
+  console.log(`  per second          ${figures.perSecond.toFixed(0)}`);
   console.log(
-    `  accepted            ${figures.accepted}${refused ? `, refused ${refused}` : ''}${figures.errors ? `, ${figures.errors} errors` : ''}`,
+    `  answered            ${figures.accepted}${refused ? `, refused ${refused}` : ''}${figures.errors ? `, ${figures.errors} errors` : ''}`,
   );
   console.log(
-    `  acceptance p50/p99  ${ms(percentile(figures.acceptance, 50))} / ${ms(percentile(figures.acceptance, 99))}`,
+    `  answer p50/p99      ${ms(percentile(figures.acceptance, 50))} / ${ms(p99(figures.acceptance))}`,
   );
-  console.log(
-    `  delivery p50/p99    ${ms(percentile(figures.delivery, 50))} / ${ms(percentile(figures.delivery, 99))}`,
-  );
-  console.log(`  delivered           ${figures.delivery.length} of ${figures.accepted}`);
+  if (figures.delivery.length > 0) {
+    console.log(
+      `  delivery p50/p99    ${ms(percentile(figures.delivery, 50))} / ${ms(p99(figures.delivery))}`,
+    );
+    console.log(`  delivered           ${figures.delivery.length} of ${figures.accepted}`);
+  }
+  console.log(`  machine idle        ${share(figures.idle)}`);
+}
+
+/** A checkout of `commit` beside this one, sharing its installed packages; null with the reason. */
+function checkOutBaseline(commit: string, dir: string): { path: string } | { reason: string } {
+  const root = join(__dirname, '..', '..');
+  const path = join(dir, 'baseline');
+  try {
+    execFileSync('git', ['-C', root, 'worktree', 'add', '--detach', path, commit], {
+      stdio: 'ignore',
+    });
+  } catch {
+    return { reason: `git could not check out ${commit} (a shallow clone?)` };
+  }
+  symlinkSync(join(root, 'node_modules'), join(path, 'node_modules'));
+  return { path };
+}
+
+function removeBaseline(path: string) {
+  const root = join(__dirname, '..', '..');
+  try {
+    execFileSync('git', ['-C', root, 'worktree', 'remove', '--force', path], { stdio: 'ignore' });
+  } catch {
+    rmSync(path, { recursive: true, force: true });
+  }
 }
 
 async function main() {
   const { values } = parseArgs({
     options: {
       seconds: { type: 'string', default: '8' },
-      connections: { type: 'string', default: '256' },
-      members: { type: 'string', default: '8000' },
+      connections: { type: 'string', default: '100' },
+      members: { type: 'string', default: '4000' },
       streams: { type: 'string', default: '50' },
       rounds: { type: 'string', default: '3' },
+      pace: { type: 'string', default: '3000' },
+      'pace-senders': { type: 'string', default: '400' },
+      baseline: { type: 'string', default: '96bac22' },
       load: { type: 'string' },
     },
   });
@@ -311,6 +404,8 @@ async function main() {
     members: clamp(values.members, 1, 50_000),
     streams: clamp(values.streams, 1, 500),
     rounds: clamp(values.rounds, 1, 9),
+    pace: clamp(values.pace, 1, 20_000),
+    paceSenders: clamp(values['pace-senders'], 1, 50_000),
   };
 
   const signer = await startSigner();
@@ -323,25 +418,43 @@ async function main() {
   );
   const postgres = findPostgres();
   let cluster: PostgresCluster | null = null;
+  const baseline =
+    values.baseline === 'none'
+      ? { reason: 'not asked for' }
+      : checkOutBaseline(values.baseline, dir);
   const running: RelayProcess[] = [];
-  const start = async (args: string[]) => {
-    const relay = await startRelayProcess(['--emulator', signer.emulatorUrl, ...args]);
+  const start = async (args: string[], checkout?: string) => {
+    // The baseline predates block lists, which today's relay reads from the emulator's data.
+    const blocks = checkout === undefined ? ['--emulator-data', signer.dataDir] : [];
+    const relay = await startRelayProcess(
+      ['--emulator', signer.emulatorUrl, ...blocks, ...args],
+      {},
+      checkout,
+    );
     running.push(relay);
     return relay;
   };
   const stopAll = () => Promise.all(running.splice(0).map((relay) => relay.stop()));
-  const run = { ...options, keyDir };
+  const cleanUp = async () => {
+    await stopAll();
+    await cluster?.stop();
+    await signer.close();
+    if ('path' in baseline) removeBaseline(baseline.path);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const load: Load = { ...options, mode: 'notify', pace: null, keyDir };
   // Stopped early, the run still ends the relays and the cluster it started.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void Promise.all([stopAll(), cluster?.stop()]).finally(() => process.exit(1));
+      void cleanUp().finally(() => process.exit(1));
     });
   }
   console.log(
-    `${options.rounds} rounds, ${options.seconds} s per run, ${options.connections} connections from ${WORKERS} load processes, ${options.members} distinct members, ${options.streams} streams`,
+    `${options.rounds} rounds, ${options.seconds} s per run, ${options.connections} connections from ${WORKERS} load processes, ${options.members} distinct senders, ${options.streams} streams; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores at the start`,
   );
-  // A shared machine's load comes and goes: the runs alternate, and each configuration is summed up by
-  // its median run.
+  if ('reason' in baseline) console.log(`baseline runs skipped: ${baseline.reason}`);
+  else console.log(`baseline: the relay of ${values.baseline}`);
+  if (!postgres.found) console.log(`PostgreSQL runs skipped: ${postgres.reason}`);
   const median = (runs: Figures[]) =>
     [...runs].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(runs.length / 2)];
   const summary = (name: string, runs: Figures[]) => {
@@ -350,50 +463,106 @@ async function main() {
       ...middle,
       name: `${name} (median of ${runs.map((r) => r.perSecond.toFixed(0)).join(', ')}/s)`,
     });
-    return middle.perSecond;
+    return middle;
+  };
+  const verdict = (met: boolean) => (met ? 'met' : 'not met');
+  const sqliteRun = async (
+    name: string,
+    checkout: string | undefined,
+    round: number,
+    extra: Partial<Load> = {},
+  ) => {
+    const file = join(dir, `${name}-${round}.sqlite`);
+    const figures = await measure(
+      name,
+      [await start(['--data', file], checkout)],
+      { ...load, ...extra },
+      signer.idToken,
+    );
+    await stopAll();
+    return figures;
   };
   try {
+    const oldRuns: Figures[] = [];
     const sqliteRuns: Figures[] = [];
     const oneRuns: Figures[] = [];
     const twoRuns: Figures[] = [];
-    if (!postgres.found) console.log(`PostgreSQL runs skipped: ${postgres.reason}`);
-    else cluster = await startPostgresCluster(postgres.bin);
+    if (postgres.found) cluster = await startPostgresCluster(postgres.bin);
     for (let round = 1; round <= options.rounds; round += 1) {
-      const sqliteFile = join(dir, `relay-${round}.sqlite`);
-      sqliteRuns.push(
-        await measure('SQLite', [await start(['--data', sqliteFile])], run, signer.idToken),
-      );
-      await stopAll();
-      if (!cluster) continue;
-      const oneUrl = await cluster.createDatabase(`bench_one_${round}`);
-      oneRuns.push(
-        await measure('one', [await start(['--database', oneUrl])], run, signer.idToken),
-      );
-      await stopAll();
-      const twoUrl = await cluster.createDatabase(`bench_two_${round}`);
-      const pair = [await start(['--database', twoUrl]), await start(['--database', twoUrl])];
-      twoRuns.push(await measure('two', pair, run, signer.idToken));
-      await stopAll();
+      if ('path' in baseline) oldRuns.push(await sqliteRun('baseline', baseline.path, round));
+      sqliteRuns.push(await sqliteRun('sqlite', undefined, round));
+      const line = [
+        ...(oldRuns.length > 0 ? [`baseline ${oldRuns.at(-1)!.perSecond.toFixed(0)}/s`] : []),
+        `SQLite ${sqliteRuns.at(-1)!.perSecond.toFixed(0)}/s`,
+      ];
+      if (cluster) {
+        const oneUrl = await cluster.createDatabase(`bench_one_${round}`);
+        oneRuns.push(
+          await measure('one', [await start(['--database', oneUrl])], load, signer.idToken),
+        );
+        await stopAll();
+        const twoUrl = await cluster.createDatabase(`bench_two_${round}`);
+        const pair = [await start(['--database', twoUrl]), await start(['--database', twoUrl])];
+        twoRuns.push(await measure('two', pair, load, signer.idToken));
+        await stopAll();
+        line.push(
+          `PostgreSQL one ${oneRuns.at(-1)!.perSecond.toFixed(0)}/s (idle ${share(oneRuns.at(-1)!.idle)}), two ${twoRuns.at(-1)!.perSecond.toFixed(0)}/s (idle ${share(twoRuns.at(-1)!.idle)})`,
+        );
+      }
+      console.log(`round ${round} (load average ${loadavg()[0].toFixed(1)}): ${line.join(', ')}`);
+    }
+
+    // Delivery at a set pace, from enough distinct senders to stay below their rate limits.
+    const paced = await sqliteRun('paced', undefined, 0, {
+      pace: options.pace,
+      members: options.paceSenders,
+    });
+    // Health checks, as fast as the connections go.
+    const health = { mode: 'health', members: 0 } as const;
+    const healthNew = await sqliteRun('health', undefined, 0, health);
+    const healthOld =
+      'path' in baseline ? await sqliteRun('health-baseline', baseline.path, 0, health) : null;
+
+    const old = oldRuns.length > 0 ? summary('Baseline relay, SQLite', oldRuns) : null;
+    const sqlite = summary('SQLite, one instance', sqliteRuns);
+    const one = oneRuns.length > 0 ? summary('PostgreSQL, one instance', oneRuns) : null;
+    const two = twoRuns.length > 0 ? summary('PostgreSQL, two instances', twoRuns) : null;
+    print({
+      ...paced,
+      name: `SQLite, paced at ${options.pace}/s from ${options.paceSenders} senders`,
+    });
+    print({ ...healthNew, name: 'GET /health' });
+    if (healthOld) print({ ...healthOld, name: 'GET /health, baseline relay' });
+
+    console.log(
+      `\nload average ${loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' / ')} on ${availableParallelism()} cores at the end`,
+    );
+    if (old) {
+      const ratio = sqlite.perSecond / old.perSecond;
+      const latency = p99(sqlite.acceptance) <= p99(old.acceptance);
       console.log(
-        `round ${round} (load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores): SQLite ${sqliteRuns.at(-1)!.perSecond.toFixed(0)}/s, PostgreSQL one ${oneRuns.at(-1)!.perSecond.toFixed(0)}/s, two ${twoRuns.at(-1)!.perSecond.toFixed(0)}/s`,
+        `SQLite / baseline, target ≥ 1.5 × with answer p99 ≤ the baseline's: ${ratio.toFixed(2)} ×, p99 ${ms(p99(sqlite.acceptance))} against ${ms(p99(old.acceptance))} (${verdict(ratio >= 1.5 && latency)})`,
       );
     }
-    const sqlite = summary('SQLite, one instance', sqliteRuns);
-    if (!cluster) return;
-    const one = summary('PostgreSQL, one instance', oneRuns);
-    const two = summary('PostgreSQL, two instances', twoRuns);
-    const best = (runs: Figures[]) => Math.max(...runs.map((figures) => figures.perSecond));
-    const verdict = (ratio: number) =>
-      `${ratio.toFixed(2)} × (${ratio >= 1.6 ? 'met' : 'not met'})`;
+    if (one && two) {
+      const best = (runs: Figures[]) => Math.max(...runs.map((figures) => figures.perSecond));
+      const ratio = two.perSecond / one.perSecond;
+      console.log(
+        `PostgreSQL two / one instance, target ≥ 1.6 × with idle cores: medians ${ratio.toFixed(2)} × (${verdict(ratio >= 1.6)}), best runs ${(best(twoRuns) / best(oneRuns)).toFixed(2)} ×; machine idle ${share(two.idle)} during the two-instance run, ${share(one.idle)} during the one-instance run`,
+      );
+    }
+    const pacedP99 = p99(paced.delivery);
     console.log(
-      `\ntwo instances / one, target ≥ 1.6: medians ${verdict(two / one)}, best runs ${verdict(best(twoRuns) / best(oneRuns))}`,
+      `delivery p99 at ${paced.perSecond.toFixed(0)}/s accepted from ${options.paceSenders} senders, target < 50 ms: ${ms(pacedP99)} (${verdict(pacedP99 < 50 && paced.perSecond >= options.pace * 0.95)})`,
     );
-    console.log(`SQLite / PostgreSQL, one instance: ${(sqlite / one).toFixed(2)} ×`);
+    if (healthOld)
+      console.log(
+        `GET /health / baseline: ${(healthNew.perSecond / healthOld.perSecond).toFixed(2)} ×`,
+      );
   } finally {
-    await stopAll();
-    await cluster?.stop();
-    await signer.close();
-    rmSync(dir, { recursive: true, force: true });
+    await cleanUp();
   }
 }
 

@@ -59,6 +59,8 @@ export function fallbackOverAllUsers(
   users: UsersInKeyOrder,
   hits: GeoHit[],
   viewer: Viewer,
+  /** What the card of a member beyond the search shows, in km (infinity: "far away"). */
+  shownDistanceOf: (uid: string) => number = () => Number.POSITIVE_INFINITY,
 ): (MemberSummary | GeoHit)[] {
   const byUid = new Map(users);
   const found: MemberSummary[] = [];
@@ -76,7 +78,10 @@ export function fallbackOverAllUsers(
         !viewer.blocked.has(uid) &&
         !foundUids.has(uid),
     )
-    .map(([uid, record]) => summary(viewer, uid, record, null));
+    .map(([uid, record]) => ({
+      ...summary(viewer, uid, record, null),
+      shownDistance: shownDistanceOf(uid),
+    }));
   const combined = [...found, ...others];
   return combined.length > 0 ? combined : hits;
 }

@@ -1,5 +1,6 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { geohashForLocation } from 'geofire-common';
@@ -55,13 +56,23 @@ async function inBatches<T, R>(
   return results;
 }
 
-/** A 5-second test-pattern video, when ffmpeg is installed; otherwise null. */
-function generatedVideo(): Buffer | null {
-  if (spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status !== 0) return null;
+/** Runs a program to its end without holding up the event loop; resolves whether it succeeded. */
+function runs(command: string, args: string[], timeout: number): Promise<boolean> {
+  return new Promise((resolve) =>
+    execFile(command, args, { timeout }, (error) => resolve(error === null)),
+  );
+}
+
+/**
+ * A 5-second test-pattern video, when ffmpeg is installed; otherwise null. Made asynchronously: an
+ * emulator in the same process keeps answering while it encodes.
+ */
+async function generatedVideo(): Promise<Buffer | null> {
+  if (!(await runs('ffmpeg', ['-version'], 10_000))) return null;
   const dir = mkdtempSync(join(tmpdir(), 'lumo-seed-'));
   const file = join(dir, 'zip.mp4');
   try {
-    const made = spawnSync(
+    const made = await runs(
       'ffmpeg',
       [
         '-loglevel',
@@ -76,9 +87,9 @@ function generatedVideo(): Buffer | null {
         '+faststart',
         file,
       ],
-      { stdio: 'ignore', timeout: 60_000 },
+      60_000,
     );
-    return made.status === 0 ? readFileSync(file) : null;
+    return made ? await readFile(file) : null;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -130,7 +141,7 @@ export async function writeSeed(
     return entries;
   });
 
-  const video = plan.videoZips.length > 0 ? generatedVideo() : null;
+  const video = plan.videoZips.length > 0 ? await generatedVideo() : null;
   const videoZips = video ? plan.videoZips : [];
   log(
     video

@@ -57,6 +57,7 @@ const variableKinds: Record<string, string[]> = {
   'register.error': ['null', 'string'],
   'notifications.deviceId': ['null', 'string'],
   'notifications.status': ['boolean', 'absent'],
+  'users.zipUploadTo': ['null', 'string'],
 };
 
 function typeShape(state: RootState): Record<string, string> {

@@ -16,8 +16,10 @@ import {
   SET_SOUND_SETTING,
   SORT_USER,
   STOP_FETCHING,
+  UPDATE_BLOCKED_USERS,
   UPDATE_CURRENT_LOCATION,
   UPDATE_SELECTED_IMAGE,
+  UPLOAD_ZIP_VIDEO,
   UPLOADING_ZIP,
 } from '../actionTypes';
 import {
@@ -58,6 +60,7 @@ export const initialUsersState: UsersState = {
   sound: false,
   receiveNotification: true,
   zipVideo: 0,
+  zipUploadTo: null,
   selectedProfile: false,
   zipSound: true,
   firebaseFetching: false,
@@ -190,6 +193,20 @@ export function usersReducer(
         fetchedUsersZippedKeys: state.fetchedUsersZippedKeys.filter((key) => key !== uid),
       };
     }
+    case UPDATE_BLOCKED_USERS: {
+      // A member just blocked leaves the grid at once, not at the next run.
+      const { blockedUser } = payloadOf(action);
+      if (!isString(blockedUser)) return state;
+      if (Array.isArray(state.fetchedUsers)) {
+        const fetchedUsers = state.fetchedUsers.filter((hit) => hit.uid !== blockedUser);
+        return fetchedUsers.length === state.fetchedUsers.length
+          ? state
+          : { ...state, fetchedUsers };
+      }
+      if (!Object.hasOwn(state.fetchedUsers, blockedUser)) return state;
+      const { [blockedUser]: _blocked, ...fetchedUsers } = state.fetchedUsers;
+      return { ...state, fetchedUsers, fetchedUsersCount: Object.keys(fetchedUsers).length };
+    }
     case UPDATE_CURRENT_LOCATION:
       return isLatLng(action.payload) ? { ...state, currentCenter: [...action.payload] } : state;
     case SET_SOUND_SETTING:
@@ -203,6 +220,11 @@ export function usersReducer(
       };
     case UPLOADING_ZIP:
       return isNumber(action.data) ? { ...state, zipVideo: action.data } : state;
+    case UPLOAD_ZIP_VIDEO:
+      return {
+        ...state,
+        zipUploadTo: isString(action.uid) && action.uid !== '' ? action.uid : null,
+      };
     case CLEAR_FAVORITES: {
       const { fetchedUsersFavorites } = payloadOf(action);
       return setFavorites(state, recordsWithUid<FavoriteSummary>(fetchedUsersFavorites));

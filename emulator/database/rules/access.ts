@@ -1,7 +1,7 @@
 import { PRIORITY_KEY, type DataNode } from '../node';
 import { pathToString, type Path } from '../path';
 import { grants, RuleSnapshot, type Bindings, type Value } from './evaluate';
-import type { RuleNode } from './ruleTree';
+import type { RuleNode, RuleSite } from './ruleTree';
 import { NodeView, patchOf } from './view';
 
 /** What one evaluation knows besides the data: who asks, when, and (for reads) with which query. */
@@ -38,26 +38,34 @@ function bindings(
   };
 }
 
+/** A judgement; a refusal names the rule that decided it, or none when no rule grants the location. */
+export type Verdict =
+  { readonly allowed: true } | { readonly allowed: false; readonly rule: RuleSite | null };
+
+const ALLOWED: Verdict = { allowed: true };
+
 /** Read grants cascade: one `.read` that holds at the location or above it is enough, none below counts. */
-export function readAllowed(
+export function judgeRead(
   rules: RuleNode,
   asker: Asker,
   stored: DataNode | null,
   path: Path,
-): boolean {
+): Verdict {
   const root = new NodeView(stored, null);
   const locations = new Map<string, string>();
+  // The refusal names the rule nearest the location: the one a developer would change.
+  let nearest: RuleSite | null = null;
   let node: RuleNode | null = rules;
   for (let depth = 0; node; depth++) {
-    if (
-      node.read !== null &&
-      grants(node.read, bindings(asker, root, null, path.slice(0, depth), locations))
-    )
-      return true;
-    if (depth === path.length) return false;
+    if (node.read !== null) {
+      if (grants(node.read, bindings(asker, root, null, path.slice(0, depth), locations)))
+        return ALLOWED;
+      nearest = node.sites.read ?? null;
+    }
+    if (depth === path.length) break;
     node = descend(node, path[depth], locations);
   }
-  return false;
+  return { allowed: false, rule: nearest };
 }
 
 const hasValidation = new WeakMap<RuleNode, boolean>();
@@ -79,18 +87,19 @@ function validatesBelow(node: RuleNode): boolean {
  * location holds, and every `.validate` of a location it leaves non-null holds, all judged on the whole
  * resulting tree. Deletions skip validation where they leave nothing.
  */
-export function writeAllowed(
+export function judgeWrite(
   rules: RuleNode,
   asker: Asker,
   stored: DataNode | null,
   changes: readonly { path: Path; node: DataNode | null }[],
-): boolean {
+): Verdict {
   const oldRoot = new NodeView(stored, null);
   const newRoot = new NodeView(stored, patchOf(changes));
   const targets = changes.map(({ path }) =>
     path[path.length - 1] === PRIORITY_KEY ? path.slice(0, -1) : path,
   );
   const validated = new Set<string>();
+  let failed: RuleNode | null = null;
 
   const validates = (
     node: RuleNode,
@@ -102,8 +111,11 @@ export function writeAllowed(
     if (validated.has(key)) return true;
     validated.add(key);
     if (!newRoot.at(path).exists()) return true;
-    return grants(node.validate, bindings(asker, oldRoot, newRoot, path, locations));
+    if (grants(node.validate, bindings(asker, oldRoot, newRoot, path, locations))) return true;
+    failed = node;
+    return false;
   };
+  const invalid = (): Verdict => ({ allowed: false, rule: failed?.sites.validate ?? null });
 
   const validatesTree = (
     node: RuleNode,
@@ -127,18 +139,21 @@ export function writeAllowed(
     const locations = new Map<string, string>();
     let node: RuleNode | null = rules;
     let granted = false;
+    let nearest: RuleSite | null = null;
     for (let depth = 0; node; depth++) {
       const here = target.slice(0, depth);
-      if (!granted && node.write !== null)
+      if (!granted && node.write !== null) {
         granted = grants(node.write, bindings(asker, oldRoot, newRoot, here, locations));
-      if (!validates(node, here, locations)) return false;
+        if (!granted) nearest = node.sites.write ?? null;
+      }
+      if (!validates(node, here, locations)) return invalid();
       if (depth === target.length) {
-        if (!validatesTree(node, target, newRoot.at(target), locations)) return false;
+        if (!validatesTree(node, target, newRoot.at(target), locations)) return invalid();
         break;
       }
       node = descend(node, target[depth], locations);
     }
-    if (!granted) return false;
+    if (!granted) return { allowed: false, rule: nearest };
   }
-  return true;
+  return ALLOWED;
 }

@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import type { IdTokenClaims } from '../../tokens';
 import type { DataNode } from '../node';
 import { MAX_NAME, MIN_NAME } from '../order';
-import type { Path } from '../path';
+import { pathToString, type Path } from '../path';
 import type { Bound, QuerySpec } from '../query';
-import { readAllowed, writeAllowed, type Asker } from './access';
+import type { DecisionLog } from '../../decisions';
+import { judgeRead, judgeWrite, type Asker, type Verdict } from './access';
 import type { Value } from './evaluate';
 import { compileRules, EMPTY_RULES, type RuleNode } from './ruleTree';
 import { parseSource, RulesSyntaxError } from './source';
@@ -109,35 +111,84 @@ function indexOnAt(tree: RuleNode, path: Path): readonly string[] {
   return node.indexOn;
 }
 
-export function rulesFromTree(tree: RuleNode, enforced: boolean): Rules {
+/** Where judgements are written down, and the file their rules' lines are in. */
+export interface DecisionReport {
+  readonly log: DecisionLog;
+  readonly file: string;
+}
+
+/** The deepest location every change is at or below: what a multi-path update is logged under. */
+function commonPath(changes: readonly Change[]): Path {
+  let common = changes[0]?.path ?? [];
+  for (const { path } of changes) {
+    let n = 0;
+    while (n < common.length && n < path.length && common[n] === path[n]) n++;
+    common = common.slice(0, n);
+  }
+  return common;
+}
+
+export function rulesFromTree(
+  tree: RuleNode,
+  enforced: boolean,
+  report: DecisionReport | null = null,
+): Rules {
   const asker = (caller: Caller, now: number, query: QuerySpec | null): Asker => ({
     auth: caller.admin || !caller.claims ? null : authOf(caller.claims),
     now,
     query: queryOf(query),
   });
+  const note = (
+    claims: IdTokenClaims | null,
+    operation: 'read' | 'write' | 'delete',
+    path: Path,
+    verdict: Verdict,
+  ): boolean => {
+    report?.log.add({
+      service: 'database',
+      uid: claims ? (claims.user_id ?? claims.sub) : null,
+      operation,
+      path: pathToString(path),
+      allowed: verdict.allowed,
+      rule: verdict.allowed ? null : (verdict.rule?.text ?? null),
+      where: verdict.allowed || !verdict.rule ? null : `${report.file}:${verdict.rule.line}`,
+    });
+    return verdict.allowed;
+  };
   return {
     enforced,
     indexedChildren: (path) => indexOnAt(tree, path),
     canRead(caller, root, path, query, now) {
       if (!enforced || caller.admin) return true;
-      return readAllowed(tree, asker(caller, now, query), root, path);
+      return note(
+        caller.claims,
+        'read',
+        path,
+        judgeRead(tree, asker(caller, now, query), root, path),
+      );
     },
     canWrite(caller, root, changes, now) {
       if (!enforced || caller.admin) return true;
-      return writeAllowed(tree, asker(caller, now, null), root, changes);
+      const verdict = judgeWrite(tree, asker(caller, now, null), root, changes);
+      const deletes = changes.every((c) => c.node === null);
+      return note(caller.claims, deletes ? 'delete' : 'write', commonPath(changes), verdict);
     },
   };
 }
 
 /** Rules from the text of a rules file; a fault throws `RulesSyntaxError` with its line and column. */
-export function parseRules(text: string, enforced = true): Rules {
-  return rulesFromTree(compileRules(text, parseSource(text)), enforced);
+export function parseRules(
+  text: string,
+  enforced = true,
+  report: DecisionReport | null = null,
+): Rules {
+  return rulesFromTree(compileRules(text, parseSource(text)), enforced, report);
 }
 
 /** Rules that deny everything but the administrator: a database started with no rules file. */
 export const CLOSED_RULES: Rules = rulesFromTree(EMPTY_RULES, true);
 
-export function loadRules(file: string, enforced = true): Rules {
+export function loadRules(file: string, enforced = true, log: DecisionLog | null = null): Rules {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
@@ -145,7 +196,7 @@ export function loadRules(file: string, enforced = true): Rules {
     throw new Error(`Cannot read the database rules in ${file}: ${(error as Error).message}`);
   }
   try {
-    return parseRules(text, enforced);
+    return parseRules(text, enforced, log && { log, file: basename(file) });
   } catch (error) {
     if (error instanceof RulesSyntaxError) throw error.inFile(file);
     throw error;

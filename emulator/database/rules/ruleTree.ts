@@ -1,6 +1,12 @@
 import { isValidKey } from '../path';
 import { ExpressionError, parseExpression, type Expr } from './expression';
-import { RulesSyntaxError, type SourceValue, positionOf } from './source';
+import { RulesSyntaxError, type SourceEntry, type SourceValue, positionOf } from './source';
+
+/** Where a rule is written, so a refusal can name it. */
+export interface RuleSite {
+  readonly text: string;
+  readonly line: number;
+}
 
 /** The rules of one location of the rule tree. */
 export interface RuleNode {
@@ -11,7 +17,10 @@ export interface RuleNode {
   readonly children: ReadonlyMap<string, RuleNode>;
   /** The `$name` child: it matches every key that has no child of its own. */
   readonly wildcard: { readonly name: string; readonly node: RuleNode } | null;
+  readonly sites: { readonly [kind in RuleKind]?: RuleSite };
 }
+
+type RuleKind = 'read' | 'write' | 'validate';
 
 export const EMPTY_RULES: RuleNode = {
   read: null,
@@ -20,6 +29,7 @@ export const EMPTY_RULES: RuleNode = {
   indexOn: [],
   children: new Map(),
   wildcard: null,
+  sites: {},
 };
 
 const COMMON = ['auth', 'now', 'root', 'data'];
@@ -69,14 +79,23 @@ export function compileRules(text: string, source: SourceValue): RuleNode {
     let write: Expr | boolean | null = null;
     let validate: Expr | boolean | null = null;
     let index: string[] = [];
+    const sites: { [kind in RuleKind]?: RuleSite } = {};
+    const site = ({ value: v }: SourceEntry): RuleSite => ({
+      text: v.kind === 'string' ? v.text.value : v.kind === 'other' ? String(v.value) : '',
+      line: positionOf(text, v.at).line,
+    });
     const children = new Map<string, RuleNode>();
     let wildcard: RuleNode['wildcard'] = null;
     for (const entry of value.entries) {
       const { key, keyAt } = entry;
-      if (key === '.read') read = rule(entry.value, key, locations);
-      else if (key === '.write') write = rule(entry.value, key, locations);
-      else if (key === '.validate') validate = rule(entry.value, key, locations);
-      else if (key === '.indexOn') index = indexOn(entry.value);
+      if (key === '.read' || key === '.write' || key === '.validate') {
+        const compiled = rule(entry.value, key, locations);
+        const kind = key.slice(1) as RuleKind;
+        sites[kind] = site(entry);
+        if (kind === 'read') read = compiled;
+        else if (kind === 'write') write = compiled;
+        else validate = compiled;
+      } else if (key === '.indexOn') index = indexOn(entry.value);
       else if (key.startsWith('.')) fail(`unknown rule "${key}"`, keyAt);
       else if (key.startsWith('$')) {
         if (!LOCATION_NAME.test(key)) fail(`invalid location variable "${key}"`, keyAt);
@@ -90,7 +109,7 @@ export function compileRules(text: string, source: SourceValue): RuleNode {
         children.set(key, node(entry.value, locations));
       }
     }
-    return { read, write, validate, indexOn: index, children, wildcard };
+    return { read, write, validate, indexOn: index, children, wildcard, sites };
   };
 
   return node(rules.value, []);

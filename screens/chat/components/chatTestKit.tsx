@@ -10,9 +10,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { localDefaults } from '../../../app.config';
-import { BackButtonProvider } from '../../../app/BackButtonProvider';
-import { ServicesProvider } from '../../../app/ServicesContext';
-import { fakeBackButton } from '../../../app/testing/fakeBackButton';
+import { BackButtonProvider } from '../../../navigation/BackButtonProvider';
+import { ServicesProvider } from '../../../data/ServicesContext';
+import { fakeBackButton } from '../../../navigation/testing/fakeBackButton';
 import { getCurrentInfo } from '../../../data/registration';
 import type { TestBackend } from '../../../data/testing/backend';
 import {

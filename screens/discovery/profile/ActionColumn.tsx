@@ -7,8 +7,8 @@ import { ProgressRing } from '../../../common/widgets/ProgressRing';
 export const BUTTON_SIZE = 60;
 
 export interface ActionColumnProps {
-  /** Upload progress to draw on the zip button; 0 (or absent) shows its face and lets it respond. */
-  readonly progress?: number;
+  /** Progress of the zip upload under way, drawn on the zip button; null (or absent) when none runs. */
+  readonly progress?: number | null;
   readonly ringTint?: string;
   /** The zip button's face when no upload runs. */
   readonly zipFace?: 'logo' | 'glyph';
@@ -62,7 +62,7 @@ const glyph = (name: GlyphName) => <Icon name={name} size={26} color="#fff" />;
 
 /** The profile's four round buttons: zip, message, favourite and info, top to bottom. */
 export function ActionColumn({
-  progress = 0,
+  progress = null,
   ringTint = '#272727',
   zipFace = 'logo',
   zipActive,
@@ -74,7 +74,7 @@ export function ActionColumn({
   onInfo,
   style,
 }: ActionColumnProps) {
-  const uploading = progress !== 0;
+  const uploading = progress !== null;
   return (
     <View style={[styles.column, style]} pointerEvents="box-none">
       <RoundButton
@@ -82,9 +82,9 @@ export function ActionColumn({
         active={zipActive}
         onPress={onZip}
         disabled={uploading}
-        progress={uploading ? progress : undefined}
+        progress={progress ?? undefined}
       >
-        {uploading ? (
+        {progress !== null ? (
           <ProgressRing percent={progress} size={BUTTON_SIZE} width={10} tint={ringTint}>
             {glyph('zip')}
           </ProgressRing>

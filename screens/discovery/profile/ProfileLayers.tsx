@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { OfflineDot, OnlineDot } from '../../../common/widgets/StatusDots';
 import { ActionColumn } from './ActionColumn';
+import { usePhotoArea } from './ProfileStage';
 import { FavoriteMessagePanel } from './FavoriteMessagePanel';
 import { InfoPanel } from './InfoPanel';
 import { RecorderPanel } from './RecorderPanel';
@@ -11,16 +12,20 @@ import { ReportDialog } from './ReportDialog';
 import type { ProfileViewer } from './useProfileViewer';
 import type { ProfileDetails } from './viewedMember';
 
-/** The buttons as the info panel carries them: no ring, and the zip button always responds. */
+/** The buttons as the info panel carries them. */
 export function PanelColumn({
   viewer,
   onMessage,
+  ringTint,
 }: {
   viewer: ProfileViewer;
   onMessage: () => void;
+  ringTint?: string;
 }) {
   return (
     <ActionColumn
+      progress={viewer.zipProgress}
+      ringTint={ringTint}
       zipActive={viewer.zipActive}
       favoriteActive={viewer.favoriteActive}
       infoActive={viewer.info}
@@ -48,7 +53,7 @@ export function ProfilePanels({
     <>
       {viewer.info ? (
         <InfoPanel details={details}>
-          <PanelColumn viewer={viewer} onMessage={onMessage} />
+          <PanelColumn viewer={viewer} onMessage={onMessage} ringTint={accent} />
         </InfoPanel>
       ) : null}
       {viewer.favoriteView ? (
@@ -79,10 +84,12 @@ export function ProfileCaption({
   distance: string | null;
   children: ReactNode;
 }) {
+  // Under the photo, whichever part of the stage it takes.
+  const photoArea = usePhotoArea();
   return (
     <LinearGradient
       colors={['transparent', 'rgba(0,0,0,0.7)', '#000']}
-      style={styles.caption}
+      style={[styles.caption, { left: photoArea.left, width: photoArea.width }]}
       pointerEvents="box-none"
     >
       <Text style={styles.username} accessibilityRole="header">

@@ -32,7 +32,14 @@ export const NO_PANEL: PanelState = {
 export function panelsReducer(state: PanelState, event: PanelEvent): PanelState {
   switch (event.type) {
     case 'open':
-      return { ...state, [event.panel]: true, hasActive: true, activeState: event.panel };
+      // One of the two at a time, so closing it leaves nothing open behind it.
+      return {
+        ...state,
+        zip: event.panel === 'zip',
+        info: event.panel === 'info',
+        hasActive: true,
+        activeState: event.panel,
+      };
     case 'switchToZip': {
       const cleared = state.activeState ? { ...state, [state.activeState]: false } : state;
       return { ...cleared, zip: true, hasActive: true, activeState: 'zip' };

@@ -10,9 +10,9 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BackButtonProvider } from '../../../app/BackButtonProvider';
-import { ServicesProvider } from '../../../app/ServicesContext';
-import { fakeBackButton } from '../../../app/testing/fakeBackButton';
+import { BackButtonProvider } from '../../../navigation/BackButtonProvider';
+import { ServicesProvider } from '../../../data/ServicesContext';
+import { fakeBackButton } from '../../../navigation/testing/fakeBackButton';
 import type { TestMember } from '../../../data/testing/member';
 
 const Stack = createNativeStackNavigator();

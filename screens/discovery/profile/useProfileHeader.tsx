@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ownBackHeaderOptions } from '../../../app/navigation/headerOptions';
+import { ownBackHeaderOptions } from '../../../navigation/headerOptions';
 import { HeaderBackArrow } from '../../../common/widgets/HeaderBackArrow';
 import { HeaderLogo } from '../../../common/widgets/HeaderLogo';
 import { Icon } from '../../../common/widgets/Icon';

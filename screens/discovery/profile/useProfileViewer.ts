@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
-import { useServices } from '../../../app/ServicesContext';
-import { useBackButton } from '../../../app/useBackButton';
+import { useServices } from '../../../data/ServicesContext';
+import { useBackButton } from '../../../navigation/useBackButton';
 import {
   addToFavoritesDb,
   blockUser,
@@ -44,7 +44,8 @@ export interface ProfileViewerOptions {
 
 export interface ProfileViewer extends PanelState {
   readonly recorder: ZipRecorder;
-  readonly zipProgress: number;
+  /** The percentage of the zip upload under way, or null when none runs. */
+  readonly zipProgress: number | null;
   readonly zipActive: boolean;
   readonly favoriteActive: boolean;
   readonly selected: number;
@@ -75,7 +76,9 @@ export function useProfileViewer({
   const dispatch = useAppDispatch();
   const favoritesKeys = useAppSelector((state) => state.users.fetchedUsersFavoritesKeys);
   const zippedKeys = useAppSelector((state) => state.users.fetchedUsersZippedKeys);
-  const zipProgress = useAppSelector((state) => state.users.zipVideo);
+  const zipProgress = useAppSelector(({ users }) =>
+    users.zipUploadTo !== null || users.zipVideo !== 0 ? users.zipVideo : null,
+  );
   const zipSound = useAppSelector((state) => state.users.zipSound);
   const [panels, change] = useReducer(panelsReducer, NO_PANEL);
   const [infoShown, setInfoShown] = useState(false);
@@ -98,16 +101,29 @@ export function useProfileViewer({
     latestInfoChange.current?.(info);
   }, [info]);
 
-  const openLater = useCallback((panel: 'zip' | 'info') => {
-    timers.current.push(setTimeout(() => change({ type: 'open', panel }), PANEL_DELAY_MS));
+  const cancelOpening = useCallback(() => {
+    timers.current.forEach(clearTimeout);
+    timers.current = [];
   }, []);
+  // The press that came last wins: an opening still waiting is dropped.
+  const openLater = useCallback(
+    (panel: 'zip' | 'info') => {
+      cancelOpening();
+      timers.current.push(setTimeout(() => change({ type: 'open', panel }), PANEL_DELAY_MS));
+    },
+    [cancelOpening],
+  );
 
   const favoriteActive = favoritesKeys.includes(uid) || favoritedUser === uid;
   const recorder = useZipRecorder({
     uid,
     zipped: zippedKeys.includes(uid),
+    uploading: zipProgress !== null,
     hasActive: panels.hasActive,
-    switchToRecorder: () => change({ type: 'switchToZip' }),
+    switchToRecorder: () => {
+      cancelOpening();
+      change({ type: 'switchToZip' });
+    },
     openRecorder: () => (ofFavorite ? change({ type: 'open', panel: 'zip' }) : openLater('zip')),
     closeRecorder: () => change({ type: 'closeZip' }),
   });
@@ -125,8 +141,7 @@ export function useProfileViewer({
       close();
       return;
     }
-    timers.current.forEach(clearTimeout);
-    timers.current = [];
+    cancelOpening();
     recorder.stop();
     change({ type: 'closeAll' });
   };
@@ -202,7 +217,12 @@ export function useProfileViewer({
     sentTo.current = uid;
     change({ type: 'closeFavorite' });
     setFavoritedUser(uid);
-    void dispatch(addToFavoritesDb(uid, note));
+    void dispatch(addToFavoritesDb(uid, note)).then((marked) => {
+      // A mark that was not written leaves the member as they were: not a favourite.
+      if (marked || sentTo.current !== uid) return;
+      sentTo.current = '';
+      setFavoritedUser('');
+    });
   };
 
   return {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import { useServices } from '../../../app/ServicesContext';
+import { useServices } from '../../../data/ServicesContext';
 import { uploadZipVideo } from '../../../data/zips';
 import type { VideoCameraHandle } from '../../../platform/videoCameraProps';
 import { useAppDispatch } from '../../../store/hooks';
@@ -17,6 +17,8 @@ export interface ZipRecorderHost {
   readonly uid: string;
   /** The member has an unopened zip from the signed-in member. */
   readonly zipped: boolean;
+  /** A zip upload is under way (to any member): the zip button does nothing. */
+  readonly uploading: boolean;
   /** Some panel of the host is open. */
   readonly hasActive: boolean;
   /** Replaces the open panel with the recorder at once. */
@@ -100,6 +102,7 @@ export function useZipRecorder(host: ZipRecorderHost): ZipRecorder {
   };
 
   const openZip = async () => {
+    if (hostRef.current.uploading) return;
     if (!latest.current.permission) {
       const answer = await services.permissions.request('camera');
       const granted = answer.status === 'granted';
@@ -107,9 +110,8 @@ export function useZipRecorder(host: ZipRecorderHost): ZipRecorder {
       if (!granted) return;
     }
     const current = hostRef.current;
-    if (current.hasActive) {
-      current.switchToRecorder();
-    } else if (current.zipped) {
+    // Checked before an open panel is replaced, so no button reaches a second zip.
+    if (current.zipped) {
       services.toasts.show({
         type: 'danger',
         text: ALREADY_ZIPPED,
@@ -117,9 +119,9 @@ export function useZipRecorder(host: ZipRecorderHost): ZipRecorder {
         buttonText: 'close',
       });
       return;
-    } else {
-      current.openRecorder();
     }
+    if (current.hasActive) current.switchToRecorder();
+    else current.openRecorder();
     // Without the microphone the recording is silent; a refusal does not stop the panel.
     await askMicrophone();
   };
@@ -177,6 +179,8 @@ export function useZipRecorder(host: ZipRecorderHost): ZipRecorder {
     if (!videoUrl) return;
     void dispatch(uploadZipVideo(videoUrl, hostRef.current.uid));
     hostRef.current.closeRecorder();
+    // A sent recording is not offered again: the next opening starts at the record button.
+    stop();
   };
 
   return {

@@ -1,4 +1,4 @@
-import type { ViewProfileParams } from '../../../app/navigation/types';
+import type { ViewProfileParams } from '../../../navigation/types';
 import { checkOnlineStatus } from '../../../common/helpers';
 import { heightText } from '../../../common/height';
 import type { MemberSummary, PhotoEntries, UserProfile } from '../../../store/state';

@@ -5,9 +5,9 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
-import { BackButtonProvider } from '../../../app/BackButtonProvider';
-import { ServicesProvider } from '../../../app/ServicesContext';
-import { fakeBackButton } from '../../../app/testing/fakeBackButton';
+import { BackButtonProvider } from '../../../navigation/BackButtonProvider';
+import { ServicesProvider } from '../../../data/ServicesContext';
+import { fakeBackButton } from '../../../navigation/testing/fakeBackButton';
 import type { TestMember } from '../../../data/testing/member';
 
 const Stack = createNativeStackNavigator();

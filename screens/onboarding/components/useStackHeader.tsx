@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { ownBackHeaderOptions } from '../../../app/navigation/headerOptions';
+import { ownBackHeaderOptions } from '../../../navigation/headerOptions';
 import { headerLogo } from '../../../common/pictures';
 import { HeaderBackArrow } from '../../../common/widgets/HeaderBackArrow';
 

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { HeaderLogo } from '../../common/widgets/HeaderLogo';
+import { HeaderLogo } from '../common/widgets/HeaderLogo';
 
 /** The black header with white tint that the stacked screens share. */
 export const darkHeaderOptions: NativeStackNavigationOptions = {

@@ -3,7 +3,7 @@ import type { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { ComponentType } from 'react';
 
 import type { RouteScreen, ScreenTable } from './screens';
-import type { RouteName } from './types';
+import type { RouteName } from '../../navigation/types';
 import { UnbuiltRoute } from './UnbuiltRoute';
 
 type StackNavigator<P extends ParamListBase> = ReturnType<typeof createNativeStackNavigator<P>>;

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { darkHeaderOptions, logoHeaderOptions } from './headerOptions';
-import { APP_LOADING_ROUTES, AUTH_ROUTES, IMAGE_HEADER_ROUTES } from './routeGroups';
+import { darkHeaderOptions, logoHeaderOptions } from '../../navigation/headerOptions';
+import { APP_LOADING_ROUTES, AUTH_ROUTES, IMAGE_HEADER_ROUTES } from '../../navigation/routeGroups';
 import { SCREENS } from './screens';
 import { SignedInArea } from './SignedInArea';
 import { stackScreens } from './stackScreens';
@@ -10,7 +10,7 @@ import type {
   AuthParamList,
   ImageHeaderParamList,
   RootParamList,
-} from './types';
+} from '../../navigation/types';
 
 const RootSwitch = createNativeStackNavigator<RootParamList>();
 const AppLoadingStack = createNativeStackNavigator<AppLoadingParamList>();

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Services } from '../data/services';
+import type { Services } from './services';
 
 const ServicesContext = createContext<Services | null>(null);
 

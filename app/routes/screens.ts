@@ -15,11 +15,7 @@ import { RegisterProfileInfoScreen } from '../../screens/onboarding/RegisterProf
 import { RegisterPreferencesScreen } from '../../screens/onboarding/RegisterPreferencesScreen';
 import { LoginScreen } from '../../screens/onboarding/LoginScreen';
 import { AuthLoadingScreen } from '../AuthLoadingScreen';
-import type { RouteName, ScreenRoute } from './types';
-
-export interface ScreenProps<Name extends RouteName> {
-  route: ScreenRoute<Name>;
-}
+import type { RouteName, ScreenProps } from '../../navigation/types';
 
 export interface RouteScreen<Name extends RouteName> {
   component: ComponentType<ScreenProps<Name>>;

@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 
-import type { LocalImage, PhotoEntries, UserRecord } from '../../store/state';
+import type { LocalImage, PhotoEntries, UserRecord } from '../store/state';
 
 /** `ViewProfile` opened from a cell of the home grid. */
 export interface HomeProfileParams {
@@ -134,3 +134,8 @@ export type RouteName = keyof RouteParams;
 
 /** The route a screen was opened with: `useRoute<ScreenRoute<'ViewProfile'>>()`. */
 export type ScreenRoute<Name extends RouteName> = RouteProp<RouteParams, Name>;
+
+/** The props a route's screen component gets from its navigator. */
+export interface ScreenProps<Name extends RouteName> {
+  route: ScreenRoute<Name>;
+}

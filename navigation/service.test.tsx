@@ -154,6 +154,29 @@ describe('navigation service', () => {
     expect(rootHistory()).toEqual(['ImageHeader']);
   });
 
+  it('puts the tabs below a signed-in screen entered from another group, so its back arrow works', () => {
+    renderApp();
+    act(() => navigate('Intro', { inside: true }));
+    act(() => navigate('AccountSetting'));
+    expect(mainStackHistory()).toEqual(['Main', 'AccountSetting']);
+    act(() => ref.goBack());
+    expect(focusedPath()).toEqual(['App', 'Home', 'Main', 'Home']);
+
+    act(() => navigate('Login'));
+    act(() => navigate('EULA', { inside: false }));
+    expect(ref.getRootState()?.routes[0]?.state?.routes.map((route) => route.name)).toEqual([
+      'Login',
+      'EULA',
+    ]);
+    act(() =>
+      navigate('ChatConversation', { recipient: 'u2', avatar: '', username: '', distance: '' }),
+    );
+    act(() => navigate('EULA', { inside: true }));
+    expect(ref.getRootState()?.routes[0]?.state?.routes.map((route) => route.name)).toEqual([
+      'EULA',
+    ]);
+  });
+
   it('carries out a request made before the navigator is ready once it is', () => {
     navigate('Intro', { inside: true });
     renderApp();

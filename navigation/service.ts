@@ -42,6 +42,7 @@ interface NestedParams {
   screen: string;
   params?: object;
   pop: true;
+  initial?: false;
 }
 
 interface Request {
@@ -52,15 +53,20 @@ interface Request {
 /**
  * The top-level route and the nested `{ screen, params }` chain that reaches a screen. Each
  * level goes back to the screen when it is already in that stack's history instead of stacking
- * a second copy, so "back to Home" does not grow the history.
+ * a second copy, so "back to Home" does not grow the history. Entering the signed-in area at one
+ * of its inner screens keeps the tabs below it, so that screen's back arrow has somewhere to go;
+ * the other groups start with the screen alone (their first screens are sign-in steps).
  */
 export function resolveRoute(name: RouteName, params?: object): Request {
   const [top, ...navigators] = ROUTE_PLACES[name];
-  let nested: NestedParams =
-    params === undefined ? { screen: name, pop: true } : { screen: name, params, pop: true };
-  for (const navigator of [...navigators].reverse()) {
-    nested = { screen: navigator, params: nested, pop: true };
-  }
+  const level = (screen: string, inner?: object): NestedParams => ({
+    screen,
+    ...(inner === undefined ? {} : { params: inner }),
+    pop: true,
+    ...(top === 'App' ? { initial: false as const } : {}),
+  });
+  let nested = level(name, params);
+  for (const navigator of [...navigators].reverse()) nested = level(navigator, nested);
   return { top, params: nested };
 }
 

@@ -7,11 +7,15 @@ import { TabIcon, tabLabel } from '../../common/widgets/TabIcon';
 import { createDrawerNavigator } from '../../platform/drawerNavigator';
 import { GestureRoot } from '../../platform/GestureRoot';
 import { DrawerPanel } from '../DrawerPanel';
-import { darkHeaderOptions } from './headerOptions';
-import { MAIN_STACK_ROUTES } from './routeGroups';
+import { darkHeaderOptions } from '../../navigation/headerOptions';
+import { MAIN_STACK_ROUTES } from '../../navigation/routeGroups';
 import { SIGNED_IN_SCREENS } from './signedInScreens';
 import { componentOf, stackScreens } from './stackScreens';
-import type { AppDrawerParamList, MainStackParamList, MainTabParamList } from './types';
+import type {
+  AppDrawerParamList,
+  MainStackParamList,
+  MainTabParamList,
+} from '../../navigation/types';
 
 const TAB_GLYPHS: Record<keyof MainTabParamList, GlyphName> = {
   Home: 'home',
