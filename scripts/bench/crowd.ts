@@ -153,6 +153,9 @@ async function runSize(count: number): Promise<RunFigures> {
         HOST,
         '--emulator',
         emulatorUrl,
+        // Its administrator secret, with which the relay reads block marks.
+        '--emulator-data',
+        join(dataDir, 'emulator'),
         '--data',
         join(dataDir, 'relay.sqlite'),
       ],

@@ -169,8 +169,14 @@ async function start(member: CrowdMember, index: number): Promise<RunningMember>
         push: { ...push, receive },
       }),
       navigation: { navigate: () => undefined },
-      log: (message) => {
-        if (/fail/i.test(message)) refused[message] = (refused[message] ?? 0) + 1;
+      log: (message, ...details) => {
+        const key =
+          message === 'The push relay answered' && details[0] !== 202
+            ? `${message} ${String(details[0])}`
+            : /fail/i.test(message)
+              ? message
+              : null;
+        if (key) refused[key] = (refused[key] ?? 0) + 1;
       },
     },
     { appName: `crowd-${input.seed}-${index}` },
