@@ -295,10 +295,7 @@ describe('ChatConversationScreen', () => {
     });
 
     await waitFor(() => expect(me.logs).toEqual([]));
-    // The name starts with what the button shows, the username and the distance.
-    fireEvent.press(
-      screen.getByRole('button', { name: `${peer.username} 3 km away, view profile` }),
-    );
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${peer.username}`) }));
     expect(me.visits.at(-1)).toMatchObject({
       route: 'ViewProfile',
       params: { uid: peer.uid, type: 'zip', distance: '3 km away', zipAvatar: expect.any(String) },

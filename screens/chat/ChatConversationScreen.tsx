@@ -57,10 +57,6 @@ function caption(row: MessageRow, now: number): string {
   return row.type === 'sender' && row.seen ? `${time} · Seen` : time;
 }
 
-/** Named by what it shows first, then what it does: a spoken name matches the visible one. */
-const profileButtonLabel = (username: string, distance: string) =>
-  `${[username, distance].filter(Boolean).join(' ')}, view profile`;
-
 export function ChatConversationScreen(props: ScreenProps<'ChatConversation'>) {
   // Opened again for another peer (the stack returns here with new parameters), it starts afresh.
   return (
@@ -248,7 +244,6 @@ function Conversation({ route }: ScreenProps<'ChatConversation'>) {
         subtitle={distance}
         onBack={goBack}
         onPressTitle={openProfile}
-        titleLabel={profileButtonLabel(username, distance)}
         menu={
           <PopoverMenu
             accessibilityLabel="Menu"
