@@ -2,9 +2,29 @@ import { useEffect, type RefObject } from 'react';
 
 import { isModalOpen } from './modalLayer';
 
+/** How many frames a moved focus is held: a closing modal's trap lets go of it only once gone. */
+const HOLD_FRAMES = 30;
+
+/**
+ * Moves the keyboard focus to `element` and keeps it there for a few frames while it falls back
+ * to the page (a modal sliding away, the screen redrawing under it).
+ */
+function holdFocus(element: HTMLElement): void {
+  let frames = 0;
+  const hold = () => {
+    const now = document.activeElement;
+    if (now === null || now === document.body || !document.contains(now))
+      element.focus({ preventScroll: true });
+    if (++frames < HOLD_FRAMES && document.contains(element)) requestAnimationFrame(hold);
+  };
+  element.focus({ preventScroll: true });
+  requestAnimationFrame(hold);
+}
+
 /** Moves the keyboard focus to a drawn control (a ref of a host view). */
 export function focusElement(node: unknown): void {
-  (node as HTMLElement | null)?.focus?.({ preventScroll: true });
+  const element = node as HTMLElement | null;
+  if (element && typeof element.focus === 'function') holdFocus(element);
 }
 
 // The control that had the focus last: an opener is often gone by the time its surface shows
@@ -35,12 +55,13 @@ export function useFocusHandOff(container: RefObject<unknown>, active = true): v
     const opener = focused && focused !== document.body ? focused : lastFocused;
     const name = opener?.getAttribute('aria-label') ?? null;
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
-    root.focus({ preventScroll: true });
+    holdFocus(root);
     return () => {
       // After the screen has drawn what replaces the surface; a dialog that opened meanwhile
       // keeps the focus it took.
       requestAnimationFrame(() => {
-        if (!isModalOpen()) openerAgain(opener, name)?.focus({ preventScroll: true });
+        const again = isModalOpen() ? null : openerAgain(opener, name);
+        if (again) holdFocus(again);
       });
     };
   }, [active, container]);
