@@ -1,24 +1,15 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ADMIN_SECRET_FILE } from '../emulator/adminSecret';
-import { startStack, type Stack } from '../scripts/stack';
-import { freePort } from './freePort';
+import { startThrowawayStack, type Stack } from '../scripts/stack';
 
 declare global {
   var lumoStack: Stack | undefined;
 }
 
 export default async function globalSetup() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumo-e2e-'));
-  const stack = await startStack({
-    emulatorPort: await freePort(),
-    relayPort: await freePort(),
-    webPort: await freePort(),
-    dataDir,
-    reset: true,
-    verbose: process.env.LUMO_VERBOSE === '1',
-  });
+  const stack = await startThrowawayStack('lumo-e2e-', process.env.LUMO_VERBOSE === '1');
+  const { dataDir } = stack;
   globalThis.lumoStack = stack;
   process.env.LUMO_E2E_WEB_URL = stack.webUrl;
   process.env.LUMO_E2E_EMULATOR_URL = stack.emulatorUrl;
