@@ -250,6 +250,21 @@ describe('ChatConversationScreen', () => {
     );
   });
 
+  it('says why a block failed and stays', async () => {
+    const [me, peer] = await pair();
+    const view = openConversation(me, peer);
+    await me.services.auth.signOut();
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Block' }));
+    await waitFor(() =>
+      expect(me.device.toasts.visible).toMatchObject({
+        type: 'danger',
+        text: `${peer.username} could not be blocked: Nobody is signed in.`,
+      }),
+    );
+    expect(view.wentBack()).toBe(false);
+  });
+
   it('goes to Chat on the back button', async () => {
     const [me, peer] = await pair();
     const view = openConversation(me, peer);
