@@ -242,6 +242,44 @@ describe('the pending-zip mark', () => {
   });
 });
 
+describe('the pending-zip mark with an older zip opened', () => {
+  const mark = async () =>
+    (await get(ref(sender.services.db, `users/${senderUid}/zipped/${recipientUid}`))).val();
+
+  // The older zip was opened (which lifted the mark), then a newer one came and set it again.
+  it.each(['deleting', 'expiring'] as const)(
+    '%s the older one leaves the mark of the newer, unopened one',
+    async (action) => {
+      recipient.dispatch(getZipNotifications());
+      await set(ref(recipient.services.db, `zip/${recipientUid}`), null);
+      recipient.device.clock.set(Date.now());
+      await sender.dispatch(saveZipMessage('https://videos.example/new.mp4', recipientUid, 'zip'));
+      const [newer] = Object.keys((await inbox())?.[senderUid] ?? {});
+      expect(await mark()).toEqual({ timestamp: expect.any(Number) });
+      // A past timestamp and another member's inbox are the administrator's to write.
+      const age = action === 'expiring' ? 24 * HOUR : HOUR;
+      await backend.adminSet(`zip/${recipientUid}/${senderUid}/-older`, {
+        type: 'zip',
+        url: 'https://videos.example/old.mp4',
+        timestamp: Date.now() - age,
+        view: true,
+      });
+      if (action === 'deleting') await recipient.dispatch(deleteZip(senderUid, '-older', 'zip'));
+      const keys = async () => Object.keys((await inbox())?.[senderUid] ?? {});
+      for (let polls = 0; (await keys()).includes('-older') && polls < 300; polls += 1)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(await keys()).toEqual([newer]);
+      // The expiry's deletion goes on to the mark after the entry; give it the time to.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await mark()).toEqual({ timestamp: expect.any(Number) });
+
+      // Opening the newer one lifts it.
+      await recipient.dispatch(updateViewZipNotif(senderUid, newer!, 'zip'));
+      expect(await mark()).toBeNull();
+    },
+  );
+});
+
 it('tells no distance for a sender without a position, not the one of the entry opened before', async () => {
   const unplaced = createTestMember(backend);
   await unplaced.ready;

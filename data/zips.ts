@@ -1,5 +1,6 @@
 import { onAuthStateChanged } from 'firebase/auth';
 import {
+  get,
   onChildAdded,
   onValue,
   push,
@@ -265,13 +266,23 @@ export const updateViewZipNotif =
     const located = dispatch(calculateZipLocation(sender));
     try {
       await update(ref(services.db, zipEntryPath(me, sender, zipId)), { view: true });
-      if (type === 'zip')
-        await remove(ref(services.db, zippedPath(sender, me))).catch(() => undefined);
+      if (type === 'zip') await liftPendingMark(services, me, sender).catch(() => undefined);
     } catch (error) {
       services.log('Marking a zip as viewed failed', error);
     }
     await located;
   };
+
+/**
+ * Lifts the sender's pending-zip mark, unless another video zip of theirs is still unopened: the
+ * mark stands for that one, and without it the sender could zip again before it is seen.
+ */
+async function liftPendingMark(services: Services, me: string, sender: string): Promise<void> {
+  const left = await get(ref(services.db, zipSenderPath(me, sender)));
+  const entries = Object.values((left.val() ?? {}) as Record<string, ZipEntry>);
+  if (entries.some((entry) => entry.type === 'zip' && entry.view !== true)) return;
+  await remove(ref(services.db, zippedPath(sender, me)));
+}
 
 /** Deletes an entry; as with opening, only a video zip lifts the pending-zip mark. */
 export const deleteZip =
@@ -281,7 +292,7 @@ export const deleteZip =
     try {
       await remove(ref(services.db, zipEntryPath(me, sender, zipId)));
       if (type !== 'zip') return;
-      await remove(ref(services.db, zippedPath(sender, me)));
+      await liftPendingMark(services, me, sender);
       const cached = await services.deviceStore.getItem(zipCacheKey(zipId));
       if (!cached) return;
       await services.files.remove(cached);

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { startTestEmulator, type TestEmulator } from './auth/testEmulator';
@@ -111,5 +111,31 @@ describe('an upload over the storage limit', () => {
     expect(results.map(({ answer, error }) => [answer.split('\r\n')[0], error])).toEqual(
       Array(20).fill([expect.stringMatching(/^HTTP\/1\.1 413 /), null]),
     );
+  });
+});
+
+describe('stopping when the database cannot be compacted', () => {
+  it('releases the data folder and keeps every write for the next start', async () => {
+    const failing = await startTestEmulator(undefined, {
+      databaseCompaction: () => {
+        throw new Error('disk full');
+      },
+    });
+    const secret = readFileSync(join(failing.dataDir, 'admin-secret'), 'utf8').trim();
+    const put = await fetch(`${failing.url}/kept.json?ns=lumo-local`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${secret}` },
+      body: JSON.stringify({ a: 1, b: { c: 'two' } }),
+    });
+    expect(put.status).toBe(200);
+    await failing.stop();
+    expect(existsSync(join(failing.dataDir, 'emulator.lock'))).toBe(false);
+
+    const again = await startTestEmulator(failing.dataDir);
+    const read = await fetch(`${again.url}/kept.json?ns=lumo-local`, {
+      headers: { Authorization: `Bearer ${secret}` },
+    });
+    expect(await read.json()).toEqual({ a: 1, b: { c: 'two' } });
+    await again.stop({ removeData: true });
   });
 });

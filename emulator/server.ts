@@ -250,10 +250,13 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     stop = (): Promise<void> => {
       stopped ??= (async () => {
         const closed = new Promise<void>((ok) => server.close(() => ok()));
-        for (const service of services) await service.close();
-        for (const socket of sockets) socket.destroy();
-        await closed;
-        unlock();
+        try {
+          for (const service of services) await service.close();
+        } finally {
+          for (const socket of sockets) socket.destroy();
+          await closed;
+          unlock();
+        }
       })();
       return stopped;
     };

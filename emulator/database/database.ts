@@ -10,6 +10,7 @@ import {
   nodeToJson,
   resolveServerValue,
   setNodeAt,
+  type Branch,
   type DataNode,
   type Json,
   type ServerValueResolver,
@@ -41,6 +42,26 @@ export interface Journal {
 export interface DataPush {
   a: 'd';
   b: { p: string; d: Json; t?: number };
+}
+
+/** About how many nodes one snapshot part holds. */
+const PART_NODES = 4096;
+
+/** The number of nodes in a subtree, counted no further than just past `limit`. */
+function countUpTo(node: DataNode, limit: number): number {
+  if (node.kind === 'leaf') return 1;
+  let count = 1;
+  const stack = [node.children.values()];
+  while (stack.length && count <= limit) {
+    const next = stack[stack.length - 1].next();
+    if (next.done) {
+      stack.pop();
+      continue;
+    }
+    count += 1;
+    if (next.value.kind === 'branch') stack.push(next.value.children.values());
+  }
+  return count;
 }
 
 /** Nodes above this many children get a sorted index for any query, listed in the rules or not. */
@@ -79,6 +100,46 @@ export class Database {
 
   snapshot(): Json {
     return nodeToJson(this.root, true);
+  }
+
+  /**
+   * The tree as journal entries that rebuild it when replayed in order, each of at most about
+   * `PART_NODES` nodes: made one at a time, so no part of the work holds the whole tree as JSON.
+   */
+  *snapshotParts(): Generator<JournalEntry> {
+    const root = this.root;
+    if (!root) return;
+    if (countUpTo(root, PART_NODES) <= PART_NODES) {
+      yield { ns: this.namespace, op: 'set', path: '/', data: nodeToJson(root, true) };
+      return;
+    }
+    yield* this.branchParts(root as Branch, []);
+  }
+
+  /** A branch too large for one part: its small children merged in groups, its large ones split. */
+  private *branchParts(node: Branch, path: Path): Generator<JournalEntry> {
+    const at = pathToString(path);
+    let group: { [key: string]: Json } = {};
+    let nodes = 0;
+    for (const [key, child] of node.children) {
+      const size = countUpTo(child, PART_NODES);
+      if (size > PART_NODES) {
+        yield* this.branchParts(child as Branch, [...path, key]);
+        continue;
+      }
+      group[key] = nodeToJson(child, true);
+      nodes += size;
+      if (nodes >= PART_NODES) {
+        yield { ns: this.namespace, op: 'merge', path: at, data: group };
+        group = {};
+        nodes = 0;
+      }
+    }
+    if (nodes > 0) yield { ns: this.namespace, op: 'merge', path: at, data: group };
+    if (node.priority !== null) {
+      const priorityPath = pathToString([...path, PRIORITY_KEY]);
+      yield { ns: this.namespace, op: 'set', path: priorityPath, data: node.priority };
+    }
   }
 
   node(path: Path): DataNode | null {

@@ -7,8 +7,7 @@ import type { EmulatorContext, HttpService } from '../http';
 import { Connection, DEFAULT_LIMITS, type Limits, type Transport } from './connection';
 import { websocketTransport } from './websocket';
 import { createLongPolling } from './longPoll';
-import { Database } from './database';
-import type { Json } from './node';
+import { Database, type JournalEntry } from './database';
 import { SqliteJournal } from './persistence';
 import { handleRest } from './rest';
 import { CLOSED_RULES, loadRules } from './rules';
@@ -51,15 +50,20 @@ export function createDatabaseService(
   const sessions = new Map<string, Connection>();
   const journal = new SqliteJournal(
     join(ctx.dataDir, 'database.sqlite'),
-    function* snapshots(): Generator<[string, Json]> {
-      for (const [ns, db] of databases) yield [ns, db.snapshot()];
+    function* parts(): Generator<JournalEntry> {
+      for (const db of databases.values()) yield* db.snapshotParts();
     },
     (error) => {
       log(`database writes can no longer be stored: ${error.message}`);
       for (const conn of sessions.values()) conn.end();
       options.onFatal?.(error);
     },
-    ctx.faults?.databaseCommit,
+    {
+      beforeCommit: ctx.faults?.databaseCommit,
+      beforeCompactionStep: ctx.faults?.databaseCompaction,
+      onCompactionFailed: (error) =>
+        log(`database compaction failed, the log keeps every write: ${error.message}`),
+    },
   );
 
   const database = (ns: string): Database => {
