@@ -32,7 +32,10 @@ export function createAppRuntime(): AppRuntime {
     };
   };
   services = createServices(settings, {
-    ...createDeviceFacilities({ channel }),
+    ...createDeviceFacilities({
+      channel,
+      webPushKey: async () => services?.relay.webPushKey() ?? null,
+    }),
     navigation: { navigate },
   });
   const { store, persistor } = createStore(services);

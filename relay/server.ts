@@ -15,7 +15,7 @@
  *   Browsers read it with `fetch` and a stream reader, since `EventSource` cannot send the headers; each
  *   reconnection needs a fresh relay token and may send `Last-Event-ID` to receive what it missed. The stream
  *   ends when the device is unregistered or moved, or when the ID token expires.
- * - `GET /web-push/key`: `{ publicKey }`, the VAPID key browsers subscribe with; 404 without Web Push.
+ * - `GET /web-push/key`: `{ publicKey }`, the VAPID key browsers subscribe with; null without Web Push.
  * - `GET /health`: `{ status: "ok" }`, without headers.
  *
  * Every reply is JSON (the stream apart); errors are `{ error, message? }`. A sender past its rate limit
@@ -285,8 +285,7 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
     deps.webPush != null && readWebPushSubscription(deviceId, deps.webPush.services) !== null;
 
   app.get('/web-push/key', (_request, reply) => {
-    if (!deps.webPush) reply.code(404).send({ error: 'not_found' });
-    else reply.send({ publicKey: deps.webPush.publicKey });
+    reply.send({ publicKey: deps.webPush?.publicKey ?? null });
   });
 
   app.get(HEALTH, (_request, reply) => {

@@ -31,6 +31,8 @@ export interface StandInSubscription {
 export interface PushServiceStandIn {
   origin: string;
   subscribe(): StandInSubscription;
+  /** Resolves with the next subscription made, by `subscribe` or by a browser over HTTP. */
+  nextSubscription(): Promise<StandInSubscription>;
   /** Withdraws a subscription: the push service then answers 410 Gone, as after a browser unsubscribes. */
   withdraw(id: string): void;
   /** Messages refused, with the reason. */
@@ -118,18 +120,20 @@ interface Inbox extends Keys {
   inbox: PushedMessage[];
 }
 
-export async function startPushService(): Promise<PushServiceStandIn> {
+/** `port` 0: any free one. */
+export async function startPushService(port = 0): Promise<PushServiceStandIn> {
   const subscriptions = new Map<string, Inbox>();
   const refusals: string[] = [];
   let origin = '';
 
+  let subscribed: ((subscription: StandInSubscription) => void)[] = [];
   const subscribe = (): StandInSubscription => {
     const id = randomUUID();
     const ecdh = createECDH('prime256v1');
     ecdh.generateKeys();
     const entry: Inbox = { ecdh, auth: randomBytes(16), waiting: [], inbox: [] };
     subscriptions.set(id, entry);
-    return {
+    const made: StandInSubscription = {
       id,
       subscription: {
         endpoint: `${origin}/push/${id}`,
@@ -145,6 +149,10 @@ export async function startPushService(): Promise<PushServiceStandIn> {
           else entry.waiting.push(resolve);
         }),
     };
+    const waiting = subscribed;
+    subscribed = [];
+    for (const resolve of waiting) resolve(made);
+    return made;
   };
 
   const server: Server = createServer((request, response) => {
@@ -190,13 +198,17 @@ export async function startPushService(): Promise<PushServiceStandIn> {
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     get origin() {
       return origin;
     },
     subscribe,
+    nextSubscription: () =>
+      new Promise<StandInSubscription>((resolve) => {
+        subscribed.push(resolve);
+      }),
     withdraw: (id) => {
       subscriptions.delete(id);
     },

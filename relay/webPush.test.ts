@@ -1,3 +1,4 @@
+import { createRelayClient } from '../data/relay';
 import { newVapidKeys } from './providers/webPush';
 import { CHAT_TEXT } from './schemas';
 import { startHarness, type Harness } from './testHarness';
@@ -46,11 +47,11 @@ describe('Web Push', () => {
   const notify = async (senderId: string, uid: string) =>
     relay.send('PUT', '/staging/notification', chat(senderId, uid), await relay.headers(senderId));
 
-  it('hands out its public key', async () => {
-    expect(await relay.send('GET', '/web-push/key', undefined, {})).toMatchObject({
-      status: 200,
-      body: { publicKey: vapid.publicKey },
-    });
+  const appClient = (url: string) =>
+    createRelayClient({ baseUrl: url, makeToken: async () => '', idToken: async () => null });
+
+  it('hands out its public key, as the app reads it', async () => {
+    expect(await appClient(relay.url).webPushKey()).toBe(vapid.publicKey);
   });
 
   it('sends the notification encrypted to the subscription and signed with its key', async () => {
@@ -109,7 +110,13 @@ describe('a relay without Web Push', () => {
   afterAll(() => relay.close());
 
   it('has no key and takes no subscription', async () => {
-    expect((await relay.send('GET', '/web-push/key', undefined, {})).status).toBe(404);
+    expect(
+      await createRelayClient({
+        baseUrl: relay.url,
+        makeToken: async () => '',
+        idToken: async () => null,
+      }).webPushKey(),
+    ).toBeNull();
     const deviceId = JSON.stringify({
       endpoint: 'https://fcm.googleapis.com/fcm/send/x',
       keys: { p256dh: 'a', auth: 'b' },
