@@ -17,6 +17,7 @@ import {
 import { writeOwnRecord } from '../data/testing/ownRecord';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createMemoryDeviceStore } from '../platform/deviceStore';
+import { suspendedTexts } from '../data/suspension';
 import { AuthLoadingScreen } from './AuthLoadingScreen';
 import { ServicesProvider } from '../data/ServicesContext';
 import { SplashStartContext } from './SplashLogo';
@@ -25,7 +26,7 @@ const PASSWORD = 'secret-77';
 
 interface Case {
   name: string;
-  account?: { verified: boolean; signupStatus?: string };
+  account?: { verified: boolean; signupStatus?: string; suspended?: boolean };
   /** What the device holds: the saved password (the account's unless given), the tutorial flag. */
   saved?: { password?: string; tutorial?: boolean };
   credentialsUnreadable?: boolean;
@@ -61,6 +62,14 @@ const CASES: Case[] = [
     name: 'a password changed elsewhere',
     account: { verified: true, signupStatus: 'complete' },
     saved: { password: 'not-the-password' },
+    route: 'Login',
+    after: 4000,
+    splashHidden: true,
+  },
+  {
+    name: 'a suspended account',
+    account: { verified: true, signupStatus: 'complete', suspended: true },
+    saved: { tutorial: true },
     route: 'Login',
     after: 4000,
     splashHidden: true,
@@ -113,6 +122,7 @@ interface Landing {
   sinceRendered: number;
   splashShown: boolean;
   signedIn: boolean;
+  alerts: string[];
 }
 
 /** Where the member goes on signed in: the wizard and the main area need the session. */
@@ -132,7 +142,8 @@ async function prepare(testCase: Case): Promise<TestMember> {
   if (account) {
     const setup = createTestMember(backend);
     members.push(setup);
-    await createAccount(backend, setup, email, PASSWORD, account);
+    const uid = await createAccount(backend, setup, email, PASSWORD, account);
+    if (account.suspended) await backend.adminSetDisabled(uid, true);
     if (account.signupStatus) {
       await writeOwnRecord(setup, {
         username: `member${CASES.indexOf(testCase)}`,
@@ -196,6 +207,7 @@ beforeAll(async () => {
       sinceRendered: (landedAt.get(testCase.name) ?? NaN) - rendered,
       splashShown: within(screen.getByTestId(testCase.name)).queryByTestId('splash') !== null,
       signedIn: apps[i].services.auth.currentUser !== null,
+      alerts: apps[i].device.alerts.shown.map((alert) => alert.message),
     });
   });
   screen.unmount();
@@ -214,5 +226,6 @@ describe('start-up decision', () => {
     if (before !== undefined) expect(landing?.sinceRendered).toBeLessThan(before);
     expect(landing?.splashShown).toBe(!splashHidden);
     if (SIGNED_IN_ROUTES.includes(route)) expect(landing?.signedIn).toBe(true);
+    expect(landing?.alerts).toEqual(name === 'a suspended account' ? [suspendedTexts.text] : []);
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { signInWithSavedCredentials, type SavedSignInOutcome } from '../data/savedSignIn';
+import { suspendedTexts } from '../data/suspension';
 import type { RouteName } from '../navigation/types';
 import { useServices } from '../data/ServicesContext';
 import { SplashLogo, useSplashStart } from './SplashLogo';
@@ -18,6 +19,7 @@ const LANDINGS: Record<SavedSignInOutcome, Landing> = {
   // Treated as a first launch: the member signs in by hand.
   'credentials-unreadable': { route: 'Login', hideSplashAfterMs: 1000 },
   'sign-in-failed': { route: 'Login', hideSplashAfterMs: 2000 },
+  suspended: { route: 'Login', hideSplashAfterMs: 2000 },
   unverified: { route: 'Login', hideSplashAfterMs: 2000 },
   // Where a manual sign-in sends the same member: the sign-up goes on at the username step.
   incomplete: { route: 'RegisterUsername', hideSplashAfterMs: 2000 },
@@ -52,6 +54,8 @@ export function AuthLoadingScreen() {
           landingTimer = setTimeout(() => {
             setModal(false);
             services.navigation.navigate(route);
+            if (outcome === 'suspended')
+              services.alerts.alert(suspendedTexts.title, suspendedTexts.text, [{ text: 'OK' }]);
           }, hideSplashAfterMs);
         });
       },

@@ -47,6 +47,9 @@ export function LumoApp({ splashStart }: { splashStart: number }) {
                 theme={theme}
                 documentTitle={{ formatter: () => 'Lumo' }}
                 onReady={() => setTopLevelNavigator(navigationRef)}
+                onStateChange={() =>
+                  services.toasts.screenChanged(navigationRef.getCurrentRoute()?.key ?? '')
+                }
               >
                 <StatusBar style="light" />
                 <RouteMap />

@@ -2,6 +2,7 @@ import type { Persistor } from 'redux-persist';
 
 import { loadSettings } from '../common/settings';
 import { createServices, type Services } from '../data/services';
+import { watchForSuspension } from '../data/suspension';
 import { createDeviceFacilities } from '../platform/createDeviceFacilities';
 import type { PushChannelSource } from '../platform/push';
 import { createStore, type AppStore } from '../store/createStore';
@@ -39,5 +40,7 @@ export function createAppRuntime(): AppRuntime {
     navigation: { navigate },
   });
   const { store, persistor } = createStore(services);
+  // For the life of the process: a suspension ends the session whatever screen is showing.
+  store.dispatch(watchForSuspension());
   return { services, store, persistor };
 }

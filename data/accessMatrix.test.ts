@@ -3,8 +3,18 @@
  * through the real SDK against the emulator with the project's rules and storage policy. Each case
  * starts from the same arranged data, so one case's write never decides another's outcome.
  */
-import { get, ref, remove, set, update } from 'firebase/database';
-import { deleteObject, getMetadata, ref as storageRef, uploadBytes } from 'firebase/storage';
+import {
+  endAt,
+  get,
+  orderByChild,
+  query,
+  ref,
+  remove,
+  set,
+  startAt,
+  update,
+} from 'firebase/database';
+import { deleteObject, getMetadata, list, ref as storageRef, uploadBytes } from 'firebase/storage';
 
 import { coarsePosition } from './geo';
 import { usernameClaimKey } from './layout';
@@ -16,9 +26,13 @@ type Operation =
   | { op: 'read'; path: string }
   | { op: 'set'; path: string; value: unknown }
   | { op: 'update'; path: string; value: Record<string, unknown> }
+  /** A write into another member's inbox or thread, with the writer's send clock in the same update. */
+  | { op: 'send'; path: string; value: unknown }
+  | { op: 'query'; path: string; child: string; start: string; end: string }
   | { op: 'delete'; path: string }
   | { op: 'upload'; name: string; contentType: string }
   | { op: 'metadata'; name: string }
+  | { op: 'list'; name: string }
   | { op: 'delete object'; name: string };
 
 jest.setTimeout(60_000);
@@ -71,12 +85,18 @@ function arranged() {
       },
     },
     reports: { [A]: { r0: { uid: C, type: 'Spam', timestamp: 1 } } },
+    moderation: {
+      log: { l0: { action: 'dismiss', member: A, reports: { r0: true }, by: 'ana', at: 1 } },
+      closed: { [A]: { r0: { action: 'dismiss', log: 'l0', at: 1 } } },
+    },
     conversations: {
       [A]: { [B]: { messages: { m1: { text: 'hi', timestamp: 1, seen: false, from: B } } } },
     },
     group_conversations: {
       g1: { name: 'Hikers', photo: 'https://photos.example/g1.jpg', members: { [C]: true } },
     },
+    // A sent something a moment ago.
+    send_clocks: { [A]: Date.now() },
   };
 }
 
@@ -101,6 +121,9 @@ const groupMessage = (uid: string, username: string) => ({
   timestamp: NOW,
 });
 
+const uidOf = (actor: Actor): string =>
+  actor === 'A' ? A : actor === 'B' ? B : actor === 'C' ? C : 'nobody';
+
 async function attempt(actor: Actor, operation: Operation): Promise<'allowed' | 'denied'> {
   const { db, storage } = apps[actor].services;
   const run = async () => {
@@ -113,6 +136,20 @@ async function attempt(actor: Actor, operation: Operation): Promise<'allowed' | 
         return update(operation.path ? ref(db, operation.path) : ref(db), operation.value);
       case 'delete':
         return remove(ref(db, operation.path));
+      case 'send':
+        return update(ref(db), {
+          [operation.path]: operation.value,
+          [`send_clocks/${uidOf(actor)}`]: NOW,
+        });
+      case 'query':
+        return get(
+          query(
+            ref(db, operation.path),
+            orderByChild(operation.child),
+            startAt(operation.start),
+            endAt(operation.end),
+          ),
+        );
       case 'upload':
         return uploadBytes(
           storageRef(storage, operation.name),
@@ -123,6 +160,8 @@ async function attempt(actor: Actor, operation: Operation): Promise<'allowed' | 
         );
       case 'metadata':
         return getMetadata(storageRef(storage, operation.name));
+      case 'list':
+        return list(storageRef(storage, operation.name), { maxResults: 10 });
       case 'delete object':
         return deleteObject(storageRef(storage, operation.name));
     }
@@ -176,6 +215,12 @@ const write = (path: () => string, value: () => unknown) => () =>
 const change = (path: () => string, value: () => Record<string, unknown>) => () =>
   ({ op: 'update', path: path(), value: value() }) as Operation;
 const erase = (path: () => string) => () => ({ op: 'delete', path: path() }) as Operation;
+const geoRange =
+  (start: string, end: string, child = 'g') =>
+  () =>
+    ({ op: 'query', path: 'geo_directory_v2', child, start, end }) as Operation;
+const send = (path: () => string, value: () => unknown) => () =>
+  ({ op: 'send', path: path(), value: value() }) as Operation;
 const upload =
   (name: () => string, contentType = 'image/jpg') =>
   () =>
@@ -273,7 +318,60 @@ const cases: Case[] = [
     ),
     'denied',
   ],
-  ['the own record, deleted', 'A', erase(() => `users/${A}`), 'allowed'],
+  [
+    'the own record, deleted with its claim',
+    'A',
+    change(
+      () => '',
+      () => ({ [`users/${A}`]: null, [`usernames/${usernameClaimKey('Alice.A')}`]: null }),
+    ),
+    'allowed',
+  ],
+  [
+    'an online mark a minute ahead of the server',
+    'A',
+    write(
+      () => `users/${A}/lastOnline`,
+      () => Date.now() + 50_000,
+    ),
+    'allowed',
+  ],
+  [
+    'an online mark in the year 2200',
+    'A',
+    write(
+      () => `users/${A}/lastOnline`,
+      () => Date.UTC(2200, 0, 1),
+    ),
+    'denied',
+  ],
+  ...(
+    [
+      ['https://photos.example/me.jpg', 'allowed'],
+      ['http://127.0.0.1:9099/v0/b/lumo/o/me.jpg', 'allowed'],
+      ['http://photos.example/me.jpg', 'denied'],
+      ['data:image/svg+xml,<svg onload="x()"/>', 'denied'],
+      ['javascript:alert(1)', 'denied'],
+    ] as const
+  ).map(([url, outcome]): Case => [
+    `a photo at ${url.slice(0, 24)}`,
+    'A',
+    write(
+      () => `users/${A}/profile_image/p2`,
+      () => ({ imageUrl: url, primary: false }),
+    ),
+    outcome,
+  ]),
+  [
+    'the own distance setting',
+    'A',
+    write(
+      () => `users/${A}/show_distance`,
+      () => false,
+    ),
+    'allowed',
+  ],
+  ["another member's distance setting", 'B', read(() => `users/${A}/show_distance`), 'denied'],
   ["another member's record, deleted", 'B', erase(() => `users/${A}`), 'denied'],
   [
     'the recipient removes the pending-zip mark about itself',
@@ -299,6 +397,30 @@ const cases: Case[] = [
 
   // Username claims.
   ['a claim, by a member', 'B', read(() => `usernames/${usernameClaimKey('Alice.A')}`), 'allowed'],
+  ['every claim at once', 'B', read(() => 'usernames'), 'denied'],
+  [
+    'a rename that keeps the old claim',
+    'C',
+    change(
+      () => '',
+      () => ({
+        [`users/${C}/username`]: 'Carl',
+        [`users/${C}/username_lowercase`]: 'carl',
+        'usernames/carl': C,
+      }),
+    ),
+    'denied',
+  ],
+  ['the own record deleted while its name is claimed', 'B', erase(() => `users/${B}`), 'denied'],
+  [
+    'the own record deleted with its claim',
+    'B',
+    change(
+      () => '',
+      () => ({ [`users/${B}`]: null, 'usernames/bobby': null }),
+    ),
+    'allowed',
+  ],
   ['a claim, signed out', 'signed out', read(() => 'usernames/bobby'), 'denied'],
   [
     "another member's name, claimed with a record",
@@ -339,9 +461,39 @@ const cases: Case[] = [
   ['the own claim, released', 'B', erase(() => 'usernames/bobby'), 'allowed'],
   ["another member's claim, released", 'B', erase(() => 'usernames/carola'), 'denied'],
 
-  // The geo index: coarse positions, readable by members.
-  ['the geo index', 'B', read(() => 'geo_directory_v2'), 'allowed'],
-  ['the geo index, signed out', 'signed out', read(() => 'geo_directory_v2'), 'denied'],
+  // The geo index: coarse positions, read a range of one first-level cell at a time.
+  ['the whole geo index', 'B', read(() => 'geo_directory_v2'), 'denied'],
+  ['a range within one cell', 'B', geoRange('u33', 'u3~'), 'allowed'],
+  ['a whole first-level cell', 'B', geoRange('u', 'u~'), 'allowed'],
+  ['a range over two cells', 'B', geoRange('s', 'u~'), 'denied'],
+  ['the whole index as one range', 'B', geoRange('0', '~'), 'denied'],
+  ['a range ordered by another child', 'B', geoRange('u', 'u~', 'l'), 'denied'],
+  ['a range, signed out', 'signed out', geoRange('u', 'u~'), 'denied'],
+  ["another member's position", 'B', read(() => `geo_directory_v2/${A}`), 'allowed'],
+  [
+    'the position of a member who blocked the reader',
+    'C',
+    read(() => `geo_directory_v2/${A}`),
+    'denied',
+  ],
+  [
+    'a coarse position on the 1/64 degree grid',
+    'A',
+    write(
+      () => `geo_directory_v2/${A}`,
+      () => ({ g: 'u33d', l: [52.515625, 13.40625], coarse: true }),
+    ),
+    'allowed',
+  ],
+  [
+    'a coarse position off the 1/64 degree grid',
+    'A',
+    write(
+      () => `geo_directory_v2/${A}`,
+      () => ({ g: 'u33dc0cppj', l: ON_GRID, coarse: true }),
+    ),
+    'denied',
+  ],
   [
     'the own position on the grid',
     'A',
@@ -379,7 +531,7 @@ const cases: Case[] = [
   [
     'a note, sent under the own uid',
     'B',
-    write(
+    send(
       () => `zip/${A}/${B}/n1`,
       () => zipNote(),
     ),
@@ -388,7 +540,7 @@ const cases: Case[] = [
   [
     'a note of 151 characters',
     'B',
-    write(
+    send(
       () => `zip/${A}/${B}/n1`,
       () => zipNote({ message: 'x'.repeat(151) }),
     ),
@@ -397,7 +549,7 @@ const cases: Case[] = [
   [
     'a note in the name of another sender',
     'C',
-    write(
+    send(
       () => `zip/${A}/${B}/n1`,
       () => zipNote(),
     ),
@@ -406,7 +558,7 @@ const cases: Case[] = [
   [
     'a note written into the own inbox',
     'A',
-    write(
+    send(
       () => `zip/${A}/${B}/n1`,
       () => zipNote(),
     ),
@@ -467,6 +619,28 @@ const cases: Case[] = [
     'denied',
   ],
 
+  // Moderation: the administrator's alone.
+  ['the moderation log', 'C', read(() => 'moderation/log'), 'denied'],
+  ['what was done about reports on oneself', 'A', read(() => `moderation/closed/${A}`), 'denied'],
+  [
+    'a moderation log entry',
+    'B',
+    write(
+      () => 'moderation/log/l1',
+      () => ({ action: 'lift', member: B, by: 'B', at: NOW }),
+    ),
+    'denied',
+  ],
+  [
+    'an own suspension, written',
+    'A',
+    write(
+      () => `moderation/suspended/${A}`,
+      () => ({ at: 1 }),
+    ),
+    'denied',
+  ],
+
   // A conversation node: its two participants only; the peer appends, the owner marks.
   ['the own conversations', 'A', read(() => `conversations/${A}`), 'allowed'],
   ['what the peer sent, by the peer', 'B', read(() => `conversations/${A}/${B}`), 'allowed'],
@@ -475,7 +649,7 @@ const cases: Case[] = [
   [
     'a message, by the peer',
     'B',
-    write(
+    send(
       () => `conversations/${A}/${B}/messages/m2`,
       () => message(B),
     ),
@@ -484,7 +658,7 @@ const cases: Case[] = [
   [
     'a message of 501 characters',
     'B',
-    write(
+    send(
       () => `conversations/${A}/${B}/messages/m2`,
       () => message(B, { text: 'x'.repeat(501) }),
     ),
@@ -493,7 +667,7 @@ const cases: Case[] = [
   [
     'a message from someone else, by the peer',
     'B',
-    write(
+    send(
       () => `conversations/${A}/${B}/messages/m2`,
       () => message(C),
     ),
@@ -502,7 +676,7 @@ const cases: Case[] = [
   [
     "a message in the peer's name, by the owner",
     'A',
-    write(
+    send(
       () => `conversations/${A}/${B}/messages/m2`,
       () => message(B),
     ),
@@ -511,7 +685,7 @@ const cases: Case[] = [
   [
     'a message, by a third member',
     'C',
-    write(
+    send(
       () => `conversations/${A}/${B}/messages/m2`,
       () => message(C),
     ),
@@ -573,15 +747,19 @@ const cases: Case[] = [
     'a group message as oneself',
     'B',
     change(
-      () => 'group_conversations/g1',
-      () => ({ 'messages/x1': groupMessage(B, 'Bobby'), [`members/${B}`]: true }),
+      () => '',
+      () => ({
+        'group_conversations/g1/messages/x1': groupMessage(B, 'Bobby'),
+        [`group_conversations/g1/members/${B}`]: true,
+        [`send_clocks/${B}`]: NOW,
+      }),
     ),
     'allowed',
   ],
   [
     'a group message under another uid',
     'B',
-    write(
+    send(
       () => 'group_conversations/g1/messages/x1',
       () => groupMessage(C, 'Bobby'),
     ),
@@ -590,7 +768,7 @@ const cases: Case[] = [
   [
     'a group message under another username',
     'B',
-    write(
+    send(
       () => 'group_conversations/g1/messages/x1',
       () => groupMessage(B, 'Carola'),
     ),
@@ -599,7 +777,7 @@ const cases: Case[] = [
   [
     'a message that makes a new group',
     'B',
-    write(
+    send(
       () => 'group_conversations/g9/messages/x1',
       () => groupMessage(B, 'Bobby'),
     ),
@@ -623,6 +801,93 @@ const cases: Case[] = [
     ),
     'denied',
   ],
+
+  // A block (A blocked C): C reads nothing public of A and writes nothing to A; nor A to C.
+  ...(['username', 'description', 'lastOnline', 'profile', 'profile_image', 'signup_status'].map(
+    (child): Case => [
+      `the ${child} of a member who blocked the reader`,
+      'C',
+      read(() => `users/${A}/${child}`),
+      'denied',
+    ],
+  ) as Case[]),
+  ['the blocker reads the blocked member', 'A', read(() => `users/${C}/username`), 'allowed'],
+  [
+    'a note to a member who blocked the sender',
+    'C',
+    send(
+      () => `zip/${A}/${C}/n1`,
+      () => zipNote(),
+    ),
+    'denied',
+  ],
+  [
+    'a message to a member who blocked the sender',
+    'C',
+    send(
+      () => `conversations/${A}/${C}/messages/m2`,
+      () => message(C),
+    ),
+    'denied',
+  ],
+  [
+    'a message from the blocker to the blocked member',
+    'A',
+    send(
+      () => `conversations/${C}/${A}/messages/m2`,
+      () => message(A),
+    ),
+    'denied',
+  ],
+
+  // The flood bound: one write into others' inboxes and threads per second per sender.
+  [
+    'a message without the send clock',
+    'B',
+    write(
+      () => `conversations/${A}/${B}/messages/m2`,
+      () => message(B),
+    ),
+    'denied',
+  ],
+  [
+    'a note without the send clock',
+    'B',
+    write(
+      () => `zip/${A}/${B}/n1`,
+      () => zipNote(),
+    ),
+    'denied',
+  ],
+  [
+    'a group message without the send clock',
+    'B',
+    write(
+      () => 'group_conversations/g1/messages/x1',
+      () => groupMessage(B, 'Bobby'),
+    ),
+    'denied',
+  ],
+  [
+    'a message within a second of the last',
+    'A',
+    send(
+      () => `conversations/${B}/${A}/messages/m2`,
+      () => message(A),
+    ),
+    'denied',
+  ],
+  [
+    'a send clock set back',
+    'A',
+    write(
+      () => `send_clocks/${A}`,
+      () => 1,
+    ),
+    'denied',
+  ],
+  ['a send clock removed', 'A', erase(() => `send_clocks/${A}`), 'denied'],
+  ["another member's send clock", 'B', read(() => `send_clocks/${A}`), 'denied'],
 
   // Storage.
   [
@@ -669,8 +934,17 @@ const cases: Case[] = [
     "another member's profile photo looked up",
     'B',
     () => ({ op: 'metadata', name: `profile/${A}myprofile_1/Photo1.jpg` }),
+    'denied',
+  ],
+  [
+    'the own profile photo looked up',
+    'A',
+    () => ({ op: 'metadata', name: `profile/${A}myprofile_1/Photo1.jpg` }),
     'allowed',
   ],
+  ['a chat picture looked up', 'A', () => ({ op: 'metadata', name: 'chat/1.5.jpg' }), 'allowed'],
+  ['the chat pictures listed', 'A', () => ({ op: 'list', name: 'chat' }), 'denied'],
+  ["a member's profile photos listed", 'B', () => ({ op: 'list', name: 'profile' }), 'denied'],
   [
     "another member's profile photo deleted",
     'B',

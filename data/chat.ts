@@ -1,4 +1,4 @@
-import { child, get, onValue, push, ref, serverTimestamp, set, update } from 'firebase/database';
+import { child, get, onValue, push, ref, serverTimestamp, update } from 'firebase/database';
 import { getDownloadURL, ref as storageRef, uploadBytes } from 'firebase/storage';
 
 import { generateRandomKey, getPrimaryImage } from '../common/helpers';
@@ -14,7 +14,7 @@ import {
   UPDATE_CHAT_STATUS,
   UPDATE_SEEN_MARKS,
 } from '../store/actionTypes';
-import type { LocalImage, OutgoingPicture } from '../store/state';
+import type { LocalImage, OutgoingPicture, RootState } from '../store/state';
 import type { AppDispatch, AppThunk } from '../store/types';
 import { buildConversationSummary, countUnseenMessages, isHidden } from './conversationSummary';
 import {
@@ -37,6 +37,7 @@ import {
 import { listenerName } from './listeners';
 import { CHAT_PROFILE_FIELDS } from './publicProfile';
 import { RELAY_MESSAGE } from './relay';
+import { tellRefusal, writePaced } from './pacedSend';
 import type { Services } from './services';
 import { signedInUid } from './signedIn';
 
@@ -90,26 +91,35 @@ export const fetchConversations = (): AppThunk => (dispatch, _getState, services
 
 // ---- Sending ----
 
+/** How a send ended: stored, refused by the rules (the sender was told why), or failed. */
+export type SendOutcome = 'sent' | 'refused' | 'failed';
+
 async function sendText(
   services: Services,
   dispatch: AppDispatch,
+  getState: () => RootState,
   username: string,
   recipient: string,
   content: string,
-) {
+): Promise<SendOutcome> {
   const me = signedInUid(services);
   const token = services.relay.newToken();
   const text = content.trim();
-  const entry = push(ref(services.db, messagesPath(recipient, me)));
-  const id = entry.key as string;
-  update(ref(services.db, conversationPath(me, recipient)), { deleted: false }).catch(
-    (error: unknown) => services.log('Showing the conversation again failed', error),
-  );
+  const id = push(ref(services.db, messagesPath(recipient, me))).key as string;
   try {
-    await set(entry, { text, timestamp: serverTimestamp(), seen: false, from: me });
+    // The message, the sender's own node shown again, and the send clock land together.
+    await writePaced(services, me, {
+      [`${messagesPath(recipient, me)}/${id}`]: {
+        text,
+        timestamp: serverTimestamp(),
+        seen: false,
+        from: me,
+      },
+      [`${conversationPath(me, recipient)}/deleted`]: false,
+    });
   } catch (error) {
     services.log('Storing a message failed', error);
-    return;
+    return (await tellRefusal(services, getState(), error, recipient)) ? 'refused' : 'failed';
   }
   dispatch({
     type: ADD_MESSAGE,
@@ -125,38 +135,55 @@ async function sendText(
   } catch (error) {
     services.log('Notifying the recipient failed', error);
   }
+  return 'sent';
 }
 
 /**
  * Uploads a picture and stores its message. The picture stands in the store as "sending..." until
  * its message is stored, and as failed after an error, so that the member can send it again.
  */
-async function sendImage(services: Services, dispatch: AppDispatch, picture: OutgoingPicture) {
+async function sendImage(
+  services: Services,
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  picture: OutgoingPicture,
+): Promise<SendOutcome> {
   const me = signedInUid(services);
   const { recipient } = picture;
   dispatch({ type: SET_OUTGOING_PICTURE, picture: { ...picture, status: 'sending...' } });
+  let stored = false;
   try {
     const data = await services.files.read(picture.image.path);
     const object = storageRef(services.storage, chatImageObject(Math.random()));
     const uploaded = await uploadBytes(object, data, { contentType: JPEG_CONTENT_TYPE });
     const image = await getDownloadURL(uploaded.ref);
-    await update(ref(services.db, conversationPath(me, recipient)), { deleted: false });
-    const entry = push(ref(services.db, messagesPath(recipient, me)));
-    await set(entry, { image, timestamp: serverTimestamp(), seen: false });
+    const id = push(ref(services.db, messagesPath(recipient, me))).key as string;
+    await writePaced(services, me, {
+      [`${messagesPath(recipient, me)}/${id}`]: {
+        image,
+        timestamp: serverTimestamp(),
+        seen: false,
+      },
+      [`${conversationPath(me, recipient)}/deleted`]: false,
+    });
+    stored = true;
     dispatch({ type: REMOVE_OUTGOING_PICTURE, id: picture.id });
-    await update(ref(services.db, conversationPath(me, recipient)), { seen: entry.key });
+    await update(ref(services.db, conversationPath(me, recipient)), { seen: id });
+    return 'sent';
   } catch (error) {
     services.log('Sending a picture failed', error);
+    if (stored) return 'sent';
     if (services.auth.currentUser?.uid === me)
       dispatch({ type: SET_OUTGOING_PICTURE, picture: { ...picture, status: 'failed' } });
+    return (await tellRefusal(services, getState(), error, recipient)) ? 'refused' : 'failed';
   }
 }
 
 export const sendMessage =
-  (message: OutgoingMessage): AppThunk<Promise<void>> =>
+  (message: OutgoingMessage): AppThunk<Promise<SendOutcome>> =>
   async (dispatch, getState, services) => {
     if (message.type === 'image') {
-      if (typeof message.content === 'string') return;
+      if (typeof message.content === 'string') return 'failed';
       const picture: OutgoingPicture = {
         id: generateRandomKey(),
         recipient: message.recipient,
@@ -164,11 +191,17 @@ export const sendMessage =
         timestamp: Math.floor(services.clock.now()),
         status: 'sending...',
       };
-      await sendImage(services, dispatch, picture);
-      return;
+      return sendImage(services, dispatch, getState, picture);
     }
     const username = getState().register.userDetails?.username ?? '';
-    await sendText(services, dispatch, username, message.recipient, String(message.content));
+    return sendText(
+      services,
+      dispatch,
+      getState,
+      username,
+      message.recipient,
+      String(message.content),
+    );
   };
 
 /** Sends a picture whose upload failed once more. */
@@ -177,7 +210,7 @@ export const retryPicture =
   async (dispatch, getState, services) => {
     const picture = getState().chats.outgoingPictures[id];
     if (!picture || picture.status !== 'failed') return;
-    await sendImage(services, dispatch, picture);
+    await sendImage(services, dispatch, getState, picture);
   };
 
 const sentMessagesListener = (peer: string) => listenerName('sentMessages', peer);
@@ -333,20 +366,27 @@ export const loadOlderGroupMessages =
  * content names; the author joins the group's participants in the same write.
  */
 export const sendGroupMessage =
-  (groupId: string, content: GroupMessageContent): AppThunk<Promise<void>> =>
-  async (_dispatch, _getState, services) => {
+  (groupId: string, content: GroupMessageContent): AppThunk<Promise<SendOutcome>> =>
+  async (_dispatch, getState, services) => {
     try {
       const me = signedInUid(services);
       const stored = await get(child(ref(services.db, userPath(me)), 'username'));
       const username = typeof stored.val() === 'string' ? (stored.val() as string) : '';
-      const group = ref(services.db, groupPath(groupId));
-      const id = push(child(group, 'messages')).key as string;
-      await update(group, {
-        [`messages/${id}`]: { uid: me, text: content.text, username, timestamp: serverTimestamp() },
-        [`members/${me}`]: true,
+      const group = groupPath(groupId);
+      const id = push(ref(services.db, `${group}/messages`)).key as string;
+      await writePaced(services, me, {
+        [`${group}/messages/${id}`]: {
+          uid: me,
+          text: content.text,
+          username,
+          timestamp: serverTimestamp(),
+        },
+        [`${group}/members/${me}`]: true,
       });
+      return 'sent';
     } catch (error) {
       services.log('Sending a group message failed', error);
+      return (await tellRefusal(services, getState(), error, null)) ? 'refused' : 'failed';
     }
   };
 

@@ -157,7 +157,7 @@ describe('a discovery run', () => {
     expect(Object.keys(grid())).toHaveLength(69);
   });
 
-  it('falls back to complete members anywhere when fewer than 69 are within 2048 km', async () => {
+  it('falls back to complete members beyond 2048 km, through the geo index', async () => {
     const users: Record<string, UserRecord> = {
       nearA: member(1),
       nearB: member(2, { signup_status: 'incomplete' }),
@@ -182,19 +182,20 @@ describe('a discovery run', () => {
 
     expect(viewer.getState().users.currentRadius).toBe(2048);
     const uids = Object.keys(grid());
-    expect(uids).toHaveLength(69);
-    // The hits with a usable record first (nearB by its username), then complete members in key order.
+    // The hits with a usable record first (nearB by its username), then the complete members
+    // that the geo index lists beyond the circle; loner, with no position, cannot be listed.
     expect(uids.slice(0, 2).sort()).toEqual(['nearA', 'nearB']);
     const others = Object.keys(users)
       .filter(
-        (uid) => users[uid].signup_status === 'complete' && uid !== 'far001' && uid !== 'nearA',
+        (uid) =>
+          users[uid].signup_status === 'complete' && uid in positions && uid.startsWith('far'),
       )
       .sort(compareKeys);
-    expect(uids.slice(2)).toEqual(others.slice(0, 67));
-    // Beyond every circle, cards still say how far: the other continent in km, no position "far away".
+    expect(others).toHaveLength(40);
+    expect(uids.slice(2)).toEqual(others);
+    // Beyond every circle, cards still say how far: the other continent in km.
     const farKm = `${Math.round(distanceKm(CENTER, [-CENTER[0], CENTER[1] - 179]))} km away`;
     expect(grid().far002.distance).toBe(farKm);
-    expect(grid().far003.distance).toBe('far away');
   });
 
   it('leaves out a member blocked during the session at the very next run', async () => {
@@ -313,7 +314,18 @@ describe('the paged reads leave the same grid as reading the whole users node', 
       }),
     );
     expect(pagedFallback).toHaveLength(69);
-    expect(pagedFallback).toEqual(wholeFallback);
+    // The hits are the same; the rest are complete members listed from the geo index instead of
+    // the first ones in key order of every record.
+    const hitUids = new Set(fewHits.map((hit) => hit.uid));
+    const placed = ([uid]: (typeof pagedFallback)[number]) => hitUids.has(uid);
+    expect(pagedFallback.filter(placed)).toEqual(wholeFallback.filter(placed));
+    const rest = pagedFallback.filter((entry) => !placed(entry)).map(([uid]) => uid);
+    expect(new Set(rest).size).toBe(69 - pagedFallback.filter(placed).length);
+    for (const uid of rest) {
+      expect(population.users[uid].signup_status).toBe('complete');
+      expect(population.geo[uid]).toBeDefined();
+      expect(uid in blocked || uid === me).toBe(false);
+    }
   });
 });
 

@@ -5,17 +5,13 @@ import {
 } from 'firebase/auth';
 import {
   get,
-  limitToFirst,
   onChildAdded,
   onChildRemoved,
-  orderByValue,
   push,
-  query,
   ref,
   remove,
   serverTimestamp,
   set,
-  startAfter,
   update,
 } from 'firebase/database';
 
@@ -52,7 +48,8 @@ import type {
 import type { AppThunk } from '../store/types';
 import { toServiceError } from './errors';
 import { coarsePosition, distanceKm } from './geo';
-import { createSweepCache, sweepCircle, type SweepCache } from './geoSweep';
+import { cellsNearestFirst } from './geoRanges';
+import { createSweepCache, readSpan, sweepCircle, type SweepCache } from './geoSweep';
 import {
   blockedMarksPath,
   blockedPath,
@@ -66,7 +63,6 @@ import {
   preferencesPath,
   reportsPath,
   userPath,
-  USERNAMES,
   zippedMarksPath,
   type ReportReason,
 } from './layout';
@@ -80,14 +76,7 @@ import {
 import { getCurrentInfo } from './registration';
 import type { Services } from './services';
 import { signedInUid } from './signedIn';
-import {
-  asUserRecord,
-  collectUsersInKeyOrder,
-  compareKeys,
-  fallbackScanWanted,
-  type ReadUsersPage,
-  type UserRow,
-} from './usersScan';
+import { asUserRecord, compareKeys, fallbackScanWanted } from './usersScan';
 import { saveZipMessage } from './zips';
 
 // ---- Plain action creators ----
@@ -174,17 +163,8 @@ function centerOf(state: RootState): LatLng | null {
  * the member's published position, or infinity ("far away") when there is none to measure. The
  * rank stays the one of a member without a distance.
  */
-async function distanceBeyondSearch(
-  services: Services,
-  uid: string,
-  state: RootState,
-): Promise<number> {
-  const own = centerOf(state);
-  const position = await services.geo.get(uid).catch((error: unknown) => {
-    services.log('Reading a geo entry failed', error);
-    return null;
-  });
-  return own && position ? distanceKm(own, position) : Number.POSITIVE_INFINITY;
+function distanceBeyond(own: LatLng | null, at: LatLng): number {
+  return own ? distanceKm(own, at) : Number.POSITIVE_INFINITY;
 }
 
 /** The chosen city when the member searches by city; else the run centres on the own position. */
@@ -213,29 +193,37 @@ async function awaitCenter(getState: () => RootState): Promise<LatLng | null> {
 }
 
 /**
- * Members in uid order, a page at a time: the username claims ordered by the uid they hold, each
- * with its owner's sign-up status (whole records are their owners' only). The next page starts
- * after every claim of the last uid, so a uid holding two claims shows twice at most in a page.
+ * Complete members beyond the last circle, for a grid that is not full: the geo index one
+ * first-level cell at a time, nearest cells first, a page at a time, each candidate kept once its
+ * sign-up status says complete. Members are listed one range at a time, never all at once.
  */
-const readUsersPage =
-  (services: Services): ReadUsersPage =>
-  async (afterUid, size) => {
-    const claims = ref(services.db, USERNAMES);
-    const page =
-      afterUid === null
-        ? query(claims, orderByValue(), limitToFirst(size))
-        : query(claims, orderByValue(), startAfter(afterUid), limitToFirst(size));
-    const snapshot = await get(page);
-    const uids: string[] = [];
-    snapshot.forEach((child) => {
-      const uid: unknown = child.val();
-      if (typeof uid === 'string') uids.push(uid);
+async function collectBeyondCircle(
+  services: Services,
+  center: LatLng,
+  accept: (uid: string) => boolean,
+  wanted: number,
+  pageSize: number,
+): Promise<{ uid: string; status: UserRecord; at: LatLng }[]> {
+  const taken: { uid: string; status: UserRecord; at: LatLng }[] = [];
+  const considered = new Set<string>();
+  for (const cell of cellsNearestFirst(center)) {
+    if (taken.length >= wanted) break;
+    await readSpan(services.db, GEO_INDEX, cell, pageSize, async (entries) => {
+      const candidates = entries.filter(({ uid }) => !considered.has(uid) && accept(uid));
+      for (const { uid } of candidates) considered.add(uid);
+      const statuses = await Promise.all(
+        candidates.map(({ uid }) => services.readPublicProfile(uid, ['signup_status'])),
+      );
+      candidates.forEach(({ uid, l }, i) => {
+        const status = statuses[i]?.signup_status;
+        if (status === 'complete' && taken.length < wanted)
+          taken.push({ uid, status: asUserRecord({ signup_status: status }), at: l });
+      });
+      return taken.length >= wanted;
     });
-    const statuses = await Promise.all(
-      uids.map((uid) => get(ref(services.db, `${userPath(uid)}/signup_status`))),
-    );
-    return uids.map((uid, i): UserRow => [uid, asUserRecord({ signup_status: statuses[i].val() })]);
-  };
+  }
+  return taken;
+}
 
 /** A run that cannot go on still ends, so the grid never spins for ever. */
 const endRunEmpty = (): AppThunk => (dispatch) => {
@@ -394,7 +382,7 @@ export const validateUsers =
     }
   };
 
-/** Fewer than a gridful nearby: the hits with records first, then complete members in key order. */
+/** Fewer than a gridful nearby: the hits with records first, then complete members farther away. */
 export const fetchUsersFromFirebase =
   (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
     try {
@@ -411,38 +399,32 @@ export const fetchUsersFromFirebase =
       const foundUids = new Set(found.map((member) => member.uid));
       const blocked = blockedUids(getState().register.userDetails);
       const wanted = fallbackScanWanted(found.length, defaultUsersLimit);
-      const listed = new Set<string>();
-      const others = await collectUsersInKeyOrder(
-        readUsersPage(services),
-        (uid, record) => {
-          if (listed.has(uid)) return false;
-          listed.add(uid);
-          return (
-            uid !== me &&
-            record.signup_status === 'complete' &&
-            !blocked.has(uid) &&
-            !foundUids.has(uid)
-          );
-        },
-        wanted,
-        Math.max(wanted, 20),
+      const center = searchedCity(getState()) ?? centerOf(getState());
+      const others = center
+        ? await collectBeyondCircle(
+            services,
+            center,
+            (uid) => uid !== me && !blocked.has(uid) && !foundUids.has(uid),
+            wanted,
+            Math.max(wanted, 20),
+          )
+        : [];
+      const profiles = await Promise.all(
+        others.map(({ uid }) => services.readPublicProfile(uid, SUMMARY_FIELDS)),
       );
-      const [profiles, shown] = await Promise.all([
-        Promise.all(others.map(([uid]) => services.readPublicProfile(uid, SUMMARY_FIELDS))),
-        Promise.all(others.map(([uid]) => distanceBeyondSearch(services, uid, getState()))),
-      ]);
+      const own = centerOf(getState());
       const combined = [
         ...found,
-        ...others.map(([uid, status], i) =>
-          summarize(services, uid, { ...profiles[i], ...status }, null, shown[i]),
+        ...others.map(({ uid, status, at }, i) =>
+          summarize(services, uid, { ...profiles[i], ...status }, null, distanceBeyond(own, at)),
         ),
       ];
+      // With nobody to list, the bare hits show, but never one whose record is gone or refused.
       const current = getState().users.fetchedUsers;
-      dispatch(
-        setFetchedUsers({
-          users: combined.length > 0 ? combined : Array.isArray(current) ? current : [],
-        }),
-      );
+      const bare = Array.isArray(current)
+        ? current.filter((hit) => records[hits.findIndex((h) => h.uid === hit.uid)] !== null)
+        : [];
+      dispatch(setFetchedUsers({ users: combined.length > 0 ? combined : bare }));
       dispatch(sortDefault());
     } catch (error) {
       services.log('The members scan failed', error);

@@ -16,3 +16,9 @@ export function toServiceError(error: unknown): ServiceError {
 export function isNetworkFailure(error: unknown): boolean {
   return toServiceError(error).code === 'auth/network-request-failed';
 }
+
+/** Whether the database's rules refused the read or write (for reads the SDK sets no code). */
+export function isPermissionDenied(error: unknown): boolean {
+  const { code, message } = toServiceError(error);
+  return code === 'PERMISSION_DENIED' || /permission[_ ]denied/i.test(message);
+}

@@ -20,14 +20,10 @@ import {
   startAt,
 } from 'firebase/database';
 import type { Database } from 'firebase/database';
-import {
-  distanceBetween,
-  geohashForLocation,
-  geohashQueryBounds,
-  validateLocation,
-} from 'geofire-common';
+import { distanceBetween, geohashForLocation, validateLocation } from 'geofire-common';
 
 import type { LatLng } from '../store/state';
+import { circleSpans } from './geoRanges';
 import { GEO_INDEX } from './layout';
 import type { GeoEntry } from './layout';
 import type { Unsubscribe } from './listeners';
@@ -127,7 +123,7 @@ export function createGeoIndex(
       const enteredCallbacks = new Set<KeyEntered>();
       const readyCallbacks = new Set<() => void>();
       const inside = new Map<string, { location: LatLng; distance: number }>();
-      const bounds = geohashQueryBounds(center, radiusKm * 1000);
+      const bounds = circleSpans(center, radiusKm);
       // Positions seen by each range query; a key that moves between ranges is in two for a while.
       const seenByRange = bounds.map(() => new Map<string, LatLng>());
       const loaded = bounds.map(() => false);

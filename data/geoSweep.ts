@@ -9,12 +9,12 @@ import {
   startAt,
   type Database,
 } from 'firebase/database';
-import { distanceBetween, geohashQueryBounds } from 'geofire-common';
+import { distanceBetween } from 'geofire-common';
 
 import type { GeoHit, LatLng } from '../store/state';
+import { circleSpans, type GeohashSpan } from './geoRanges';
 
-/** A stretch of the geohash order, both ends included. */
-export type GeohashSpan = [start: string, end: string];
+export type { GeohashSpan } from './geoRanges';
 
 /**
  * What one discovery run has already read of the index: every span read to its end, and the
@@ -50,6 +50,47 @@ function position(entry: StoredGeoEntry): LatLng | null {
   const l = entry.l;
   if (!Array.isArray(l) || typeof l[0] !== 'number' || typeof l[1] !== 'number') return null;
   return [l[0], l[1]];
+}
+
+export interface SpanEntry {
+  uid: string;
+  g: string;
+  l: LatLng;
+}
+
+/**
+ * The entries of one span in geohash order, a page at a time; `take` sees each page and returns
+ * true to stop. Resolves true when the span was read to its end.
+ */
+export async function readSpan(
+  db: Database,
+  indexPath: string,
+  [start, end]: GeohashSpan,
+  pageSize: number,
+  take: (entries: SpanEntry[]) => boolean | Promise<boolean>,
+): Promise<boolean> {
+  const index = ref(db, indexPath);
+  let after: [string, string] | null = null;
+  for (;;) {
+    const from = after ? startAfter(after[0], after[1]) : startAt(start);
+    const page = await get(
+      query(index, orderByChild('g'), from, endAt(end), limitToFirst(pageSize)),
+    );
+    const rows: [string, StoredGeoEntry][] = [];
+    page.forEach((child) => {
+      rows.push([child.key, child.val() as StoredGeoEntry]);
+    });
+    const entries: SpanEntry[] = [];
+    for (const [uid, entry] of rows) {
+      const at = position(entry);
+      if (at && typeof entry.g === 'string') entries.push({ uid, g: entry.g, l: at });
+    }
+    if (await take(entries)) return false;
+    if (rows.length < pageSize) return true;
+    const [lastUid, lastEntry] = rows[rows.length - 1];
+    if (typeof lastEntry.g !== 'string') return true;
+    after = [lastEntry.g, lastUid];
+  }
 }
 
 /**
@@ -92,8 +133,7 @@ export async function sweepCircle(
     hits.push({ uid, distance });
     return hits.length === limit;
   };
-  const index = ref(db, indexPath);
-  for (const span of geohashQueryBounds(center, radiusKm * 1000)) {
+  for (const span of circleSpans(center, radiusKm)) {
     const known = cache.spans.filter(([a, b]) => !(b < span[0] || a > span[1]));
     for (const [uid, entry] of cache.positions) {
       if (
@@ -105,31 +145,17 @@ export async function sweepCircle(
         return hits;
       }
     }
-    for (const [start, end] of subtractSpans(span, known)) {
-      let after: [string, string] | null = null;
-      for (;;) {
-        const from = after ? startAfter(after[0], after[1]) : startAt(start);
-        const page = await get(
-          query(index, orderByChild('g'), from, endAt(end), limitToFirst(pageSize)),
-        );
-        const rows: [string, StoredGeoEntry][] = [];
-        page.forEach((child) => {
-          rows.push([child.key, child.val() as StoredGeoEntry]);
-        });
-        for (const [uid, entry] of rows) {
-          const at = position(entry);
-          if (!at || typeof entry.g !== 'string') continue;
-          cache.positions.set(uid, { g: entry.g, l: at });
-          if (consider(uid, at)) return hits;
+    for (const part of subtractSpans(span, known)) {
+      let full = false;
+      const complete = await readSpan(db, indexPath, part, pageSize, (entries) => {
+        for (const { uid, g, l } of entries) {
+          cache.positions.set(uid, { g, l });
+          if (consider(uid, l)) return (full = true);
         }
-        if (rows.length < pageSize) {
-          cache.spans.push([start, end]);
-          break;
-        }
-        const [lastUid, lastEntry] = rows[rows.length - 1];
-        if (typeof lastEntry.g !== 'string') break;
-        after = [lastEntry.g, lastUid];
-      }
+        return false;
+      });
+      if (full) return hits;
+      if (complete) cache.spans.push(part);
     }
   }
   return hits;

@@ -107,6 +107,11 @@ export const CONVERSATIONS = 'conversations';
 export const GROUP_CONVERSATIONS = 'group_conversations';
 /** Username claims: `usernames/<claim key>` holds the uid that owns the name. */
 export const USERNAMES = 'usernames';
+/**
+ * `send_clocks/<uid>`: the server time of the member's last write into another member's inbox or
+ * thread, written with each such write; the rules refuse the next one within a second.
+ */
+export const SEND_CLOCKS = 'send_clocks';
 
 /** The child of a user record that `checkUsername` queries on. */
 export const USERNAME_LOWERCASE = 'username_lowercase';
@@ -125,6 +130,7 @@ export const blockedMarksPath = (uid: string): string => `${userPath(uid)}/block
 export const blockedPath = (uid: string, otherUid: string): string =>
   `${blockedMarksPath(uid)}/${otherUid}`;
 export const preferencesPath = (uid: string): string => `${userPath(uid)}/preferences`;
+export const sendClockPath = (uid: string): string => `${SEND_CLOCKS}/${uid}`;
 
 /**
  * The children of a user record that other members may read; the rest (marks, preferences,
@@ -166,6 +172,17 @@ export const zipEntryPath = (recipientUid: string, senderUid: string, zipId: str
   `${zipSenderPath(recipientUid, senderUid)}/${zipId}`;
 
 export const reportsPath = (reportedUid: string): string => `${REPORTS}/${reportedUid}`;
+
+/** What the people running Lumo did about reports; only the administrator reads or writes it. */
+export const MODERATION = 'moderation';
+/** `moderation/log/<logId>`: one entry per moderation action. */
+export const moderationLogPath = `${MODERATION}/log`;
+/** `moderation/closed/<reportedUid>/<reportId>`: a report that an action answered. */
+export const closedReportsNode = `${MODERATION}/closed`;
+export const closedReportsPath = (reportedUid: string): string =>
+  `${closedReportsNode}/${reportedUid}`;
+/** `moderation/suspended/<uid>`: a suspended member, with what was hidden to restore on lift. */
+export const suspensionPath = (uid: string): string => `${MODERATION}/suspended/${uid}`;
 
 /**
  * `sent_zips/<senderUid>/<recipientUid>/<zipId>`: the video's download URL, or true for a note.

@@ -6,6 +6,7 @@
  */
 import { get, ref, type Database } from 'firebase/database';
 
+import { isPermissionDenied } from './errors';
 import {
   PUBLIC_PROFILE_FIELDS,
   userPath,
@@ -18,16 +19,21 @@ export const CHAT_PROFILE_FIELDS: readonly PublicProfileField[] = ['username', '
 
 /**
  * The named public children of a member's record, read side by side: null when none of them
- * exists (no record); a failed read rejects.
+ * exists (no record) or when the rules refuse them (the member blocked the reader: to the reader
+ * the member is gone); any other failed read rejects.
  */
 export async function readPublicProfile(
   db: Database,
   uid: string,
   fields: readonly PublicProfileField[] = PUBLIC_PROFILE_FIELDS,
 ): Promise<PublicProfile | null> {
-  const snapshots = await Promise.all(
-    fields.map((field) => get(ref(db, `${userPath(uid)}/${field}`))),
-  );
+  let snapshots;
+  try {
+    snapshots = await Promise.all(fields.map((field) => get(ref(db, `${userPath(uid)}/${field}`))));
+  } catch (error) {
+    if (isPermissionDenied(error)) return null;
+    throw error;
+  }
   const profile: Record<string, unknown> = {};
   snapshots.forEach((snapshot, i) => {
     if (snapshot.exists()) profile[fields[i]] = snapshot.val();

@@ -15,6 +15,8 @@ export type SavedSignInOutcome =
   | 'credentials-unreadable'
   /** Wrong password, account gone, no network: every failure of the sign-in alike. */
   | 'sign-in-failed'
+  /** The account is suspended: the member is told so. */
+  | 'suspended'
   | 'unverified'
   /** Signed in and verified, but the user record is missing or its sign-up is not complete. */
   | 'incomplete'
@@ -49,7 +51,9 @@ export async function signInWithSavedCredentials(
     uid = user.uid;
   } catch (error) {
     services.log('Automatic sign-in failed', error);
-    return 'sign-in-failed';
+    return (error as { code?: unknown }).code === 'auth/user-disabled'
+      ? 'suspended'
+      : 'sign-in-failed';
   }
   if (!verified) return 'unverified';
 

@@ -26,33 +26,6 @@ export function asUserRecord(value: unknown): UserRecord {
 
 export type UserRow = [uid: string, record: UserRecord];
 
-/** Reads up to `size` user records in key order, starting after `afterKey` (from the start when null). */
-export type ReadUsersPage = (afterKey: string | null, size: number) => Promise<UserRow[]>;
-
-/**
- * The records in key order that `accept` takes, up to `wanted` of them, read a page at a time:
- * the scan ends as soon as it has them or the node has no more records.
- */
-export async function collectUsersInKeyOrder(
-  readPage: ReadUsersPage,
-  accept: (uid: string, record: UserRecord) => boolean,
-  wanted: number,
-  pageSize: number,
-): Promise<UserRow[]> {
-  const taken: UserRow[] = [];
-  let afterKey: string | null = null;
-  while (taken.length < wanted) {
-    const page = await readPage(afterKey, pageSize);
-    for (const row of page) {
-      if (accept(row[0], row[1])) taken.push(row);
-      if (taken.length === wanted) break;
-    }
-    if (page.length < pageSize) break;
-    afterKey = page[page.length - 1][0];
-  }
-  return taken;
-}
-
 /**
  * How many members the scan must add behind the found hits. Everyone it adds has no distance, so
  * the ranking keeps them behind every hit and in key order: past the cut they can never show.

@@ -182,9 +182,15 @@ it('keeps the newest list when values arrive faster than the sender reads', asyn
   await set(ref(recipient.services.db, `zip/${recipientUid}`), null);
   await waitFor(() => recipient.getState().notifications.zipList.length === 0, 'an empty list');
   const sizes = recipient.track((state) => state.notifications.zipList.length);
+  // Faster than any member may send: written by the administrator.
   await Promise.all(
     Array.from({ length: 8 }, (_, i) =>
-      sender.dispatch(saveZipMessage(`note ${i}`, recipientUid, 'favorite')),
+      backend.adminSet(`zip/${recipientUid}/${senderUid}/n${i}`, {
+        type: 'favorite',
+        message: `note ${i}`,
+        timestamp: Date.now(),
+        view: false,
+      }),
     ),
   );
   await waitFor(() => recipient.getState().notifications.zipList.length === 8, 'all notes');

@@ -42,6 +42,7 @@ import {
   type ZipInbox,
 } from './layout';
 import { listenerName, type Unsubscribe } from './listeners';
+import { tellRefusal, writePaced } from './pacedSend';
 import type { Services } from './services';
 import { signedInUid } from './signedIn';
 import {
@@ -138,7 +139,7 @@ async function sendZipVideo(
 
 export const saveZipMessage =
   (content: string, recipient: string, type: ZipType): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, services) => {
+  async (dispatch, getState, services) => {
     const me = signedInUid(services);
     const zipId = push(ref(services.db, zipSenderPath(recipient, me))).key as string;
     const entry =
@@ -146,14 +147,15 @@ export const saveZipMessage =
         ? { url: content, timestamp: serverTimestamp(), type, view: false }
         : { message: content, timestamp: serverTimestamp(), type, view: false };
     // The entry and the sender's own index of it land together or not at all.
-    const written = update(ref(services.db), {
+    const written = writePaced(services, me, {
       [zipEntryPath(recipient, me, zipId)]: entry,
       [sentZipPath(me, recipient, zipId)]: type === 'zip' ? content : true,
     });
     if (type !== 'zip') {
-      await written.catch((error: unknown) =>
-        services.log('Sending a favourite note failed', error),
-      );
+      await written.catch(async (error: unknown) => {
+        services.log('Sending a favourite note failed', error);
+        await tellRefusal(services, getState(), error, recipient);
+      });
       return;
     }
     try {
@@ -161,7 +163,8 @@ export const saveZipMessage =
     } catch (error) {
       services.log('Storing a zip failed', error);
       dispatch({ type: SAVE_ZIP_MESSAGE, status: false });
-      toast(services, 'danger', UPLOAD_ERROR);
+      if (!(await tellRefusal(services, getState(), error, recipient)))
+        toast(services, 'danger', UPLOAD_ERROR);
       return;
     }
     dispatch({ type: SAVE_ZIP_MESSAGE, status: true });

@@ -33,6 +33,7 @@ export default async function globalSetup() {
   globalThis.lumoStack = stack;
   process.env.LUMO_E2E_WEB_URL = stack.webUrl;
   process.env.LUMO_E2E_EMULATOR_URL = stack.emulatorUrl;
+  process.env.LUMO_E2E_EMULATOR_UI_URL = stack.emulatorUiUrl ?? '';
   process.env.LUMO_E2E_RELAY_URL = stack.relayUrl;
   // For checks on what no member may read (reports, other members' marks).
   process.env.LUMO_E2E_ADMIN_SECRET = readFileSync(join(dataDir, ADMIN_SECRET_FILE), 'utf8').trim();

@@ -86,13 +86,15 @@ export async function registerMember(
   // A token issued after the verification, so the database sees the verified address.
   const { idToken, localId } = await signInMember(member);
 
+  // Photos the journeys draw without a server are addresses the rules refuse to members.
+  const { profile_image: photos, ...fields } = extra;
   const record: UserRecord = {
     ...registrationRecord(
       { ...initialRegisterState, age: 30, username: member.username },
       Date.now(),
     ),
     signup_status: 'complete',
-    ...extra,
+    ...fields,
   };
 
   // The record and its username's claim in one update, as the final save writes them.
@@ -104,6 +106,7 @@ export async function registerMember(
     }),
   });
   if (!saved.ok) throw new Error(`Saving the user record answered ${saved.status}`);
+  if (photos) await database('administrator', `${userPath(localId)}/profile_image`, 'PUT', photos);
   return { idToken, localId };
 }
 

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { coarsePosition } from '../data/geo';
 import { expectAccessible } from './axe';
 import { launchBrowser, openApp, screenshot } from './browser';
-import { database, newMember, registerMember, signInMember } from './members';
+import { database, newMember, registerMember } from './members';
 
 const PLACE = { latitude: 52.3702, longitude: 4.8952 };
 const PHOTO = join(__dirname, '..', 'src', 'assets', 'default', 'test.jpg');
@@ -66,10 +66,9 @@ interface Position {
   l: Record<string, number>;
 }
 
-/** Every member's distance from the place, read as the new member (reads need a sign-in). */
-async function distancesFrom(email: string, password: string): Promise<Map<string, number>> {
-  const tokens = await signInMember({ email, password });
-  const geo = (await database(tokens, 'geo_directory_v2')) as Record<string, Position>;
+/** Every member's distance from the place, read as the administrator (no member reads the whole index). */
+async function distancesFrom(): Promise<Map<string, number>> {
+  const geo = (await database('administrator', 'geo_directory_v2')) as Record<string, Position>;
   return new Map(
     Object.entries(geo).map(([uid, { l }]) => [
       uid,
@@ -202,7 +201,7 @@ describe('signing up', () => {
       // Members without a distance from here (another journey's member on this very spot) are
       // not ranked and come last. Nothing in the new member's preferences matches yet, so among
       // the others online members come first and each group runs from the nearest out.
-      const distances = await distancesFrom(member.email, member.password);
+      const distances = await distancesFrom();
       const unranked = (cell: (typeof shown)[number]) => !((distances.get(cell.uid) ?? 0) > 0);
       const firstUnranked = shown.findIndex(unranked);
       const ranked = firstUnranked === -1 ? shown : shown.slice(0, firstUnranked);

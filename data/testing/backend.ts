@@ -18,6 +18,8 @@ import type { RelayStandIn } from './relayStandIn';
 /** An emulator and a relay stand-in on free loopback ports, with settings pointing at both. */
 export interface TestBackend {
   emulator: RunningEmulator;
+  /** The emulator's data folder, which tools find its administrator secret in. */
+  dataDir: string;
   relay: RelayStandIn;
   settings: Settings;
   /** REST headers of the administrator, for arranging data that no member may write. */
@@ -31,6 +33,8 @@ export interface TestBackend {
   adminSet(path: string, value: unknown): Promise<void>;
   /** Reads a database node as the administrator, for checks on what no member may read. */
   adminGet(path: string): Promise<unknown>;
+  /** Suspends or restores an account as the moderation command does. */
+  adminSetDisabled(uid: string, disabled: boolean): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -66,6 +70,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   };
   return {
     emulator,
+    dataDir,
     relay,
     settings,
     adminHeaders: { Authorization: `Bearer ${emulator.adminSecret}` },
@@ -91,6 +96,17 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       });
       if (!reply.ok) throw new Error(`Reading ${path} as administrator answered ${reply.status}`);
       return reply.json();
+    },
+    async adminSetDisabled(uid, disabled) {
+      const reply = await fetch(
+        `${emulator.url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`,
+        {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${emulator.adminSecret}` },
+          body: JSON.stringify({ localId: uid, disableUser: disabled }),
+        },
+      );
+      if (!reply.ok) throw new Error(`Disabling ${uid} answered ${reply.status}`);
     },
     async stop() {
       await relay.stop();

@@ -6,7 +6,7 @@ import { applyCors, readBody, requestOrigin, sendJson, ServiceError } from '../a
 import { boundaryOf, parseMultipartRelated } from './multipart';
 import { checkBucket, checkObjectName } from './objectName';
 import { ObjectStore, writeTemporary, type StoredObject } from './objectStore';
-import { mayDelete, mayRead, mayWrite, ruleSiteFor, type StorageOperation } from './policy';
+import { mayDelete, mayGet, mayWrite, ruleSiteFor, type StorageOperation } from './policy';
 import { readWritableMetadata, toResource } from './resource';
 import { ResumableUploads, type UploadSession } from './resumableUploads';
 
@@ -110,7 +110,7 @@ export function createStorageService(
     ctx.decisions?.add({
       service: 'storage',
       uid: uid ?? null,
-      operation: operation === 'read' || operation === 'delete' ? operation : 'write',
+      operation: operation === 'get' ? 'read' : operation === 'delete' ? operation : 'write',
       path: name,
       allowed: refusal === null,
       rule: refusal === null ? null : `${site?.text ?? 'no rule matches'} (${refusal})`,
@@ -136,7 +136,7 @@ export function createStorageService(
 
   function mayLook(uid: string | undefined, name: string): void {
     if (uid === ADMIN || !enforcePolicy) return;
-    judged(uid, name, 'read', mayRead(name, uid) ? null : 'Not allowed to read this object');
+    judged(uid, name, 'get', mayGet(name, uid) ? null : 'Not allowed to read this object');
   }
 
   function uploadUrl(req: IncomingMessage, session: UploadSession): string {
@@ -348,6 +348,10 @@ export function createStorageService(
   ) {
     const method = req.method ?? 'GET';
     if (name === undefined) {
+      if (method === 'GET' && enforcePolicy && (await caller(req)) !== ADMIN) {
+        // A list request: the rules grant `get` only, so the hosted service refuses it too.
+        throw new ServiceError(403, 'Listing objects is not allowed');
+      }
       if (method !== 'POST')
         throw new ServiceError(405, 'Only uploads are served at the bucket level');
       const uploadId = url.searchParams.get('upload_id');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chatImageObject, profilePhotoObject, zipVideoObject } from '../../data/layout';
-import { mayDelete, mayRead, mayWrite, renderStorageRules } from './policy';
+import { mayDelete, mayGet, mayWrite, renderStorageRules } from './policy';
 
 const OWNER = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4';
 const OTHER = 'Z9y8X7w6V5u4T3s2R1q0P9o8N7m6';
@@ -13,6 +13,13 @@ it('is what storage.rules says: the file is rendered from the table', () => {
   const file = readFileSync(join(__dirname, '..', '..', 'storage.rules'), 'utf8');
   // A stale file means the table changed without `npm run storage-rules`.
   expect(file).toBe(renderStorageRules());
+});
+
+it('grants members single objects only, never a listing of a folder', () => {
+  const file = readFileSync(join(__dirname, '..', '..', 'storage.rules'), 'utf8');
+  const grants = [...file.matchAll(/allow ([a-z, ]+):/g)].flatMap((m) => m[1].split(/, */));
+  expect(new Set(grants)).toEqual(new Set(['get', 'create', 'update', 'delete']));
+  expect(file).toMatch(/match \/chat\/\{path=\*\*\} \{\n\s+allow get: if request\.auth != null;/);
 });
 
 describe('the names the app stores', () => {
@@ -79,14 +86,15 @@ describe('the names the app stores', () => {
   });
 
   it.each([
-    [profile, OTHER, true],
+    [profile, OWNER, true],
+    [profile, OTHER, false],
     [profile, undefined, false],
     [zip, OWNER, true],
     [zip, OTHER, false],
     [chat, OTHER, true],
     ['default/default.jpg', undefined, true],
     ['uploads/x.jpg', OWNER, false],
-  ])('reads %s as %s: %s', (name, uid, allowed) => {
-    expect(mayRead(name, uid)).toBe(allowed);
+  ])('gets %s as %s: %s', (name, uid, allowed) => {
+    expect(mayGet(name, uid)).toBe(allowed);
   });
 });

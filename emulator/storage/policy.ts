@@ -2,7 +2,11 @@
  * Who may store and read which objects: one table, enforced here and rendered as the hosted
  * project's `storage.rules`, so the two cannot drift apart.
  *
- * Exports: `StorageRule`, `STORAGE_POLICY`, `storageRuleFor`, `mayRead`, `mayWrite`,
+ * Members may get single objects where the table says so, and list none: in rules version 2 a
+ * `read` grant would include `list`, which would hand out every name in a folder and, through
+ * each object's metadata, its download token. So the rendered rules grant `get` only.
+ *
+ * Exports: `StorageRule`, `STORAGE_POLICY`, `storageRuleFor`, `mayGet`, `mayWrite`,
  * `mayDelete`, `renderStorageRules`, `ruleSiteFor`.
  */
 
@@ -14,8 +18,8 @@ export interface StorageRule {
   folder: string;
   /** What the name must be, after the folder and its slash: a regular expression in which `{uid}` stands for the caller's uid. */
   name: string;
-  /** Who may read the metadata (and so the download URL), and download without a token. */
-  read: Who;
+  /** Who may get one object's metadata (and so the download URL), and download without a token. */
+  get: Who;
   /** Who may create the object; only its uploader may replace it, and only an owner delete it. */
   write: Who;
   /** Content types an upload may declare. */
@@ -32,7 +36,8 @@ export const STORAGE_POLICY: readonly StorageRule[] = [
   {
     folder: 'profile',
     name: '{uid}myprofile_[0-9]+/[A-Za-z0-9]+[.]jpg',
-    read: 'signed-in',
+    // Others show a photo from the tokened URL in its entry; only the owner needs its metadata.
+    get: 'owner',
     write: 'owner',
     contentTypes: JPEG,
     maxBytes: 10 * MIB,
@@ -42,7 +47,7 @@ export const STORAGE_POLICY: readonly StorageRule[] = [
     folder: 'zip',
     name: '{uid}_[0-9]+[.]mp4',
     // Recipients play a zip from its tokened URL; names are guessable, so no one else may look.
-    read: 'owner',
+    get: 'owner',
     write: 'owner',
     contentTypes: ['video/mp4'],
     maxBytes: 30 * MIB,
@@ -51,7 +56,7 @@ export const STORAGE_POLICY: readonly StorageRule[] = [
   {
     folder: 'chat',
     name: '[0-9]+([.][0-9]+)?[.]jpg',
-    read: 'signed-in',
+    get: 'signed-in',
     write: 'signed-in',
     contentTypes: JPEG,
     maxBytes: 10 * MIB,
@@ -60,7 +65,7 @@ export const STORAGE_POLICY: readonly StorageRule[] = [
   {
     folder: 'default',
     name: '.+',
-    read: 'anyone',
+    get: 'anyone',
     write: 'nobody',
     contentTypes: [],
     maxBytes: 0,
@@ -100,9 +105,9 @@ export function mayDelete(name: string, uid: string | undefined): boolean {
   return rule?.write === 'owner' && uid !== undefined && nameMatches(rule, restOf(rule, name), uid);
 }
 
-export function mayRead(name: string, uid: string | undefined): boolean {
+export function mayGet(name: string, uid: string | undefined): boolean {
   const rule = storageRuleFor(name);
-  return rule !== undefined && allows(rule.read, rule, restOf(rule, name), uid);
+  return rule !== undefined && allows(rule.get, rule, restOf(rule, name), uid);
 }
 
 /** Null when the upload (or a change of an existing object) may go ahead, else why not. */
@@ -148,7 +153,7 @@ export function renderStorageRules(policy: readonly StorageRule[] = STORAGE_POLI
     return [
       `    // ${rule.purpose}.`,
       `    match /${rule.folder}/{path=**} {`,
-      `      allow read: if ${condition(rule.read, pattern('resource.name'))};`,
+      `      allow get: if ${condition(rule.get, pattern('resource.name'))};`,
       `      allow create: if ${write};`,
       // Only the uploader replaces an object; the hosted service keeps no uploader, so only
       // objects whose name carries the owner's uid can be replaced at all.
@@ -169,7 +174,7 @@ export function renderStorageRules(policy: readonly StorageRule[] = STORAGE_POLI
   ].join('\n');
 }
 
-export type StorageOperation = 'read' | 'create' | 'update' | 'delete';
+export type StorageOperation = 'get' | 'create' | 'update' | 'delete';
 
 let renderedLines: string[] | null = null;
 

@@ -1,20 +1,13 @@
 import type { ApiHandler } from './api';
-import { sendJson, ServiceError } from '../auth/replies';
+import { readBody, sendJson, ServiceError } from '../auth/replies';
 import type { Account, AccountStore } from '../auth/accounts';
+import { PUBLIC_PROFILE_FIELDS } from '../../data/layout';
+import { AccountAdministrator } from '../auth/administrator';
 import type { IdentityToolkit } from '../auth/identityToolkit';
 import type { Database } from '../database/database';
 import { nodeToJson, type Json } from '../database/node';
 
 const SEARCH_LIMIT = 100;
-/** The children of a member's record that other members may read (see database.rules.json). */
-const PUBLIC_FIELDS = [
-  'username',
-  'description',
-  'lastOnline',
-  'signup_status',
-  'profile',
-  'profile_image',
-];
 
 /** An account as the page lists it. */
 export interface AccountRow {
@@ -22,6 +15,8 @@ export interface AccountRow {
   email: string;
   username: string | null;
   emailVerified: boolean;
+  /** Suspended: sign-in and token refresh are refused. */
+  disabled: boolean;
   createdAt: number;
   lastLoginAt: number;
 }
@@ -58,6 +53,7 @@ export interface AccountsAccess {
 
 /** Accounts, searched and acted on as the administrator. */
 export function accountsApi({ accounts, toolkit, database }: AccountsAccess) {
+  const administrator = new AccountAdministrator(accounts);
   const usernameOf = (uid: string): string | null => {
     const node = database().node(['users', uid, 'username']);
     return node?.kind === 'leaf' && typeof node.value === 'string' ? node.value : null;
@@ -67,6 +63,7 @@ export function accountsApi({ accounts, toolkit, database }: AccountsAccess) {
     email: account.email,
     username: usernameOf(account.uid),
     emailVerified: account.emailVerified,
+    disabled: account.disabled,
     createdAt: account.createdAt,
     lastLoginAt: account.lastLoginAt,
   });
@@ -105,7 +102,7 @@ export function accountsApi({ accounts, toolkit, database }: AccountsAccess) {
     if (route === 'accounts/one' && method === 'GET') {
       const found = account(url);
       const record: { [key: string]: Json } = {};
-      for (const field of PUBLIC_FIELDS) {
+      for (const field of PUBLIC_PROFILE_FIELDS) {
         const node = database().node(['users', found.uid, field]);
         if (node) record[field] = nodeToJson(node, false);
       }
@@ -126,6 +123,16 @@ export function accountsApi({ accounts, toolkit, database }: AccountsAccess) {
       const found = account(url);
       accounts.update(found.uid, { emailVerified: true });
       sendJson(res, 200, { account: row({ ...found, emailVerified: true }) });
+      return true;
+    }
+    if (route === 'accounts/disabled' && method === 'POST') {
+      const found = account(url);
+      const body = JSON.parse((await readBody(req, 1024)).toString('utf8') || '{}') as {
+        disabled?: unknown;
+      };
+      if (typeof body.disabled !== 'boolean')
+        throw new ServiceError(400, 'Say {"disabled": true} or {"disabled": false}');
+      sendJson(res, 200, { account: row(administrator.setDisabled(found.uid, body.disabled)) });
       return true;
     }
     if (route === 'accounts/reset' && method === 'POST') {

@@ -59,7 +59,6 @@ function sendHtml(res: ServerResponse, status: number, html: string): void {
  */
 export function createUiService(options: UiOptions): UiService {
   const gate = new UiGate(randomBytes(24).toString('base64url'), options.host);
-  const staticFiles = new Map<string, Buffer>();
   const namespace = options.projectId;
   const handlers = [
     databaseApi({
@@ -100,11 +99,7 @@ export function createUiService(options: UiOptions): UiService {
     const path = url.pathname;
     const asset = STATIC[path];
     if (asset) {
-      let body = staticFiles.get(path);
-      if (!body) {
-        body = readFileSync(join(__dirname, 'client', asset.file));
-        staticFiles.set(path, body);
-      }
+      const body = readFileSync(join(__dirname, 'client', asset.file));
       res.writeHead(200, {
         'Content-Type': asset.type,
         'Cache-Control': 'no-cache',

@@ -205,6 +205,21 @@ describe('the emulator UI on loopback', () => {
       expect(bad.status).toBe(400);
     });
 
+    it('imports a file larger than an edit may be', async () => {
+      const big = JSON.stringify({ text: 'y'.repeat(2 * 1024 * 1024) });
+      expect(
+        (await call('db/value', { method: 'PUT', params: { path: '/imported' }, body: big }))
+          .status,
+      ).toBe(413);
+      await json('db/value', {
+        method: 'PUT',
+        params: { path: '/imported', import: '1' },
+        body: big,
+      });
+      const stored = await json('db/children', { params: { path: '/imported/text', limit: '0' } });
+      expect(stored.node.value).toHaveLength(2 * 1024 * 1024);
+    });
+
     it('exports a big node in pieces that join to the stored value', async () => {
       const res = await call('db/value', { params: { path: '/big' } });
       const value = (await res.json()) as Record<string, { n: number }>;
@@ -283,7 +298,11 @@ describe('the emulator UI on loopback', () => {
       const found = await json('accounts', { params: { q } });
       expect(found.accounts.map((a: { uid: string }) => a.uid)).toContain(member.uid);
       expect(found.accounts.map((a: { uid: string }) => a.uid)).not.toContain(other.uid);
-      expect(found.accounts[0]).toMatchObject({ username: 'AnaB', emailVerified: false });
+      expect(found.accounts[0]).toMatchObject({
+        username: 'AnaB',
+        emailVerified: false,
+        disabled: false,
+      });
     });
 
     it('shows an account with its public record and photos, not its private children', async () => {
@@ -323,6 +342,34 @@ describe('the emulator UI on loopback', () => {
       // The record and everything else the member wrote stay.
       const reports = await json('reports');
       expect(reports.reports.map((r: { id: string }) => r.id)).toEqual(['r2', 'r1']);
+    });
+
+    it('suspends an account so that it cannot sign in, and lifts it again', async () => {
+      const signIn = () =>
+        fetch(
+          `${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=test`,
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({
+              email: member.email,
+              password: 'secret-pass',
+              returnSecureToken: true,
+            }),
+          },
+        );
+      const suspend = (disabled: unknown) =>
+        call('accounts/disabled', {
+          method: 'POST',
+          params: { uid: member.uid },
+          body: JSON.stringify({ disabled }),
+        });
+      expect((await (await suspend(true)).json()).account.disabled).toBe(true);
+      expect((await (await signIn()).json()).error.message).toBe('USER_DISABLED');
+      expect((await json('accounts', { params: { q: 'ana@' } })).accounts[0].disabled).toBe(true);
+      expect((await suspend('yes')).status).toBe(400);
+      await suspend(false);
+      expect((await signIn()).status).toBe(200);
     });
 
     it('lists reports newest first with both members named', async () => {
@@ -411,7 +458,7 @@ describe('the decision log', () => {
     // No .write grants: the nearest one that was tried is named.
     expect(foreign).toMatchObject({
       allowed: false,
-      rule: 'auth != null && auth.uid === $uid',
+      rule: expect.stringMatching(/^auth != null && auth\.uid === \$uid /),
       where: 'database.rules.json:6',
     });
   });

@@ -137,6 +137,32 @@ describe('ChatConversationScreen', () => {
   });
 
   it.each([
+    [
+      'the peer blocked the sender',
+      (me: ChatMember, peer: ChatMember) =>
+        backend.adminSet(`users/${peer.uid}/blocked/${me.uid}`, { timestamp: 1 }),
+      'This member is not available.',
+    ],
+    [
+      'the sender wrote a moment ago from another device',
+      (me: ChatMember) => backend.adminSet(`send_clocks/${me.uid}`, Date.now()),
+      'Slow down a little.',
+    ],
+  ] as const)(
+    'keeps the unsent text when the rules refuse it because %s',
+    async (_why, arrange, told) => {
+      const [me, peer] = await pair();
+      await arrange(me, peer);
+      openConversation(me, peer);
+      fireEvent.changeText(screen.getByTestId('message-field'), 'are you there?');
+      fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+      await waitFor(() => expect(me.device.toasts.visible?.text).toBe(told));
+      expect(screen.getByTestId('message-field').props.value).toBe('are you there?');
+      expect(within(screen.getByTestId('message-list')).queryByText('are you there?')).toBeNull();
+    },
+  );
+
+  it.each([
     ['undetermined', 'Please Allow Access', 1, 0],
     ['denied', 'Please Allow Access', 0, 1],
   ] as const)(
@@ -222,6 +248,21 @@ describe('ChatConversationScreen', () => {
     expect((await get(ref(me.services.db, `users/${me.uid}/blocked/${peer.uid}`))).exists()).toBe(
       true,
     );
+  });
+
+  it('says why a block failed and stays', async () => {
+    const [me, peer] = await pair();
+    const view = openConversation(me, peer);
+    await me.services.auth.signOut();
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Block' }));
+    await waitFor(() =>
+      expect(me.device.toasts.visible).toMatchObject({
+        type: 'danger',
+        text: `${peer.username} could not be blocked: Nobody is signed in.`,
+      }),
+    );
+    expect(view.wentBack()).toBe(false);
   });
 
   it('goes to Chat on the back button', async () => {

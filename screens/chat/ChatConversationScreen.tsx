@@ -25,6 +25,7 @@ import type { ImageSource } from '../../platform/imagePicker';
 import { picturePromptStyle } from '../../platform/picturePromptStyle';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { UserRecord } from '../../store/state';
+import { blockFailedText } from '../discovery/profile/profileTexts';
 import { ReportDialog } from '../discovery/profile/ReportDialog';
 import { localImageOf } from '../onboarding/RegisterPictureScreen';
 import { ChatHeader } from './components/ChatHeader';
@@ -43,6 +44,9 @@ import { MessageInput } from './components/MessageInput';
 import { MessageList } from './components/MessageList';
 import { allowPicturePick } from './components/picturePermission';
 import { useRefilled } from './components/useRefilled';
+import { ChatPanes } from './components/ChatPanes';
+import { useWindowLayout } from '../../platform/useWindowLayout';
+import { chatPictureSide } from '../../platform/windowLayout';
 
 const REBUILD_MS = 100;
 const PICTURE_SIZE = { width: 300, height: 300 };
@@ -53,12 +57,22 @@ function caption(row: MessageRow, now: number): string {
   return row.type === 'sender' && row.seen ? `${time} · Seen` : time;
 }
 
-export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'>) {
+export function ChatConversationScreen(props: ScreenProps<'ChatConversation'>) {
+  // Opened again for another peer (the stack returns here with new parameters), it starts afresh.
+  return (
+    <ChatPanes>
+      <Conversation key={props.route.params.recipient} {...props} />
+    </ChatPanes>
+  );
+}
+
+function Conversation({ route }: ScreenProps<'ChatConversation'>) {
   const { recipient, distance } = route.params;
   const services = useServices();
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
+  const layout = useWindowLayout();
   const summary = useAppSelector((state) => state.chats.conversationsObject[recipient]);
   const outgoing = useAppSelector((state) => state.chats.outgoingPictures);
   const [chatMessage, setChatMessage] = useState('');
@@ -68,7 +82,7 @@ export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'
   const [reportSelected, setReportSelected] = useState(1);
   const [fullScreen, setFullScreen] = useState(false);
   const [imageUrl, setImageUrl] = useState(services.settings.defaultPhotoUrl);
-  const imageSize = width / 2;
+  const imageSize = chatPictureSide(width, layout);
   const avatar = summary?.avatar ?? route.params.avatar;
   const username = summary?.username ?? route.params.username;
 
@@ -117,7 +131,12 @@ export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'
     };
     setEchoes((current) => [...pendingEchoes(current, summary), echo]);
     setChatMessage('');
-    void dispatch(sendMessage({ recipient, content: chatMessage }));
+    void dispatch(sendMessage({ recipient, content: chatMessage })).then((outcome) => {
+      if (outcome !== 'refused') return;
+      // Told why by a toast; the text comes back to the field unless something new was typed.
+      setEchoes((current) => current.filter((shown) => shown.id !== echo.id));
+      setChatMessage((typed) => (typed === '' ? echo.text : typed));
+    });
   };
 
   const sendPicture = async (source: ImageSource) => {
@@ -144,6 +163,13 @@ export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'
       goBack();
     } catch (error) {
       services.log('Blocking failed', error);
+      const reason = error instanceof Error ? error.message : String(error);
+      services.toasts.show({
+        type: 'danger',
+        text: blockFailedText(username, reason),
+        duration: 2000,
+        buttonText: 'close',
+      });
     }
   };
   const report = (reason: ReportReason) => {

@@ -25,6 +25,7 @@ import { MessageBubble } from './components/MessageBubble';
 import { MessageInput } from './components/MessageInput';
 import { MessageList } from './components/MessageList';
 import { useRefilled } from './components/useRefilled';
+import { ChatPanes } from './components/ChatPanes';
 
 const REBUILD_MS = 100;
 const NO_MESSAGES: GroupMessage[] = [];
@@ -34,7 +35,16 @@ interface GroupEcho extends GroupMessage {
   knownKeys: ReadonlySet<string>;
 }
 
-export function GroupConversationScreen({ route }: ScreenProps<'GroupConversation'>) {
+export function GroupConversationScreen(props: ScreenProps<'GroupConversation'>) {
+  // Opened again for another group (the stack returns here with new parameters), it starts afresh.
+  return (
+    <ChatPanes>
+      <GroupConversation key={props.route.params.uid} {...props} />
+    </ChatPanes>
+  );
+}
+
+function GroupConversation({ route }: ScreenProps<'GroupConversation'>) {
   const { uid: groupId, name, avatar, members: participants } = route.params;
   const services = useServices();
   const dispatch = useAppDispatch();
@@ -94,7 +104,13 @@ export function GroupConversationScreen({ route }: ScreenProps<'GroupConversatio
     };
     setEchoes((current) => [...current, echo]);
     setChatMessage('');
-    void dispatch(sendGroupMessage(groupId, { uid: me, text, username: own?.username ?? '' }));
+    void dispatch(sendGroupMessage(groupId, { uid: me, text, username: own?.username ?? '' })).then(
+      (outcome) => {
+        if (outcome !== 'refused') return;
+        setEchoes((current) => current.filter((shown) => shown.key !== echo.key));
+        setChatMessage((typed) => (typed === '' ? text : typed));
+      },
+    );
   };
 
   const loadOlder = () => {

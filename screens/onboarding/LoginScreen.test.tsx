@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setRegistrationComplete } from '../../data/registration';
 import { createAccount, newAddress, type TestMember } from '../../data/testing/member';
+import { suspendedTexts } from '../../data/suspension';
 import { LoginScreen, loginTexts } from './LoginScreen';
 import { screenTestKit } from './components/screenTestKit';
 
@@ -92,6 +93,18 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(member.visits).toEqual([{ route: 'Intro' }]));
     expect(member.services.auth.currentUser?.email).toBe(email);
     expect(screen.queryByRole('header')).toBeNull();
+  });
+
+  it('tells a suspended member so', async () => {
+    const setup = kit.member();
+    const email = newAddress();
+    const uid = await createAccount(kit.backend(), setup, email, 'secret1');
+    await kit.backend().adminSetDisabled(uid, true);
+
+    await openLogin();
+    logIn(email, 'secret1');
+    expect(await dialogTitle(suspendedTexts.title)).toBeOnTheScreen();
+    expect(screen.getByText(suspendedTexts.text)).toBeOnTheScreen();
   });
 
   it('reports a network failure', async () => {

@@ -9,6 +9,7 @@ import { Background } from '../../common/widgets/Background';
 import { LoadingOverlay } from '../../common/widgets/LoadingOverlay';
 import { signOutOnArrival } from '../../data/authChecks';
 import { authenticate } from '../../data/session';
+import { suspendedTexts } from '../../data/suspension';
 import { setEmail, setPassword } from '../../data/registration';
 import { KeyboardArea } from '../../platform/KeyboardArea';
 import { MessageDialog } from '../../platform/MessageDialog';
@@ -57,6 +58,7 @@ export const loginTexts = {
 const MESSAGES_BY_CODE: Readonly<Record<string, DialogText>> = {
   'auth/wrong-password': loginTexts.wrongPassword,
   'auth/network-request-failed': loginTexts.offline,
+  'auth/user-disabled': suspendedTexts,
 };
 
 const loginStatusNow: AppThunk<LoginStatus | undefined> = (_dispatch, getState) =>

@@ -92,6 +92,28 @@ describe('discovery', () => {
     expect(state.fetchedUsers).toMatchObject({ a: { tempavatar: 'pick.jpg' }, b: { uid: 'b' } });
   });
 
+  it('drops a member from the grid as soon as it is blocked, hits or summaries alike', () => {
+    const block = { type: 'UPDATE_BLOCKED_USERS', payload: { blockedUser: 'b' } };
+    const summaries = replay([
+      { type: 'SET_FETCHED_USERS', users: [member('a'), member('b'), member('c')] },
+      block,
+    ]);
+    expect(Object.keys(summaries.fetchedUsers)).toEqual(['a', 'c']);
+    expect(summaries.fetchedUsersCount).toBe(2);
+    const hits = replay([
+      {
+        type: 'SET_FETCHED_USERS_FROM_GEOFIRE',
+        users: [
+          { uid: 'a', distance: 1 },
+          { uid: 'b', distance: 2 },
+        ],
+        usersKeys: ['a', 'b'],
+      },
+      block,
+    ]);
+    expect(hits.fetchedUsers).toEqual([{ uid: 'a', distance: 1 }]);
+  });
+
   it('writes distance texts by uid', () => {
     const state = replay([
       { type: 'ADD_USER_DISTANCE', payload: { uid: 'a', distance: 0.5 } },

@@ -16,6 +16,7 @@ import {
   SET_SOUND_SETTING,
   SORT_USER,
   STOP_FETCHING,
+  UPDATE_BLOCKED_USERS,
   UPDATE_CURRENT_LOCATION,
   UPDATE_SELECTED_IMAGE,
   UPLOAD_ZIP_VIDEO,
@@ -191,6 +192,20 @@ export function usersReducer(
         ...state,
         fetchedUsersZippedKeys: state.fetchedUsersZippedKeys.filter((key) => key !== uid),
       };
+    }
+    case UPDATE_BLOCKED_USERS: {
+      // A member just blocked leaves the grid at once, not at the next run.
+      const { blockedUser } = payloadOf(action);
+      if (!isString(blockedUser)) return state;
+      if (Array.isArray(state.fetchedUsers)) {
+        const fetchedUsers = state.fetchedUsers.filter((hit) => hit.uid !== blockedUser);
+        return fetchedUsers.length === state.fetchedUsers.length
+          ? state
+          : { ...state, fetchedUsers };
+      }
+      if (!Object.hasOwn(state.fetchedUsers, blockedUser)) return state;
+      const { [blockedUser]: _blocked, ...fetchedUsers } = state.fetchedUsers;
+      return { ...state, fetchedUsers, fetchedUsersCount: Object.keys(fetchedUsers).length };
     }
     case UPDATE_CURRENT_LOCATION:
       return isLatLng(action.payload) ? { ...state, currentCenter: [...action.payload] } : state;

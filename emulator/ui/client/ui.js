@@ -17,7 +17,7 @@ function h(tag, attrs = {}, ...children) {
     else if (name === 'text') el.textContent = value;
     else el.setAttribute(name, value === true ? '' : String(value));
   }
-  for (const child of children.flat()) {
+  for (const child of children.flat(Infinity)) {
     if (child === null || child === undefined || child === false) continue;
     el.append(typeof child === 'string' || typeof child === 'number' ? String(child) : child);
   }
@@ -29,15 +29,16 @@ function withToken(path, params = {}) {
   return `${path}?${query}`;
 }
 
-async function api(route, { method = 'GET', params = {}, body } = {}) {
+/** A call of the page's API; `body` is sent as JSON, `raw` (an imported file's text) as it is. */
+async function api(route, { method = 'GET', params = {}, body, raw } = {}) {
   const query = new URLSearchParams(params);
   const res = await fetch(`/ui/api/${route}${query.size ? `?${query}` : ''}`, {
     method,
     headers: {
       'X-Lumo-UI-Token': TOKEN,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(body === undefined && raw === undefined ? {} : { 'Content-Type': 'application/json' }),
     },
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
   });
   const text = await res.text();
   const json = text ? JSON.parse(text) : null;
@@ -177,6 +178,7 @@ function previewOf(summary) {
  */
 function databaseSection(params) {
   const rootPath = params.get('path') || '/';
+  delete document.body.dataset.treeReady;
   const nodes = new Map();
   let selected = null;
   const detail = h('section', { class: 'panel', 'aria-labelledby': 'detail-title' });
@@ -388,7 +390,7 @@ function databaseSection(params) {
     }
   }
 
-  function valueForm(id, label, type, text, buttonLabel, onSubmit, withKey = false) {
+  function valueForm(id, label, field, type, text, buttonLabel, onSubmit, withKey = false) {
     const typeSelect = h(
       'select',
       { id: `${id}-type` },
@@ -420,9 +422,9 @@ function databaseSection(params) {
       h('h3', { text: label }),
       withKey && h('label', { for: `${id}-key` }, 'Key (empty: a new push id)'),
       keyInput,
-      h('label', { for: `${id}-type` }, 'Type'),
+      h('label', { for: `${id}-type` }, `${field} type`),
       typeSelect,
-      h('label', { for: `${id}-value` }, 'Value'),
+      h('label', { for: `${id}-value` }, field),
       valueInput,
       error,
       h('button', { type: 'submit' }, buttonLabel),
@@ -459,7 +461,7 @@ function databaseSection(params) {
           ? h('p', {
               text: 'Too many children to edit here as one value; export it, or edit its children.',
             })
-          : valueForm('edit', 'Edit value', editType, editText, 'Save', (value) =>
+          : valueForm('edit', 'Edit value', 'New value', editType, editText, 'Save', (value) =>
               act(
                 () => api('db/value', { method: 'PUT', params: { path }, body: value }),
                 `Saved ${path}`,
@@ -471,6 +473,7 @@ function databaseSection(params) {
       valueForm(
         'add',
         'Add child',
+        'Child value',
         'string',
         '',
         'Add child',
@@ -526,7 +529,7 @@ function databaseSection(params) {
                 api('db/value', {
                   method: 'PUT',
                   params: { path, import: '1' },
-                  body: await chosen.text(),
+                  raw: await chosen.text(),
                 }),
               `Imported ${chosen.name} into ${path}`,
             );
@@ -645,13 +648,13 @@ async function accountsSection(params) {
       h('td', { text: when(a.createdAt) }),
       h('td', { text: when(a.lastLoginAt) }),
       h('td', { text: a.emailVerified ? 'yes' : 'no' }),
-      h('td', { text: a.disabled ? 'yes' : 'no' }),
+      h('td', { text: a.disabled ? 'suspended' : 'no' }),
     ),
   );
   results.replaceChildren(
     table(
       `${reply.accounts.length} of ${reply.total} accounts${q ? ` matching “${q}”` : ''}, newest first`,
-      ['Member', 'E-mail', 'uid', 'Created', 'Last sign-in', 'Verified', 'Disabled'],
+      ['Member', 'E-mail', 'uid', 'Created', 'Last sign-in', 'Verified', 'Suspended'],
       rows,
     ),
   );
@@ -679,23 +682,21 @@ async function accountSection(uid) {
         text: 'Mark the e-mail address verified',
       }),
     );
-  if (account.disabled !== undefined)
-    actions.push(
-      h('button', {
-        onclick: async () => {
-          const disabled = !account.disabled;
-          if (
-            await act(
-              () =>
-                api('accounts/disabled', { method: 'POST', params: { uid }, body: { disabled } }),
-              `${name} is ${disabled ? 'suspended' : 'no longer suspended'}`,
-            )
+  actions.push(
+    h('button', {
+      onclick: async () => {
+        const disabled = !account.disabled;
+        if (
+          await act(
+            () => api('accounts/disabled', { method: 'POST', params: { uid }, body: { disabled } }),
+            `${name} is ${disabled ? 'suspended' : 'no longer suspended'}`,
           )
-            await accountSection(uid);
-        },
-        text: account.disabled ? 'Unsuspend (enable sign-in)' : 'Suspend (disable sign-in)',
-      }),
-    );
+        )
+          await accountSection(uid);
+      },
+      text: account.disabled ? 'Unsuspend (enable sign-in)' : 'Suspend (disable sign-in)',
+    }),
+  );
   actions.push(
     h('button', {
       onclick: () =>
@@ -729,7 +730,7 @@ async function accountSection(uid) {
     ['uid', account.uid],
     ['E-mail', account.email],
     ['Verified', account.emailVerified ? 'yes' : 'no'],
-    ...(account.disabled === undefined ? [] : [['Disabled', account.disabled ? 'yes' : 'no']]),
+    ['Suspended', account.disabled ? 'yes: sign-in is refused' : 'no'],
     ['Created', when(account.createdAt)],
     ['Last sign-in', when(account.lastLoginAt)],
   ];
@@ -850,8 +851,7 @@ async function storageSection(params) {
     ),
     ...reply.objects.map((object) => {
       const short = object.name.slice(base.length);
-      const previewable =
-        object.contentType.startsWith('image/jpeg') || object.contentType === 'video/mp4';
+      const previewable = ['image/jpeg', 'image/jpg', 'video/mp4'].includes(object.contentType);
       return h(
         'tr',
         {},

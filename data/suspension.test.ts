@@ -1,0 +1,90 @@
+import { onValue, ref } from 'firebase/database';
+
+import { UPDATE_DEVICE_TOKEN } from '../store/actionTypes';
+import { zipInboxPath } from './layout';
+import { listenerName } from './listeners';
+import { signInWithSavedCredentials } from './savedSignIn';
+import { authenticate, logout } from './session';
+import { suspendedTexts, watchForSuspension } from './suspension';
+import { startTestBackend, type TestBackend } from './testing/backend';
+import {
+  createAccount,
+  createTestMember,
+  newAddress,
+  waitFor,
+  type TestMember,
+} from './testing/member';
+import { writeOwnRecord } from './testing/ownRecord';
+
+const PASSWORD = 'secret1';
+
+let backend: TestBackend;
+const open: TestMember[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterEach(async () => {
+  for (const member of open.splice(0)) await member.close();
+});
+afterAll(() => backend.stop());
+
+let names = 0;
+
+/** A complete member signed in through `authenticate`, with the watch on and one listener. */
+async function signedIn(): Promise<{ app: TestMember; uid: string; email: string }> {
+  const app = createTestMember(backend);
+  open.push(app);
+  await app.ready;
+  const email = newAddress();
+  const uid = await createAccount(backend, app, email, PASSWORD);
+  await writeOwnRecord(app, { username: `Suspect${(names += 1)}`, signup_status: 'complete' });
+  app.dispatch(watchForSuspension());
+  await app.dispatch(authenticate(email, PASSWORD));
+  await waitFor(() => app.visits.length > 0, 'the landing');
+  app.visits.length = 0;
+  app.dispatch({ type: UPDATE_DEVICE_TOKEN, payload: 'device-1' });
+  app.services.listeners.attach(listenerName('zips', uid), () =>
+    onValue(ref(app.services.db, zipInboxPath(uid)), () => undefined),
+  );
+  return { app, uid, email };
+}
+
+describe('a suspension', () => {
+  it("ends the open session at the SDK's next token refresh, and says why", async () => {
+    const { app, uid } = await signedIn();
+    expect(app.device.credentials.current).not.toBeNull();
+    await backend.adminSetDisabled(uid, true);
+
+    // The SDK's own refresh, as its timer or the database would start it.
+    await app.services.auth.currentUser!.getIdToken(true).catch(() => undefined);
+    await waitFor(() => app.device.alerts.shown.length > 0, 'the suspension alert', 10_000);
+
+    expect(app.device.alerts.shown).toEqual([
+      expect.objectContaining({ title: suspendedTexts.title, message: suspendedTexts.text }),
+    ]);
+    expect(app.visits).toEqual([{ route: 'Login' }]);
+    expect(app.services.auth.currentUser).toBeNull();
+    expect(app.device.credentials.current).toBeNull();
+    expect(app.services.listeners.names()).toEqual([]);
+    expect(app.getState().notifications.deviceId).toBeNull();
+  });
+
+  it('is not claimed for a deliberate sign-out', async () => {
+    const { app } = await signedIn();
+    await app.dispatch(logout());
+    await waitFor(() => app.visits.length > 0, 'the logout');
+    // The check of the ended session has had time to answer.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(app.device.alerts.shown).toEqual([]);
+  });
+
+  it('makes the automatic sign-in of a launch tell the member', async () => {
+    const { app, uid, email } = await signedIn();
+    await backend.adminSetDisabled(uid, true);
+    await app.device.credentials.set({ email, password: PASSWORD });
+    expect(await signInWithSavedCredentials(app.services)).toBe('suspended');
+    await backend.adminSetDisabled(uid, false);
+    expect(await signInWithSavedCredentials(app.services)).toBe('tutorial-pending');
+  });
+});
