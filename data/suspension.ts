@@ -8,6 +8,7 @@ import { onIdTokenChanged } from 'firebase/auth';
 
 import type { Settings } from '../app.config';
 import type { AppThunk } from '../store/types';
+import { releaseDevice } from './deviceRelease';
 import { LOGOUT_REMOVED_KEYS } from './layout';
 import { clearMemberSlices } from './session';
 
@@ -44,11 +45,13 @@ export async function refreshRefusal(
 
 /**
  * Clears the member's slices, settings and listeners as a logout does (the SDK has signed out
- * already), goes to `Login` and says that the account is suspended. The device stays registered
- * at the relay: unregistering needs an ID token, which the member no longer has.
+ * already), goes to `Login` and says that the account is suspended. The device is released at
+ * the relay in the background with the session's last ID token, which stays valid for a while.
  */
 export const endSuspendedSession =
-  (): AppThunk<Promise<void>> => async (dispatch, _getState, services) => {
+  (idToken: string | null): AppThunk<Promise<void>> =>
+  async (dispatch, getState, services) => {
+    const { deviceId } = getState().notifications;
     clearMemberSlices(dispatch);
     services.listeners.detachAll();
     try {
@@ -58,6 +61,7 @@ export const endSuspendedSession =
     }
     services.navigation.navigate('Login');
     services.alerts.alert(suspendedTexts.title, suspendedTexts.text, [{ text: 'OK' }]);
+    void releaseDevice(services, deviceId, idToken);
   };
 
 /**
@@ -68,19 +72,28 @@ export const endSuspendedSession =
  */
 export const watchForSuspension = (): AppThunk<() => void> => (dispatch, _getState, services) => {
   let refreshToken: string | null = null;
+  let idToken: string | null = null;
   return onIdTokenChanged(services.auth, (user) => {
     if (user) {
       refreshToken = user.refreshToken;
+      user.getIdToken().then(
+        (token) => {
+          if (services.auth.currentUser === user) idToken = token;
+        },
+        () => undefined,
+      );
       return;
     }
     const last = refreshToken;
+    const lastIdToken = idToken;
     refreshToken = null;
+    idToken = null;
     if (last === null) return;
     refreshRefusal(services.settings, last)
       .then((code) => {
         // Unless someone signed in meanwhile, whose session this no longer is.
         if (code === 'USER_DISABLED' && !services.auth.currentUser)
-          return dispatch(endSuspendedSession());
+          return dispatch(endSuspendedSession(lastIdToken));
       })
       .catch((error: unknown) => services.log('Why the session ended is unknown', error));
   });

@@ -35,7 +35,7 @@ const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const expo = join(root, 'node_modules', '.bin', 'expo');
 const HOST = '127.0.0.1';
 
-function startChild(
+export function startChild(
   name: string,
   command: string,
   args: string[],
@@ -74,7 +74,7 @@ function startChild(
   });
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+export function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill('SIGKILL'), 10_000);

@@ -5,13 +5,15 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../data/ServicesContext';
 import { useBackButton } from '../../navigation/useBackButton';
-import { generateRandomKey, getUserInfo } from '../../common/helpers';
+import { getUserInfo } from '../../common/helpers';
 import { messageTime } from '../../common/messageTime';
 import { Icon } from '../../common/widgets/Icon';
 import { PopoverMenu } from '../../common/widgets/PopoverMenu';
 import {
   fetchConversations,
+  outgoingTextShown,
   retryPicture,
+  retryText,
   sendMessage,
   stopWatchingSeenMarks,
   updateChatPageStatus,
@@ -33,9 +35,7 @@ import {
   allConversationRows,
   conversationRows,
   outgoingPicturesTo,
-  ownMessageIds,
-  pendingEchoes,
-  type LocalEcho,
+  outgoingTextsTo,
   type MessageRow,
 } from './components/chatRows';
 import { FullScreenPicture } from './components/FullScreenPicture';
@@ -75,8 +75,8 @@ function Conversation({ route }: ScreenProps<'ChatConversation'>) {
   const layout = useWindowLayout();
   const summary = useAppSelector((state) => state.chats.conversationsObject[recipient]);
   const outgoing = useAppSelector((state) => state.chats.outgoingPictures);
+  const outgoingTexts = useAppSelector((state) => state.chats.outgoingTexts);
   const [chatMessage, setChatMessage] = useState('');
-  const [echoes, setEchoes] = useState<LocalEcho[]>([]);
   const [userData, setUserData] = useState<UserRecord>({});
   const [reporting, setReporting] = useState(false);
   const [reportSelected, setReportSelected] = useState(1);
@@ -88,11 +88,20 @@ function Conversation({ route }: ScreenProps<'ChatConversation'>) {
 
   const stored = useMemo(() => (summary ? conversationRows(summary) : undefined), [summary]);
   const shownRows = useRefilled(stored, REBUILD_MS, []);
-  const waiting = useMemo(() => pendingEchoes(echoes, summary), [echoes, summary]);
-  const rows = useMemo(
-    () => allConversationRows(shownRows, outgoingPicturesTo(outgoing, recipient), waiting),
-    [shownRows, outgoing, recipient, waiting],
+  const texts = useMemo(
+    () => outgoingTextsTo(outgoingTexts, recipient),
+    [outgoingTexts, recipient],
   );
+  const rows = useMemo(
+    () => allConversationRows(shownRows, outgoingPicturesTo(outgoing, recipient), texts),
+    [shownRows, outgoing, recipient, texts],
+  );
+  // A text on its way is let go once its stored copy shows, so the two never blink apart.
+  useEffect(() => {
+    const shown = new Set(shownRows.map((row) => row.key));
+    for (const text of texts)
+      if (text.status !== 'sending...' && shown.has(text.id)) dispatch(outgoingTextShown(text.id));
+  }, [dispatch, shownRows, texts]);
 
   useFocusEffect(
     useCallback(() => {
@@ -123,19 +132,11 @@ function Conversation({ route }: ScreenProps<'ChatConversation'>) {
 
   const sendText = () => {
     if (chatMessage === '') return;
-    const echo: LocalEcho = {
-      id: generateRandomKey(),
-      text: chatMessage,
-      timestamp: Math.floor(services.clock.now()),
-      knownIds: ownMessageIds(summary),
-    };
-    setEchoes((current) => [...pendingEchoes(current, summary), echo]);
+    const typed = chatMessage;
     setChatMessage('');
-    void dispatch(sendMessage({ recipient, content: chatMessage })).then((outcome) => {
-      if (outcome !== 'refused') return;
+    void dispatch(sendMessage({ recipient, content: typed })).then((outcome) => {
       // Told why by a toast; the text comes back to the field unless something new was typed.
-      setEchoes((current) => current.filter((shown) => shown.id !== echo.id));
-      setChatMessage((typed) => (typed === '' ? echo.text : typed));
+      if (outcome === 'refused') setChatMessage((now) => (now === '' ? typed : now));
     });
   };
 
@@ -189,6 +190,13 @@ function Conversation({ route }: ScreenProps<'ChatConversation'>) {
     setFullScreen(true);
   };
 
+  const retryOf = ({ status, pictureId, textId }: MessageRow) => {
+    if (status !== 'failed') return undefined;
+    if (pictureId) return () => void dispatch(retryPicture(pictureId));
+    if (textId) return () => void dispatch(retryText(textId));
+    return undefined;
+  };
+
   const now = services.clock.now();
   const renderRow = (row: MessageRow) => (
     <MessageBubble
@@ -198,11 +206,7 @@ function Conversation({ route }: ScreenProps<'ChatConversation'>) {
       pictureSize={imageSize}
       caption={caption(row, now)}
       onPressPicture={() => showPicture(row.message)}
-      onRetry={
-        row.status === 'failed' && row.pictureId
-          ? () => void dispatch(retryPicture(row.pictureId as string))
-          : undefined
-      }
+      onRetry={retryOf(row)}
     />
   );
 
