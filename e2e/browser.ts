@@ -65,6 +65,8 @@ export interface OpenAppOptions {
   initScript?: string;
   /** Runs on the new context before the app's page opens, to set up routes for instance. */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** The window's size; a phone's unless given. */
+  viewport?: { width: number; height: number };
 }
 
 const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
@@ -86,7 +88,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   const context = await browser.newContext({
     geolocation: options.geolocation ?? AMSTERDAM,
     permissions: ['geolocation', ...(options.permissions ?? [])],
-    viewport: { width: 412, height: 860 },
+    viewport: options.viewport ?? { width: 412, height: 860 },
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   await options.prepare?.(context);
