@@ -125,3 +125,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
+
+/** Signs a member in by hand on the login screen and skips the tutorial. */
+export async function signInByHand(page: Page, member: { email: string; password: string }) {
+  await page.getByPlaceholder('Email address').waitFor({ timeout: 120_000 });
+  await page.getByPlaceholder('Email address').fill(member.email);
+  await page.getByPlaceholder('Password').fill(member.password);
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 60_000 });
+}
