@@ -17,6 +17,8 @@ export interface StackOptions {
   seedCenter?: string;
   /** Print the children's output as it comes. */
   verbose?: boolean;
+  /** Settings of the relay's own, such as Web Push keys. */
+  relayEnv?: Record<string, string>;
   /** Aborted while starting: stops what was started so far, and the start fails. */
   signal?: AbortSignal;
 }
@@ -176,7 +178,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       '--emulator-data',
       options.dataDir,
     ];
-    await startChild('relay', tsx, relayArgs, {}, isReady, verbose, track);
+    await startChild('relay', tsx, relayArgs, options.relayEnv ?? {}, isReady, verbose, track);
     signal?.throwIfAborted();
 
     const appEnv = {
