@@ -15,13 +15,19 @@ export interface StackOptions {
   webPort: number;
   dataDir: string;
   reset?: boolean;
+  /** Where the demo members live (`LAT,LNG`), when the emulator is seeded on this start. */
+  seedCenter?: string;
   /** Print the children's output as it comes. */
   verbose?: boolean;
+  /** Settings of the relay's own, such as Web Push keys. */
+  relayEnv?: Record<string, string>;
   /** Aborted while starting: stops what was started so far, and the start fails. */
   signal?: AbortSignal;
 }
 
 export interface Stack {
+  /** Whether this start seeded the demo members (it does so only on an empty emulator). */
+  seeded: boolean;
   emulatorUrl: string;
   /** The emulator UI's address with its token, as the emulator printed it. */
   emulatorUiUrl: string | null;
@@ -157,8 +163,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     await startChild('emulator', tsx, emulatorArgs, {}, emulatorReady, verbose, track);
     signal?.throwIfAborted();
 
-    if (await isEmpty(emulatorUrl, options.dataDir)) {
+    const seeded = await isEmpty(emulatorUrl, options.dataDir);
+    if (seeded) {
       const seedArgs = ['scripts/seed.ts', '--emulator', emulatorUrl, '--data', options.dataDir];
+      if (options.seedCenter) seedArgs.push('--center', options.seedCenter);
       await runToEnd(tsx, seedArgs, verbose, track);
     }
     signal?.throwIfAborted();
@@ -172,13 +180,16 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       '--emulator-data',
       options.dataDir,
     ];
-    await startChild('relay', tsx, relayArgs, {}, isReady, verbose, track);
+    await startChild('relay', tsx, relayArgs, options.relayEnv ?? {}, isReady, verbose, track);
     signal?.throwIfAborted();
 
     const appEnv = {
       // Started from a test runner, the dev server would take itself for a unit test and refuse.
       NODE_ENV: 'development',
       EXPO_OFFLINE: '1',
+      // Headless: no download of the standalone developer-tools shell on the first start (and no
+      // network announcement of the server), so a start works offline.
+      EXPO_UNSTABLE_HEADLESS: '1',
       CI: '1',
       BROWSER: 'none',
       LUMO_EMULATOR_ADDRESS: `${HOST}:${options.emulatorPort}`,
@@ -191,7 +202,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     await startChild('web', expo, webArgs, appEnv, webReady, verbose, track);
     await warmWebBundle(webUrl, signal);
     signal?.throwIfAborted();
-    return { emulatorUrl, emulatorUiUrl, relayUrl, webUrl, stop };
+    return { seeded, emulatorUrl, emulatorUiUrl, relayUrl, webUrl, stop };
   } catch (error) {
     await stop();
     throw signal?.aborted ? signal.reason : error;

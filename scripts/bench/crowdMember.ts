@@ -168,7 +168,7 @@ async function start(member: CrowdMember, index: number): Promise<RunningMember>
         }),
         push: { ...push, receive },
       }),
-      navigation: { navigate: () => undefined },
+      navigation: { navigate: () => undefined, openAddress: () => undefined },
       log: (message, ...details) => {
         const key =
           message === 'The push relay answered' && details[0] !== 202
