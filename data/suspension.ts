@@ -8,6 +8,7 @@ import { onIdTokenChanged } from 'firebase/auth';
 
 import type { Settings } from '../app.config';
 import type { AppThunk } from '../store/types';
+import { forgetDeliberateEnd, takeDeliberateEnd } from './deliberateSignOut';
 import { releaseDevice } from './deviceRelease';
 import { LOGOUT_REMOVED_KEYS } from './layout';
 import { clearMemberSlices } from './session';
@@ -67,7 +68,7 @@ export const endSuspendedSession =
 /**
  * Watches every end of a session. The SDK does not say why it signed a member out, so the
  * session's last refresh token is shown to the token service once: `USER_DISABLED` means the
- * account was suspended. A deliberate sign-out asks too, and is told nothing is wrong.
+ * account was suspended. Sessions the app ends itself are not asked about.
  * Returns the unsubscribe.
  */
 export const watchForSuspension = (): AppThunk<() => void> => (dispatch, _getState, services) => {
@@ -75,6 +76,7 @@ export const watchForSuspension = (): AppThunk<() => void> => (dispatch, _getSta
   let idToken: string | null = null;
   return onIdTokenChanged(services.auth, (user) => {
     if (user) {
+      if (refreshToken === null) forgetDeliberateEnd(services.auth);
       refreshToken = user.refreshToken;
       user.getIdToken().then(
         (token) => {
@@ -88,7 +90,7 @@ export const watchForSuspension = (): AppThunk<() => void> => (dispatch, _getSta
     const lastIdToken = idToken;
     refreshToken = null;
     idToken = null;
-    if (last === null) return;
+    if (last === null || takeDeliberateEnd(services.auth)) return;
     refreshRefusal(services.settings, last)
       .then((code) => {
         // Unless someone signed in meanwhile, whose session this no longer is.
