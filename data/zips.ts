@@ -320,7 +320,7 @@ export const calculateZipLocation =
     latestLookup.set(services, lookup);
     dispatch({ type: ZIP_USER_DISTANCE, distance: '' });
     try {
-      const position = await services.geo.get(sender);
+      const position = await services.geo.getShown(sender);
       const center = getState().users.currentCenter;
       if (!position || center.length !== 2 || latestLookup.get(services) !== lookup) return;
       dispatch({

@@ -113,10 +113,11 @@ describe('the emulator UI', () => {
       const [annTokens, bobTokens] = await Promise.all([registerMember(ann), registerMember(bob)]);
       const messages = `conversations/${bobTokens.localId}/${annTokens.localId}/messages`;
       const message = (text: string) => ({ text, timestamp: { '.sv': 'timestamp' }, seen: false });
-      await database(annTokens, `${messages}/-a-first`, 'PUT', message('first'));
+      // Written as the administrator: faster than one member may send.
+      await database('administrator', `${messages}/-a-first`, 'PUT', message('first'));
       await openPath(ui, `/${messages}`);
       await ui.getByRole('button', { name: '-a-first', exact: true }).waitFor();
-      await database(annTokens, `${messages}/-b-second`, 'PUT', message('arrives live'));
+      await database('administrator', `${messages}/-b-second`, 'PUT', message('arrives live'));
       await ui.getByRole('button', { name: '-b-second', exact: true }).waitFor({ timeout: 10_000 });
       await ui.getByRole('button', { name: 'Expand -b-second' }).click();
       await ui.getByText('"arrives live"').waitFor();
@@ -207,9 +208,9 @@ describe('the emulator UI', () => {
       await section(ui, 'Rule decisions');
       await ui.getByLabel('Refused only').check();
       await ui.getByLabel('uid (- for signed out)').fill(viewerUid);
+      // The message goes with the sender's send clock in one update at the root.
       const refusal = ui
         .getByRole('row')
-        .filter({ hasText: /\/group_conversations\// })
         .filter({ hasText: "root.child('users').child(auth.uid).child('username')" });
       for (let attempt = 0; attempt < 50 && !(await refusal.first().isVisible()); attempt += 1) {
         await ui.getByRole('button', { name: 'Show', exact: true }).click();
