@@ -16,7 +16,7 @@
  */
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signOut } from 'firebase/auth';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import type { Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, goOffline, ref } from 'firebase/database';
 import type { Database } from 'firebase/database';
@@ -32,6 +32,7 @@ import type { PlaceSearch } from '../platform/places';
 import type { UserRecord } from '../store/state';
 import { watchConnection } from './connection';
 import type { ConnectionClock } from './connection';
+import { signOutOnPurpose } from './deliberateSignOut';
 import { createGeoIndex } from './geo';
 import type { GeoIndex } from './geo';
 import { deviceKeys, userPath, type PublicProfile, type PublicProfileField } from './layout';
@@ -161,7 +162,7 @@ export function createServices(
       connection.stop();
       goOffline(db);
       // Deleting the app leaves the signed-in user's token-refresh timer running; signing out stops it.
-      await signOut(auth).catch(() => undefined);
+      await signOutOnPurpose(auth).catch(() => undefined);
       await deleteApp(app);
     },
   };

@@ -6,7 +6,6 @@ import {
   deleteUser,
   reauthenticateWithCredential,
   signInWithEmailAndPassword,
-  signOut,
 } from 'firebase/auth';
 import type { User } from 'firebase/auth';
 import { get, ref, remove } from 'firebase/database';
@@ -36,6 +35,7 @@ import {
   zipSenderPath,
   type SentZips,
 } from './layout';
+import { endingOnPurpose, signOutOnPurpose } from './deliberateSignOut';
 import { releaseDevice } from './deviceRelease';
 import type { Services } from './services';
 
@@ -142,7 +142,7 @@ export const logout = (): AppThunk<Promise<void>> => async (dispatch, getState, 
       .catch((failure: unknown) => services.log('Removing the saved sign-in failed', failure));
   }
   try {
-    await signOut(services.auth);
+    await signOutOnPurpose(services.auth);
   } catch (error) {
     // The login screen signs out again as it shows.
     services.log('Sign-out failed', error);
@@ -223,7 +223,9 @@ export const deleteAccount =
     if (!accountGone && !(await deleteRemoteAccount(services, status))) return;
 
     services.listeners.detachAll();
-    signOut(services.auth).catch((error: unknown) => services.log('Sign-out failed', error));
+    signOutOnPurpose(services.auth).catch((error: unknown) =>
+      services.log('Sign-out failed', error),
+    );
     try {
       await services.deviceStore.clear();
     } catch (error) {
@@ -266,6 +268,7 @@ async function deleteRemoteAccount(
   if (!user) return true;
   try {
     await removeOwnData(services, user.uid);
+    endingOnPurpose(services.auth);
     await deleteUser(user);
   } catch (error) {
     services.log('Account deletion stopped', error);

@@ -4,10 +4,11 @@
  *
  * Exports: `suspendedTexts`, `refreshRefusal`, `watchForSuspension`, `endSuspendedSession`.
  */
-import { onIdTokenChanged } from 'firebase/auth';
+import { onIdTokenChanged, type User } from 'firebase/auth';
 
 import type { Settings } from '../app.config';
 import type { AppThunk } from '../store/types';
+import { endedOnPurpose } from './deliberateSignOut';
 import { releaseDevice } from './deviceRelease';
 import { LOGOUT_REMOVED_KEYS } from './layout';
 import { clearMemberSlices } from './session';
@@ -65,15 +66,18 @@ export const endSuspendedSession =
   };
 
 /**
- * Watches every end of a session. The SDK does not say why it signed a member out, so the
- * session's last refresh token is shown to the token service once: `USER_DISABLED` means the
- * account was suspended. A deliberate sign-out asks too, and is told nothing is wrong.
- * Returns the unsubscribe.
+ * Watches for sessions the SDK ends on its own (the app's own ends are marked,
+ * `deliberateSignOut.ts`). The SDK does not say why, so the session's last refresh token is shown
+ * to the token service once: `USER_DISABLED` means the account was suspended. Returns the
+ * unsubscribe.
  */
 export const watchForSuspension = (): AppThunk<() => void> => (dispatch, _getState, services) => {
+  let current: User | null = null;
   let refreshToken: string | null = null;
   let idToken: string | null = null;
   return onIdTokenChanged(services.auth, (user) => {
+    const ended = current;
+    current = user;
     if (user) {
       refreshToken = user.refreshToken;
       user.getIdToken().then(
@@ -88,7 +92,7 @@ export const watchForSuspension = (): AppThunk<() => void> => (dispatch, _getSta
     const lastIdToken = idToken;
     refreshToken = null;
     idToken = null;
-    if (last === null) return;
+    if (last === null || ended === null || endedOnPurpose(ended)) return;
     refreshRefusal(services.settings, last)
       .then((code) => {
         // Unless someone signed in meanwhile, whose session this no longer is.
