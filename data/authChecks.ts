@@ -3,18 +3,18 @@
  * the login screen opens, and the lookup of an address's sign-in methods for password recovery,
  * with the reset request for an address that the lookup does not list.
  */
-import { fetchSignInMethodsForEmail, sendPasswordResetEmail } from 'firebase/auth';
+import { fetchSignInMethodsForEmail, sendPasswordResetEmail, signOut } from 'firebase/auth';
 
 import type { ServiceError } from '../store/state';
 import type { AppThunk } from '../store/types';
-import { signOutOnPurpose } from './deliberateSignOut';
+import { endSessionDeliberately } from './deliberateSignOut';
 import { toServiceError } from './errors';
 
 /** Leaves nobody signed in; a failure is only logged, as the screen has nothing to show for it. */
 export const signOutOnArrival =
   (): AppThunk<Promise<void>> => async (_dispatch, _getState, services) => {
     try {
-      await signOutOnPurpose(services.auth);
+      await endSessionDeliberately(services.auth, () => signOut(services.auth));
     } catch (error) {
       services.log('Sign-out on the login screen failed', error);
     }

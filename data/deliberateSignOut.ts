@@ -1,23 +1,32 @@
 /**
- * Sessions the app ends itself (a logout, an account deletion, the login screen's sign-out), told
- * apart from the ones the Auth SDK ends on its own after a refused token refresh.
+ * Sessions the app ends itself (sign-out, account deletion). The watch for suspensions asks the
+ * token service why a session ended; for these it must not: asking with a signed-out session's
+ * refresh token mints a new ID token after the member left, and a deleted account's answer is an
+ * error the browser reports.
  *
- * Exports: `endingOnPurpose`, `signOutOnPurpose`, `endedOnPurpose`.
+ * Exports: `endSessionDeliberately`, `takeDeliberateEnd`, `forgetDeliberateEnd`.
  */
-import { signOut, type Auth, type User } from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
 
-const onPurpose = new WeakSet<User>();
+const ending = new WeakSet<Auth>();
 
-/** Marks the signed-in member's session as ended by the app, before the call that ends it. */
-export function endingOnPurpose(auth: Auth): void {
-  if (auth.currentUser) onPurpose.add(auth.currentUser);
+/** Runs what ends the session, marked as the app's own doing; a failed end takes the mark back. */
+export async function endSessionDeliberately<T>(auth: Auth, end: () => Promise<T>): Promise<T> {
+  ending.add(auth);
+  try {
+    return await end();
+  } catch (error) {
+    ending.delete(auth);
+    throw error;
+  }
 }
 
-export async function signOutOnPurpose(auth: Auth): Promise<void> {
-  endingOnPurpose(auth);
-  await signOut(auth);
+/** Whether the session that just ended was ended by the app; the mark is used up. */
+export function takeDeliberateEnd(auth: Auth): boolean {
+  return ending.delete(auth);
 }
 
-export function endedOnPurpose(user: User): boolean {
-  return onPurpose.has(user);
+/** A new session starts unmarked, whatever an end that never came left behind. */
+export function forgetDeliberateEnd(auth: Auth): void {
+  ending.delete(auth);
 }

@@ -16,7 +16,7 @@
  */
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signOut } from 'firebase/auth';
 import type { Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, goOffline, ref } from 'firebase/database';
 import type { Database } from 'firebase/database';
@@ -24,7 +24,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { FirebaseStorage } from 'firebase/storage';
 
 import type { Settings } from '../app.config';
-import type { navigate } from '../navigation/service';
+import type { navigate, openAddress } from '../navigation/service';
 import { createPlaceSearch } from '../platform/createPlaceSearch';
 import { withSecureCredentials } from '../platform/credentialStore';
 import type { DeviceFacilities } from '../platform/deviceFacilities';
@@ -32,7 +32,6 @@ import type { PlaceSearch } from '../platform/places';
 import type { UserRecord } from '../store/state';
 import { watchConnection } from './connection';
 import type { ConnectionClock } from './connection';
-import { signOutOnPurpose } from './deliberateSignOut';
 import { createGeoIndex } from './geo';
 import type { GeoIndex } from './geo';
 import { deviceKeys, userPath, type PublicProfile, type PublicProfileField } from './layout';
@@ -46,6 +45,8 @@ export type Logger = (message: string, ...details: unknown[]) => void;
 
 export interface NavigationService {
   navigate: typeof navigate;
+  /** Opens what an address names (`/chat/<member>`, `/member/<member>`…); see docs/navigation.md. */
+  openAddress: typeof openAddress;
 }
 
 /** What the platform (or a test) hands in: the device's facilities and the navigator's service. */
@@ -162,7 +163,7 @@ export function createServices(
       connection.stop();
       goOffline(db);
       // Deleting the app leaves the signed-in user's token-refresh timer running; signing out stops it.
-      await signOutOnPurpose(auth).catch(() => undefined);
+      await signOut(auth).catch(() => undefined);
       await deleteApp(app);
     },
   };

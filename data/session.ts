@@ -6,6 +6,7 @@ import {
   deleteUser,
   reauthenticateWithCredential,
   signInWithEmailAndPassword,
+  signOut,
 } from 'firebase/auth';
 import type { User } from 'firebase/auth';
 import { get, ref, remove } from 'firebase/database';
@@ -35,7 +36,7 @@ import {
   zipSenderPath,
   type SentZips,
 } from './layout';
-import { endingOnPurpose, signOutOnPurpose } from './deliberateSignOut';
+import { endSessionDeliberately } from './deliberateSignOut';
 import { releaseDevice } from './deviceRelease';
 import type { Services } from './services';
 
@@ -142,7 +143,7 @@ export const logout = (): AppThunk<Promise<void>> => async (dispatch, getState, 
       .catch((failure: unknown) => services.log('Removing the saved sign-in failed', failure));
   }
   try {
-    await signOutOnPurpose(services.auth);
+    await endSessionDeliberately(services.auth, () => signOut(services.auth));
   } catch (error) {
     // The login screen signs out again as it shows.
     services.log('Sign-out failed', error);
@@ -223,7 +224,7 @@ export const deleteAccount =
     if (!accountGone && !(await deleteRemoteAccount(services, status))) return;
 
     services.listeners.detachAll();
-    signOutOnPurpose(services.auth).catch((error: unknown) =>
+    endSessionDeliberately(services.auth, () => signOut(services.auth)).catch((error: unknown) =>
       services.log('Sign-out failed', error),
     );
     try {
@@ -268,8 +269,7 @@ async function deleteRemoteAccount(
   if (!user) return true;
   try {
     await removeOwnData(services, user.uid);
-    endingOnPurpose(services.auth);
-    await deleteUser(user);
+    await endSessionDeliberately(services.auth, () => deleteUser(user));
   } catch (error) {
     services.log('Account deletion stopped', error);
     status(DELETE_FAILED);

@@ -4,11 +4,11 @@
  *
  * Exports: `suspendedTexts`, `refreshRefusal`, `watchForSuspension`, `endSuspendedSession`.
  */
-import { onIdTokenChanged, type User } from 'firebase/auth';
+import { onIdTokenChanged } from 'firebase/auth';
 
 import type { Settings } from '../app.config';
 import type { AppThunk } from '../store/types';
-import { endedOnPurpose } from './deliberateSignOut';
+import { forgetDeliberateEnd, takeDeliberateEnd } from './deliberateSignOut';
 import { releaseDevice } from './deviceRelease';
 import { LOGOUT_REMOVED_KEYS } from './layout';
 import { clearMemberSlices } from './session';
@@ -66,19 +66,17 @@ export const endSuspendedSession =
   };
 
 /**
- * Watches for sessions the SDK ends on its own (the app's own ends are marked,
- * `deliberateSignOut.ts`). The SDK does not say why, so the session's last refresh token is shown
- * to the token service once: `USER_DISABLED` means the account was suspended. Returns the
- * unsubscribe.
+ * Watches every end of a session. The SDK does not say why it signed a member out, so the
+ * session's last refresh token is shown to the token service once: `USER_DISABLED` means the
+ * account was suspended. Sessions the app ends itself are not asked about.
+ * Returns the unsubscribe.
  */
 export const watchForSuspension = (): AppThunk<() => void> => (dispatch, _getState, services) => {
-  let current: User | null = null;
   let refreshToken: string | null = null;
   let idToken: string | null = null;
   return onIdTokenChanged(services.auth, (user) => {
-    const ended = current;
-    current = user;
     if (user) {
+      if (refreshToken === null) forgetDeliberateEnd(services.auth);
       refreshToken = user.refreshToken;
       user.getIdToken().then(
         (token) => {
@@ -92,7 +90,7 @@ export const watchForSuspension = (): AppThunk<() => void> => (dispatch, _getSta
     const lastIdToken = idToken;
     refreshToken = null;
     idToken = null;
-    if (last === null || ended === null || endedOnPurpose(ended)) return;
+    if (last === null || takeDeliberateEnd(services.auth)) return;
     refreshRefusal(services.settings, last)
       .then((code) => {
         // Unless someone signed in meanwhile, whose session this no longer is.

@@ -164,8 +164,9 @@ describe('managing the account', () => {
         await switchNamed(page, name).click();
       }
       await screenshot(page, 'account-settings');
+      // A reload comes back to the settings, their address.
       await page.reload();
-      await openFromDrawer(page, 'Account Settings');
+      await page.getByRole('heading', { name: 'Account Settings' }).waitFor({ timeout: 60_000 });
       expect(
         await Promise.all(
           ['Notification Sound', 'Zip Sound', 'Push Notification'].map((name) =>

@@ -65,12 +65,19 @@ export interface OpenAppOptions {
   initScript?: string;
   /** Runs on the new context before the app's page opens, to set up routes for instance. */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** The window's size; a phone's unless given. */
+  viewport?: { width: number; height: number };
 }
 
 const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
 
-// The browser's own console line for an answer of 400 or more; the answer itself is watched instead.
-const refusedResourceLine = /^Failed to load resource: the server responded with a status of \d+/;
+// The browser's own console lines: for an answer of 400 or more (the answer itself is watched
+// instead), and for a Push API subscription asked for in a private window, which every test
+// context is (the app then keeps the relay's local channel).
+const browserLines = [
+  /^Failed to load resource: the server responded with a status of \d+/,
+  /^Chrome currently does not support the Push API in incognito mode/,
+];
 
 /**
  * A fresh member's browser: its own storage, geolocation granted at the given place. Every answer
@@ -81,7 +88,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   const context = await browser.newContext({
     geolocation: options.geolocation ?? AMSTERDAM,
     permissions: ['geolocation', ...(options.permissions ?? [])],
-    viewport: { width: 412, height: 860 },
+    viewport: options.viewport ?? { width: 412, height: 860 },
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   await options.prepare?.(context);
@@ -108,7 +115,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
 function watchPage(page: Page, errors: string[]) {
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error' && !refusedResourceLine.test(message.text()))
+    if (message.type() === 'error' && !browserLines.some((line) => line.test(message.text())))
       errors.push(message.text());
   });
 }
@@ -117,4 +124,13 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = join(__dirname, '..', 'test-results', 'screenshots');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** Signs a member in by hand on the login screen and skips the tutorial. */
+export async function signInByHand(page: Page, member: { email: string; password: string }) {
+  await page.getByPlaceholder('Email address').waitFor({ timeout: 120_000 });
+  await page.getByPlaceholder('Email address').fill(member.email);
+  await page.getByPlaceholder('Password').fill(member.password);
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 60_000 });
 }

@@ -113,10 +113,11 @@ describe('the emulator UI', () => {
       const [annTokens, bobTokens] = await Promise.all([registerMember(ann), registerMember(bob)]);
       const messages = `conversations/${bobTokens.localId}/${annTokens.localId}/messages`;
       const message = (text: string) => ({ text, timestamp: { '.sv': 'timestamp' }, seen: false });
-      await database(annTokens, `${messages}/-a-first`, 'PUT', message('first'));
+      // Written as the administrator: faster than one member may send.
+      await database('administrator', `${messages}/-a-first`, 'PUT', message('first'));
       await openPath(ui, `/${messages}`);
       await ui.getByRole('button', { name: '-a-first', exact: true }).waitFor();
-      await database(annTokens, `${messages}/-b-second`, 'PUT', message('arrives live'));
+      await database('administrator', `${messages}/-b-second`, 'PUT', message('arrives live'));
       await ui.getByRole('button', { name: '-b-second', exact: true }).waitFor({ timeout: 10_000 });
       await ui.getByRole('button', { name: 'Expand -b-second' }).click();
       await ui.getByText('"arrives live"').waitFor();
@@ -177,10 +178,9 @@ describe('the emulator UI', () => {
       await ui.getByText(`Saved /users/${targetTokens.localId}/description`).waitFor();
       await expectAccessible(ui, 'emulator UI edit value');
 
-      // The viewer opens the member again and reads the new text.
+      // The viewer reloads the member's profile (its address) and reads the new text.
       await page.reload();
-      await openFromGrid(page, targetTokens.localId);
-      await page.getByRole('button', { name: 'Profile details' }).click();
+      await page.getByRole('button', { name: 'Profile details' }).click({ timeout: 60_000 });
       await page.getByText('Bouldering since spring.').waitFor({ timeout: 30_000 });
 
       // The developer deletes the viewer's username; the app's next group post is refused.
@@ -198,7 +198,7 @@ describe('the emulator UI', () => {
       await dialog.getByRole('button', { name: `Delete /users/${viewerUid}/username` }).click();
       await ui.getByText(`Deleted /users/${viewerUid}/username`).waitFor();
 
-      await page.reload();
+      await page.goto(process.env.LUMO_E2E_WEB_URL!);
       await page.getByLabel(/^Chat(, \d+ unseen)?$/).click({ timeout: 60_000 });
       await page.getByRole('tab', { name: 'GROUP' }).click();
       await page.getByRole('button', { name: /^Weekend hikers/ }).click({ timeout: 30_000 });
@@ -208,9 +208,9 @@ describe('the emulator UI', () => {
       await section(ui, 'Rule decisions');
       await ui.getByLabel('Refused only').check();
       await ui.getByLabel('uid (- for signed out)').fill(viewerUid);
+      // The message goes with the sender's send clock in one update at the root.
       const refusal = ui
         .getByRole('row')
-        .filter({ hasText: /\/group_conversations\// })
         .filter({ hasText: "root.child('users').child(auth.uid).child('username')" });
       for (let attempt = 0; attempt < 50 && !(await refusal.first().isVisible()); attempt += 1) {
         await ui.getByRole('button', { name: 'Show', exact: true }).click();

@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { ADMIN_SECRET_FILE } from '../emulator/adminSecret';
+import { freePort } from '../e2e/freePort';
 import { warmWebBundle } from './warmWebBundle';
 
 // Starts the local system (emulator, relay, web app) as child processes and stops exactly those.
@@ -13,13 +15,19 @@ export interface StackOptions {
   webPort: number;
   dataDir: string;
   reset?: boolean;
+  /** Where the demo members live (`LAT,LNG`), when the emulator is seeded on this start. */
+  seedCenter?: string;
   /** Print the children's output as it comes. */
   verbose?: boolean;
+  /** Settings of the relay's own, such as Web Push keys. */
+  relayEnv?: Record<string, string>;
   /** Aborted while starting: stops what was started so far, and the start fails. */
   signal?: AbortSignal;
 }
 
 export interface Stack {
+  /** Whether this start seeded the demo members (it does so only on an empty emulator). */
+  seeded: boolean;
   emulatorUrl: string;
   /** The emulator UI's address with its token, as the emulator printed it. */
   emulatorUiUrl: string | null;
@@ -33,7 +41,7 @@ const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const expo = join(root, 'node_modules', '.bin', 'expo');
 const HOST = '127.0.0.1';
 
-function startChild(
+export function startChild(
   name: string,
   command: string,
   args: string[],
@@ -72,7 +80,7 @@ function startChild(
   });
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+export function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
@@ -155,8 +163,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     await startChild('emulator', tsx, emulatorArgs, {}, emulatorReady, verbose, track);
     signal?.throwIfAborted();
 
-    if (await isEmpty(emulatorUrl, options.dataDir)) {
+    const seeded = await isEmpty(emulatorUrl, options.dataDir);
+    if (seeded) {
       const seedArgs = ['scripts/seed.ts', '--emulator', emulatorUrl, '--data', options.dataDir];
+      if (options.seedCenter) seedArgs.push('--center', options.seedCenter);
       await runToEnd(tsx, seedArgs, verbose, track);
     }
     signal?.throwIfAborted();
@@ -170,13 +180,16 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       '--emulator-data',
       options.dataDir,
     ];
-    await startChild('relay', tsx, relayArgs, {}, isReady, verbose, track);
+    await startChild('relay', tsx, relayArgs, options.relayEnv ?? {}, isReady, verbose, track);
     signal?.throwIfAborted();
 
     const appEnv = {
       // Started from a test runner, the dev server would take itself for a unit test and refuse.
       NODE_ENV: 'development',
       EXPO_OFFLINE: '1',
+      // Headless: no download of the standalone developer-tools shell on the first start (and no
+      // network announcement of the server), so a start works offline.
+      EXPO_UNSTABLE_HEADLESS: '1',
       CI: '1',
       BROWSER: 'none',
       LUMO_EMULATOR_ADDRESS: `${HOST}:${options.emulatorPort}`,
@@ -189,11 +202,31 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     await startChild('web', expo, webArgs, appEnv, webReady, verbose, track);
     await warmWebBundle(webUrl, signal);
     signal?.throwIfAborted();
-    return { emulatorUrl, emulatorUiUrl, relayUrl, webUrl, stop };
+    return { seeded, emulatorUrl, emulatorUiUrl, relayUrl, webUrl, stop };
   } catch (error) {
     await stop();
     throw signal?.aborted ? signal.reason : error;
   } finally {
     signal?.removeEventListener('abort', onAbort);
   }
+}
+
+/**
+ * A stack on free loopback ports over a fresh data folder (named from `prefix`), seeded with the
+ * demo members: what journeys, benchmarks and screenshots run against.
+ */
+export async function startThrowawayStack(
+  prefix: string,
+  verbose = false,
+): Promise<Stack & { dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  const stack = await startStack({
+    emulatorPort: await freePort(),
+    relayPort: await freePort(),
+    webPort: await freePort(),
+    dataDir,
+    reset: true,
+    verbose,
+  });
+  return { ...stack, dataDir };
 }

@@ -295,7 +295,7 @@ describe('ChatConversationScreen', () => {
     });
 
     await waitFor(() => expect(me.logs).toEqual([]));
-    fireEvent.press(screen.getByRole('button', { name: `${peer.username}'s profile` }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${peer.username}`) }));
     expect(me.visits.at(-1)).toMatchObject({
       route: 'ViewProfile',
       params: { uid: peer.uid, type: 'zip', distance: '3 km away', zipAvatar: expect.any(String) },

@@ -244,7 +244,6 @@ function Conversation({ route }: ScreenProps<'ChatConversation'>) {
         subtitle={distance}
         onBack={goBack}
         onPressTitle={openProfile}
-        titleLabel={`${username}'s profile`}
         menu={
           <PopoverMenu
             accessibilityLabel="Menu"

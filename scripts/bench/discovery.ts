@@ -41,7 +41,7 @@ const CENTER: LatLng = [52.52, 13.405];
 function servicesFor(port: number): Services {
   return createServices(settingsFor(port), {
     ...createMemoryDeviceFacilities(),
-    navigation: { navigate: () => undefined },
+    navigation: { navigate: () => undefined, openAddress: () => undefined },
     files: createMemoryLocalFiles(),
   });
 }
