@@ -2,6 +2,7 @@ import {
   DarkTheme,
   NavigationContainer,
   createNavigationContainerRef,
+  type InitialState,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'react-redux';
@@ -19,6 +20,9 @@ import { SplashLogo } from './SplashLogo';
 
 const navigationRef = createNavigationContainerRef<RootParamList>();
 
+// Every launch starts at the start-up screen, whatever the address: it decides who is signed in.
+const START: InitialState = { routes: [{ name: 'AppLoading' }] };
+
 const theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: '#000' },
@@ -34,7 +38,7 @@ let runtime: AppRuntime | null = null;
  */
 export function LumoApp({ splashStart }: { splashStart: number }) {
   runtime ??= createAppRuntime();
-  const { services, store, persistor } = runtime;
+  const { services, store, persistor, linking } = runtime;
   // The gesture root sits with the signed-in area, the only part that uses gestures.
   return (
     <Provider store={store}>
@@ -45,8 +49,13 @@ export function LumoApp({ splashStart }: { splashStart: number }) {
               <NavigationContainer
                 ref={navigationRef}
                 theme={theme}
+                linking={linking}
+                initialState={START}
                 documentTitle={{ formatter: () => 'Lumo' }}
                 onReady={() => setTopLevelNavigator(navigationRef)}
+                onStateChange={() =>
+                  services.toasts.screenChanged(navigationRef.getCurrentRoute()?.key ?? '')
+                }
               >
                 <StatusBar style="light" />
                 <RouteMap />

@@ -41,4 +41,7 @@ export function Root() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000' } });
+// Nothing the app draws reaches past the window: in the browser, the page itself never scrolls.
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+});

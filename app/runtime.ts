@@ -1,3 +1,4 @@
+import type { LinkingOptions } from '@react-navigation/native';
 import type { Persistor } from 'redux-persist';
 
 import { loadSettings } from '../common/settings';
@@ -6,13 +7,18 @@ import { watchForSuspension } from '../data/suspension';
 import { createDeviceFacilities } from '../platform/createDeviceFacilities';
 import type { PushChannelSource } from '../platform/push';
 import { createStore, type AppStore } from '../store/createStore';
-import { navigate } from '../navigation/service';
+import { addressOf, createLinking } from '../navigation/addresses';
+import { navigate, openAddress, setSignedInCheck, waitForSignIn } from '../navigation/service';
+import type { RootParamList } from '../navigation/types';
+import { startAddress } from '../platform/startAddress';
 
 /** What the app holds for the life of the process. */
 export interface AppRuntime {
   services: Services;
   store: AppStore;
   persistor: Persistor;
+  /** The browser's addresses and history; none on phones. */
+  linking: LinkingOptions<RootParamList> | undefined;
 }
 
 /** Builds the services and the store from the build's settings; restoring the store starts at once. */
@@ -34,10 +40,20 @@ export function createAppRuntime(): AppRuntime {
   };
   services = createServices(settings, {
     ...createDeviceFacilities({ channel }),
-    navigation: { navigate },
+    navigation: { navigate, openAddress },
   });
   const { store, persistor } = createStore(services);
   // For the life of the process: a suspension ends the session whatever screen is showing.
   store.dispatch(watchForSuspension());
-  return { services, store, persistor };
+  const signedInServices = services;
+  setSignedInCheck(() => signedInServices.auth.currentUser !== null);
+  // The address the page was opened at is where the member goes once signed in.
+  const start = startAddress();
+  if (start !== null) waitForSignIn(addressOf(start));
+  return {
+    services,
+    store,
+    persistor,
+    linking: start === null ? undefined : createLinking(start),
+  };
 }

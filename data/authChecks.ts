@@ -7,13 +7,14 @@ import { fetchSignInMethodsForEmail, sendPasswordResetEmail, signOut } from 'fir
 
 import type { ServiceError } from '../store/state';
 import type { AppThunk } from '../store/types';
+import { endSessionDeliberately } from './deliberateSignOut';
 import { toServiceError } from './errors';
 
 /** Leaves nobody signed in; a failure is only logged, as the screen has nothing to show for it. */
 export const signOutOnArrival =
   (): AppThunk<Promise<void>> => async (_dispatch, _getState, services) => {
     try {
-      await signOut(services.auth);
+      await endSessionDeliberately(services.auth, () => signOut(services.auth));
     } catch (error) {
       services.log('Sign-out on the login screen failed', error);
     }

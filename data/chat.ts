@@ -9,12 +9,14 @@ import {
   ADD_MESSAGE,
   REMOVE_CONVERSATION,
   REMOVE_OUTGOING_PICTURE,
+  REMOVE_OUTGOING_TEXT,
   SET_COUNT_MESSAGE_BADGE,
   SET_OUTGOING_PICTURE,
+  SET_OUTGOING_TEXT,
   UPDATE_CHAT_STATUS,
   UPDATE_SEEN_MARKS,
 } from '../store/actionTypes';
-import type { LocalImage, OutgoingPicture, RootState } from '../store/state';
+import type { LocalImage, OutgoingPicture, OutgoingText, RootState } from '../store/state';
 import type { AppDispatch, AppThunk } from '../store/types';
 import { buildConversationSummary, countUnseenMessages, isHidden } from './conversationSummary';
 import {
@@ -94,18 +96,22 @@ export const fetchConversations = (): AppThunk => (dispatch, _getState, services
 /** How a send ended: stored, refused by the rules (the sender was told why), or failed. */
 export type SendOutcome = 'sent' | 'refused' | 'failed';
 
+/**
+ * Stores a text under its id (reserved by the caller, so a retry writes the same message again).
+ * It stands in the store as "sending..." until the database has it, then as `sent` until the
+ * conversation lists it, and as failed after an error other than a refusal, which is told.
+ */
 async function sendText(
   services: Services,
   dispatch: AppDispatch,
   getState: () => RootState,
-  username: string,
-  recipient: string,
-  content: string,
+  outgoing: OutgoingText,
 ): Promise<SendOutcome> {
   const me = signedInUid(services);
+  const { id, recipient, text } = outgoing;
+  const username = getState().register.userDetails?.username ?? '';
   const token = services.relay.newToken();
-  const text = content.trim();
-  const id = push(ref(services.db, messagesPath(recipient, me))).key as string;
+  dispatch({ type: SET_OUTGOING_TEXT, text: { ...outgoing, status: 'sending...' } });
   try {
     // The message, the sender's own node shown again, and the send clock land together.
     await writePaced(services, me, {
@@ -119,8 +125,17 @@ async function sendText(
     });
   } catch (error) {
     services.log('Storing a message failed', error);
-    return (await tellRefusal(services, getState(), error, recipient)) ? 'refused' : 'failed';
+    if (await tellRefusal(services, getState(), error, recipient)) {
+      dispatch({ type: REMOVE_OUTGOING_TEXT, id });
+      return 'refused';
+    }
+    if (services.auth.currentUser?.uid === me)
+      dispatch({ type: SET_OUTGOING_TEXT, text: { ...outgoing, status: 'failed' } });
+    return 'failed';
   }
+  // Unless the conversation has listed it meanwhile.
+  if (getState().chats.outgoingTexts[id])
+    dispatch({ type: SET_OUTGOING_TEXT, text: { ...outgoing, status: 'sent' } });
   dispatch({
     type: ADD_MESSAGE,
     message: { text, recipient, timestamp: Math.floor(services.clock.now()), index: id },
@@ -193,15 +208,26 @@ export const sendMessage =
       };
       return sendImage(services, dispatch, getState, picture);
     }
-    const username = getState().register.userDetails?.username ?? '';
-    return sendText(
-      services,
-      dispatch,
-      getState,
-      username,
-      message.recipient,
-      String(message.content),
-    );
+    const me = signedInUid(services);
+    return sendText(services, dispatch, getState, {
+      id: push(ref(services.db, messagesPath(message.recipient, me))).key as string,
+      recipient: message.recipient,
+      text: String(message.content).trim(),
+      timestamp: Math.floor(services.clock.now()),
+      status: 'sending...',
+    });
+  };
+
+/** The stored copy of a text on its way shows in its conversation: the text is let go. */
+export const outgoingTextShown = (id: string) => ({ type: REMOVE_OUTGOING_TEXT, id });
+
+/** Sends a text that failed (or that the app closed on) once more, as the same message. */
+export const retryText =
+  (id: string): AppThunk<Promise<SendOutcome>> =>
+  async (dispatch, getState, services) => {
+    const text = getState().chats.outgoingTexts[id];
+    if (!text || text.status !== 'failed') return 'failed';
+    return sendText(services, dispatch, getState, text);
   };
 
 /** Sends a picture whose upload failed once more. */

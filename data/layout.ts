@@ -233,6 +233,8 @@ export const deviceKeys = {
   receiveNotification: 'receiveNotification',
   zipSound: 'zipSound',
   location: 'location_v2',
+  /** `true` once the browser told the member how to allow location (so a reload does not). */
+  locationHelp: 'location_help',
   root: 'root',
 } as const;
 

@@ -41,7 +41,12 @@ export interface RelayClient {
   /** A fresh relay token, for actions that make theirs when they start. */
   newToken(): Promise<string>;
   registerDevice(body: DeviceRegistration, token?: string): Promise<RelayReply>;
-  unregisterDevice(body: DeviceUnregistration, token?: string): Promise<RelayReply>;
+  /** `idToken` stands in for the signed-in member's, for a member who has signed out since. */
+  unregisterDevice(
+    body: DeviceUnregistration,
+    token?: string,
+    idToken?: string | null,
+  ): Promise<RelayReply>;
   notify(body: NotificationRequest, token?: string): Promise<RelayReply>;
 }
 
@@ -75,12 +80,14 @@ export function createRelayClient(options: RelayClientOptions): RelayClient {
     path: string,
     body: object,
     token: string | undefined,
+    givenIdToken?: string | null,
   ): Promise<RelayReply> => {
     const headers: Record<string, string> = {
       Authorization: token ?? (await options.makeToken()),
       'Content-Type': 'application/json',
     };
-    const idToken = await options.idToken().catch(() => null);
+    const idToken =
+      givenIdToken === undefined ? await options.idToken().catch(() => null) : givenIdToken;
     if (idToken) headers['X-Id-Token'] = idToken;
     const response = await send(`${base}${path}`, {
       method,
@@ -93,7 +100,8 @@ export function createRelayClient(options: RelayClientOptions): RelayClient {
   return {
     newToken: () => options.makeToken(),
     registerDevice: (body, token) => request('PUT', DEVICES_PATH, body, token),
-    unregisterDevice: (body, token) => request('DELETE', DEVICES_PATH, body, token),
+    unregisterDevice: (body, token, idToken) =>
+      request('DELETE', DEVICES_PATH, body, token, idToken),
     notify: (body, token) => request('PUT', NOTIFICATION_PATH, body, token),
   };
 }

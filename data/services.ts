@@ -24,7 +24,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { FirebaseStorage } from 'firebase/storage';
 
 import type { Settings } from '../app.config';
-import type { navigate } from '../navigation/service';
+import type { navigate, openAddress } from '../navigation/service';
 import { createPlaceSearch } from '../platform/createPlaceSearch';
 import { withSecureCredentials } from '../platform/credentialStore';
 import type { DeviceFacilities } from '../platform/deviceFacilities';
@@ -45,6 +45,8 @@ export type Logger = (message: string, ...details: unknown[]) => void;
 
 export interface NavigationService {
   navigate: typeof navigate;
+  /** Opens what an address names (`/chat/<member>`, `/member/<member>`…); see docs/navigation.md. */
+  openAddress: typeof openAddress;
 }
 
 /** What the platform (or a test) hands in: the device's facilities and the navigator's service. */

@@ -218,6 +218,7 @@ describe('logout', () => {
     const { app, email, heard, detached, sendZip } = await signedIn();
     await app.dispatch(logout());
 
+    await waitFor(() => backend.relay.requests.length === 1, 'the relay request');
     expect(backend.relay.requests).toEqual([
       {
         method: 'DELETE',
@@ -250,45 +251,69 @@ describe('logout', () => {
     expect(heard()).toBe(before);
   });
 
-  it('with an error status alerts, stays signed in, and a second try sends a null deviceId', async () => {
-    const { app, heard, sendZip } = await signedIn();
-    backend.relay.answerWith(500);
-    await app.dispatch(logout());
+  /** The relay requests made with the member's ID token (earlier members' retries may go on). */
+  async function relayRequestsOf(app: TestMember) {
+    const idToken = await app.services.auth.currentUser!.getIdToken();
+    return () =>
+      backend.relay.requests.filter((request) => request.headers['x-id-token'] === idToken);
+  }
 
-    expect(app.device.alerts.shown.map((alert) => alert.message)).toEqual(['Failed to logout']);
-    expect(app.services.auth.currentUser).not.toBeNull();
-    expect(app.visits).toEqual([]);
-    expect(app.device.deviceStore.snapshot()).toHaveProperty('sound', 'true');
-    expect(app.device.credentials.current).not.toBeNull();
-    expect(app.getState().notifications.deviceId).toBeNull();
-    const before = heard();
-    await sendZip('z2');
-    await waitFor(() => heard() > before, 'the listener, still attached');
+  /** Everything a finished sign-out leaves: nothing of the member on the device, Login shown. */
+  function expectSignedOut(app: TestMember) {
+    expect(app.services.auth.currentUser).toBeNull();
+    expect(app.visits).toEqual([{ route: 'Login' }]);
+    expect(app.device.credentials.current).toBeNull();
+    expect(app.services.listeners.names()).toEqual([]);
+    expect(app.getState().notifications).toMatchObject({ deviceId: null, zipList: [], count: 0 });
+    expect(app.device.alerts.shown).toEqual([]);
+  }
 
-    await app.dispatch(logout());
-    expect(backend.relay.requests.map((request) => request.body)).toEqual([
-      { deviceId: 'device-1' },
-      { deviceId: null },
-    ]);
-  });
+  it.each([
+    ['an error status', 503],
+    ['no reply', 'none'],
+  ] as const)(
+    'signs out on the device after %s, and removes the registration once the relay answers',
+    async (_case, answer) => {
+      const { app, heard, sendZip } = await signedIn();
+      const requests = await relayRequestsOf(app);
+      backend.relay.answerWith(answer);
+      await app.dispatch(logout());
+      expectSignedOut(app);
+      expect(app.device.deviceStore.snapshot()).not.toHaveProperty('sound');
+      const before = heard();
+      await sendZip('z2');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(heard()).toBe(before);
 
-  it('without a reply alerts and goes back Home, still signed in', async () => {
+      await waitFor(() => requests().length === 1, 'the first request');
+      backend.relay.answerWith(200);
+      // Asked again with the member's own ID token, taken before the sign-out.
+      await waitFor(() => requests().length === 2, 'the retry', 10_000);
+      const [first, retry] = requests();
+      expect(retry).toMatchObject({ method: 'DELETE', body: { deviceId: 'device-1' } });
+      expect(retry!.headers.authorization).not.toBe(first!.headers.authorization);
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      expect(requests()).toHaveLength(2);
+    },
+    20_000,
+  );
+
+  it('does not ask again after a refusal that asking again cannot change', async () => {
     const { app } = await signedIn();
-    backend.relay.answerWith('none');
+    const requests = await relayRequestsOf(app);
+    backend.relay.answerWith(401);
     await app.dispatch(logout());
-    expect(app.device.alerts.shown.map((alert) => alert.message)).toEqual(['Failed to logout']);
-    expect(app.visits).toEqual([{ route: 'Home' }]);
-    expect(app.services.auth.currentUser).not.toBeNull();
+    expectSignedOut(app);
+    await waitFor(() => requests().length === 1, 'the first request');
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(requests()).toHaveLength(1);
   });
 
-  it('stops silently, still signed in, when the device keys cannot be removed', async () => {
+  it('signs out, saved password gone, when the other device keys cannot be removed', async () => {
     const { app } = await signedIn();
     breakStorage(app);
     await app.dispatch(logout());
-    expect(app.services.auth.currentUser).not.toBeNull();
-    expect(app.visits).toEqual([]);
-    expect(app.device.alerts.shown).toEqual([]);
-    expect(app.services.listeners.names()).toHaveLength(1);
+    expectSignedOut(app);
   });
 });
 

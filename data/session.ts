@@ -36,18 +36,15 @@ import {
   zipSenderPath,
   type SentZips,
 } from './layout';
+import { endSessionDeliberately } from './deliberateSignOut';
+import { releaseDevice } from './deviceRelease';
 import type { Services } from './services';
 
 export const DELETING_ACCOUNT = 'Deleting account ...';
 export const ACCOUNT_DELETED = 'Account successfully deleted.';
 export const DELETE_FAILED = 'Please connect to the internet and try again.';
-export const LOGOUT_FAILED = 'Failed to logout';
 
 const loading = (status: boolean) => ({ type: LOADING_APP, payload: { status } });
-
-function failedToLogout(services: Services): void {
-  services.alerts.alert('', LOGOUT_FAILED, [{ text: 'OK' }]);
-}
 
 /** Where a verified member with a complete record lands: the tutorial until it was finished. */
 async function landingAfterSignIn(services: Services): Promise<'Home' | 'Intro'> {
@@ -125,44 +122,34 @@ export function clearMemberSlices(dispatch: AppDispatch): void {
 }
 
 /**
- * Unregisters the device, clears the member's slices and device settings, detaches every
- * listener and signs out. The slices are cleared first, so they stay empty after a failure too.
+ * Signs the member out on the device whatever the relay says: listeners, slices, device settings
+ * and saved credentials go, then the session, and `Login` shows. The device's relay registration
+ * is removed in the background with the ID token taken first (`releaseDevice`), asked again
+ * later while the relay cannot answer. Resolves once the member is signed out; never rejects.
  */
 export const logout = (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
   const { deviceId } = getState().notifications;
-  const token = services.relay.newToken();
+  const idToken = (await services.auth.currentUser?.getIdToken().catch(() => null)) ?? null;
 
+  services.listeners.detachAll();
   clearMemberSlices(dispatch);
-
-  let ok: boolean;
-  try {
-    ok = (await services.relay.unregisterDevice({ deviceId }, await token)).ok;
-  } catch (error) {
-    services.log('Relay not reachable at logout', error);
-    failedToLogout(services);
-    services.navigation.navigate('Home');
-    return;
-  }
-  if (!ok) {
-    failedToLogout(services);
-    return;
-  }
-
   try {
     await services.deviceStore.multiRemove(LOGOUT_REMOVED_KEYS);
   } catch (error) {
     services.log('Removing the device settings failed at logout', error);
-    return;
+    // The saved password lives apart; without it the next launch cannot sign the member back in.
+    await services.credentials
+      .remove()
+      .catch((failure: unknown) => services.log('Removing the saved sign-in failed', failure));
   }
-  services.listeners.detachAll();
   try {
-    await signOut(services.auth);
+    await endSessionDeliberately(services.auth, () => signOut(services.auth));
   } catch (error) {
+    // The login screen signs out again as it shows.
     services.log('Sign-out failed', error);
-    failedToLogout(services);
-    return;
   }
   services.navigation.navigate('Login');
+  void releaseDevice(services, deviceId, idToken);
 };
 
 /** Texts of a deletion that stopped; a new `deleteAccount` takes up where it left off. */
@@ -237,7 +224,9 @@ export const deleteAccount =
     if (!accountGone && !(await deleteRemoteAccount(services, status))) return;
 
     services.listeners.detachAll();
-    signOut(services.auth).catch((error: unknown) => services.log('Sign-out failed', error));
+    endSessionDeliberately(services.auth, () => signOut(services.auth)).catch((error: unknown) =>
+      services.log('Sign-out failed', error),
+    );
     try {
       await services.deviceStore.clear();
     } catch (error) {
@@ -280,7 +269,7 @@ async function deleteRemoteAccount(
   if (!user) return true;
   try {
     await removeOwnData(services, user.uid);
-    await deleteUser(user);
+    await endSessionDeliberately(services.auth, () => deleteUser(user));
   } catch (error) {
     services.log('Account deletion stopped', error);
     status(DELETE_FAILED);

@@ -51,8 +51,9 @@ async function signedIn(): Promise<{ app: TestMember; uid: string; email: string
 }
 
 describe('a suspension', () => {
-  it("ends the open session at the SDK's next token refresh, and says why", async () => {
+  it("ends the open session at the SDK's next token refresh, says why and frees the device", async () => {
     const { app, uid } = await signedIn();
+    backend.relay.requests.length = 0;
     expect(app.device.credentials.current).not.toBeNull();
     await backend.adminSetDisabled(uid, true);
 
@@ -68,6 +69,16 @@ describe('a suspension', () => {
     expect(app.device.credentials.current).toBeNull();
     expect(app.services.listeners.names()).toEqual([]);
     expect(app.getState().notifications.deviceId).toBeNull();
+    // Released at the relay with the session's last ID token, which was still good.
+    await waitFor(
+      () => backend.relay.requests.some((r) => r.method === 'DELETE'),
+      'the release of the device',
+    );
+    expect(backend.relay.requests.find((r) => r.method === 'DELETE')).toMatchObject({
+      path: '/staging/devices',
+      body: { deviceId: 'device-1' },
+      headers: { 'x-id-token': expect.stringMatching(/^[\w-]+\.[\w-]+\.[\w-]*$/) },
+    });
   });
 
   it('is not claimed for a deliberate sign-out', async () => {

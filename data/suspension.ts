@@ -8,6 +8,8 @@ import { onIdTokenChanged } from 'firebase/auth';
 
 import type { Settings } from '../app.config';
 import type { AppThunk } from '../store/types';
+import { forgetDeliberateEnd, takeDeliberateEnd } from './deliberateSignOut';
+import { releaseDevice } from './deviceRelease';
 import { LOGOUT_REMOVED_KEYS } from './layout';
 import { clearMemberSlices } from './session';
 
@@ -44,11 +46,13 @@ export async function refreshRefusal(
 
 /**
  * Clears the member's slices, settings and listeners as a logout does (the SDK has signed out
- * already), goes to `Login` and says that the account is suspended. The device stays registered
- * at the relay: unregistering needs an ID token, which the member no longer has.
+ * already), goes to `Login` and says that the account is suspended. The device is released at
+ * the relay in the background with the session's last ID token, which stays valid for a while.
  */
 export const endSuspendedSession =
-  (): AppThunk<Promise<void>> => async (dispatch, _getState, services) => {
+  (idToken: string | null): AppThunk<Promise<void>> =>
+  async (dispatch, getState, services) => {
+    const { deviceId } = getState().notifications;
     clearMemberSlices(dispatch);
     services.listeners.detachAll();
     try {
@@ -58,29 +62,40 @@ export const endSuspendedSession =
     }
     services.navigation.navigate('Login');
     services.alerts.alert(suspendedTexts.title, suspendedTexts.text, [{ text: 'OK' }]);
+    void releaseDevice(services, deviceId, idToken);
   };
 
 /**
  * Watches every end of a session. The SDK does not say why it signed a member out, so the
  * session's last refresh token is shown to the token service once: `USER_DISABLED` means the
- * account was suspended. A deliberate sign-out asks too, and is told nothing is wrong.
+ * account was suspended. Sessions the app ends itself are not asked about.
  * Returns the unsubscribe.
  */
 export const watchForSuspension = (): AppThunk<() => void> => (dispatch, _getState, services) => {
   let refreshToken: string | null = null;
+  let idToken: string | null = null;
   return onIdTokenChanged(services.auth, (user) => {
     if (user) {
+      if (refreshToken === null) forgetDeliberateEnd(services.auth);
       refreshToken = user.refreshToken;
+      user.getIdToken().then(
+        (token) => {
+          if (services.auth.currentUser === user) idToken = token;
+        },
+        () => undefined,
+      );
       return;
     }
     const last = refreshToken;
+    const lastIdToken = idToken;
     refreshToken = null;
-    if (last === null) return;
+    idToken = null;
+    if (last === null || takeDeliberateEnd(services.auth)) return;
     refreshRefusal(services.settings, last)
       .then((code) => {
         // Unless someone signed in meanwhile, whose session this no longer is.
         if (code === 'USER_DISABLED' && !services.auth.currentUser)
-          return dispatch(endSuspendedSession());
+          return dispatch(endSuspendedSession(lastIdToken));
       })
       .catch((error: unknown) => services.log('Why the session ended is unknown', error));
   });

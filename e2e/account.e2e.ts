@@ -74,7 +74,8 @@ describe('managing the account', () => {
   it('edits photos and details, keeps switches, changes the password and deletes the account', async () => {
     const member = newMember('owner');
     const viewer = newMember('viewer');
-    await registerMember(member);
+    // Height hidden and no ethnicity: the pickers open on values their wheels lack.
+    await registerMember(member, { profile: { age: 30, height: 'Off' } });
     await registerMember(viewer);
     const app = await openApp(browser, {
       allow: [
@@ -108,6 +109,16 @@ describe('managing the account', () => {
       await expectAccessible(page, 'photo actions');
       await page.getByRole('menuitem', { name: 'Set as Primary' }).click();
       await toast(page, 'Successfully set as primary photo.');
+
+      // OK on an untouched wheel changes nothing, though it shows a first item for these two.
+      for (const row of ['Height', 'Ethnicity']) {
+        await page.getByRole('button', { name: new RegExp(`^${row}( |$)`) }).click();
+        await button(page, 'OK').click();
+        await button(page, 'OK').waitFor({ state: 'detached' });
+      }
+      await button(page, 'Height Off').waitFor();
+      await button(page, 'Ethnicity').waitFor();
+      expect(await button(page, 'Save Changes').count()).toBe(0);
 
       await page.getByLabel('About Me').fill('Early riser, late reader.');
       await page.getByText('25/255').waitFor();
@@ -153,8 +164,9 @@ describe('managing the account', () => {
         await switchNamed(page, name).click();
       }
       await screenshot(page, 'account-settings');
+      // A reload comes back to the settings, their address.
       await page.reload();
-      await openFromDrawer(page, 'Account Settings');
+      await page.getByRole('heading', { name: 'Account Settings' }).waitFor({ timeout: 60_000 });
       expect(
         await Promise.all(
           ['Notification Sound', 'Zip Sound', 'Push Notification'].map((name) =>

@@ -65,6 +65,8 @@ export interface OpenAppOptions {
   initScript?: string;
   /** Runs on the new context before the app's page opens, to set up routes for instance. */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** The window's size; a phone's unless given. */
+  viewport?: { width: number; height: number };
 }
 
 const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
@@ -81,7 +83,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   const context = await browser.newContext({
     geolocation: options.geolocation ?? AMSTERDAM,
     permissions: ['geolocation', ...(options.permissions ?? [])],
-    viewport: { width: 412, height: 860 },
+    viewport: options.viewport ?? { width: 412, height: 860 },
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   await options.prepare?.(context);
@@ -117,4 +119,13 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = join(__dirname, '..', 'test-results', 'screenshots');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** Signs a member in by hand on the login screen and skips the tutorial. */
+export async function signInByHand(page: Page, member: { email: string; password: string }) {
+  await page.getByPlaceholder('Email address').waitFor({ timeout: 120_000 });
+  await page.getByPlaceholder('Email address').fill(member.email);
+  await page.getByPlaceholder('Password').fill(member.password);
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 60_000 });
 }

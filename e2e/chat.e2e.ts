@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { launchBrowser, openApp, screenshot, type AppPage } from './browser';
+import { launchBrowser, openApp, screenshot, type AppPage, signInByHand } from './browser';
 import { newMember, registerMember, type Member } from './members';
 
 let browser: Browser;
@@ -35,13 +35,8 @@ const RECORD_NOTIFICATIONS = `(() => {
 })()`;
 
 async function signIn(app: AppPage, member: Member) {
-  const { page } = app;
-  await page.getByPlaceholder('Email address').waitFor({ timeout: 60_000 });
-  await page.getByPlaceholder('Email address').fill(member.email);
-  await page.getByPlaceholder('Password').fill(member.password);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Settings' }).waitFor({ timeout: 30_000 });
+  await signInByHand(app.page, member);
+  await app.page.getByRole('button', { name: 'Settings' }).waitFor({ timeout: 30_000 });
 }
 
 const chatTab = (page: Page) => page.getByLabel(/^Chat(, \d+ unseen)?$/);

@@ -177,10 +177,9 @@ describe('the emulator UI', () => {
       await ui.getByText(`Saved /users/${targetTokens.localId}/description`).waitFor();
       await expectAccessible(ui, 'emulator UI edit value');
 
-      // The viewer opens the member again and reads the new text.
+      // The viewer reloads the member's profile (its address) and reads the new text.
       await page.reload();
-      await openFromGrid(page, targetTokens.localId);
-      await page.getByRole('button', { name: 'Profile details' }).click();
+      await page.getByRole('button', { name: 'Profile details' }).click({ timeout: 60_000 });
       await page.getByText('Bouldering since spring.').waitFor({ timeout: 30_000 });
 
       // The developer deletes the viewer's username; the app's next group post is refused.
@@ -198,7 +197,7 @@ describe('the emulator UI', () => {
       await dialog.getByRole('button', { name: `Delete /users/${viewerUid}/username` }).click();
       await ui.getByText(`Deleted /users/${viewerUid}/username`).waitFor();
 
-      await page.reload();
+      await page.goto(process.env.LUMO_E2E_WEB_URL!);
       await page.getByLabel(/^Chat(, \d+ unseen)?$/).click({ timeout: 60_000 });
       await page.getByRole('tab', { name: 'GROUP' }).click();
       await page.getByRole('button', { name: /^Weekend hikers/ }).click({ timeout: 30_000 });

@@ -24,6 +24,8 @@ export default async function globalSetup() {
   process.env.LUMO_E2E_EMULATOR_URL = stack.emulatorUrl;
   process.env.LUMO_E2E_EMULATOR_UI_URL = stack.emulatorUiUrl ?? '';
   process.env.LUMO_E2E_RELAY_URL = stack.relayUrl;
+  // For the moderation command, which finds the administrator secret in the data folder.
+  process.env.LUMO_E2E_DATA_DIR = dataDir;
   // For checks on what no member may read (reports, other members' marks).
   process.env.LUMO_E2E_ADMIN_SECRET = readFileSync(join(dataDir, ADMIN_SECRET_FILE), 'utf8').trim();
 }

@@ -58,7 +58,7 @@ describe('first launch', () => {
       await expectAccessible(page, 'exit alert');
       await page.getByRole('button', { name: 'NO' }).click();
       await page.getByText('Exit App?').waitFor({ state: 'detached' });
-      await page.goBack();
+      await page.keyboard.press('Escape');
       await page.getByText('Exit App?').waitFor();
       await page.getByRole('button', { name: 'YES' }).click();
       await page.getByText('Lumo is closed').waitFor();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { launchBrowser, openApp, screenshot, type AppPage } from './browser';
+import { launchBrowser, openApp, screenshot, type AppPage, signInByHand } from './browser';
 import { newMember, placeMember, registerMember, type Member } from './members';
 
 let browser: Browser;
@@ -43,13 +43,8 @@ const ZIP_READY = `Array.from(document.querySelectorAll('[aria-label="Zip"]')).s
   (node) => node.getAttribute('aria-disabled') !== 'true')`;
 
 async function signIn(app: AppPage, member: Member) {
-  const { page } = app;
-  await page.getByPlaceholder('Email address').waitFor({ timeout: 120_000 });
-  await page.getByPlaceholder('Email address').fill(member.email);
-  await page.getByPlaceholder('Password').fill(member.password);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Settings' }).waitFor({ timeout: 30_000 });
+  await signInByHand(app.page, member);
+  await app.page.getByRole('button', { name: 'Settings' }).waitFor({ timeout: 30_000 });
 }
 
 const zipRow = (page: Page, sender: Member, kind: 'Zip Video' | 'Favorite Message') =>

@@ -10,7 +10,7 @@ export interface FaultSeams {
   /** The database's commit of a batch of writes. */
   databaseCommit?: () => void;
   /** Each step of folding the database's log into a new snapshot. */
-  databaseCompaction?: (step: 'part' | 'switch' | 'cleanup') => void;
+  databaseCompaction?: (step: 'part' | 'switch') => void;
   /** Moving a stored object's finished file into place. */
   storageRename?: () => void;
   /** Committing a stored object's metadata row, after its file is in place. */

@@ -46,4 +46,5 @@ export const MAIN_STACK_ROUTES = routesOf<MainStackParamList>()([
   'UserProfile',
   'NewProfile',
   'Carousel',
+  'Unavailable',
 ]);

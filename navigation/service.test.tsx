@@ -9,7 +9,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigate, setTopLevelNavigator } from './service';
+import { addressOf } from './addresses';
+import {
+  navigate,
+  openAddress,
+  setSignedInCheck,
+  setTopLevelNavigator,
+  waitForSignIn,
+} from './service';
 import type { RootParamList } from './types';
 
 // A route map of the same shape as the app's, with a stand-in screen for every route.
@@ -49,7 +56,7 @@ function MainStack() {
   return (
     <Main.Navigator>
       <Main.Screen name="Main" component={TabScreens} />
-      {['ViewProfile', 'ChatConversation', 'AccountSetting'].map((name) => (
+      {['ViewProfile', 'ChatConversation', 'AccountSetting', 'Logout'].map((name) => (
         <Main.Screen key={name} name={name} component={Screen} />
       ))}
     </Main.Navigator>
@@ -108,6 +115,7 @@ function mainStackHistory(): string[] {
 
 afterEach(() => {
   setTopLevelNavigator(null);
+  setSignedInCheck(() => false);
 });
 
 describe('navigation service', () => {
@@ -175,6 +183,41 @@ describe('navigation service', () => {
     expect(ref.getRootState()?.routes[0]?.state?.routes.map((route) => route.name)).toEqual([
       'EULA',
     ]);
+  });
+
+  it('opens an address asked for before sign-in at the first arrival in the signed-in area', async () => {
+    const screen = renderApp();
+    waitForSignIn(addressOf('/chat/bo'));
+    act(() => navigate('Login'));
+    act(() => navigate('Intro'));
+    expect(focusedPath()).toEqual(['Auth', 'Intro']);
+    act(() => navigate('Home'));
+    expect(focusedPath()).toEqual(['App', 'Home', 'ChatConversation']);
+    expect(mainStackHistory()).toEqual(['Main', 'ChatConversation']);
+    expect(await screen.findByText('ChatConversation {"member":"bo"}')).toBeTruthy();
+
+    // Once only: the next sign-in lands on the grid.
+    act(() => navigate('Login'));
+    act(() => navigate('Home'));
+    expect(focusedPath()).toEqual(['App', 'Home', 'Main', 'Home']);
+  });
+
+  it('opens an address at once for a signed-in member, and after sign-in otherwise', () => {
+    let signedIn = false;
+    setSignedInCheck(() => signedIn);
+    renderApp();
+    act(() => navigate('Login'));
+    act(() => openAddress('/member/ana'));
+    expect(focusedPath()).toEqual(['Auth', 'Login']);
+    signedIn = true;
+    act(() => navigate('Home'));
+    expect(focusedPath()).toEqual(['App', 'Home', 'ViewProfile']);
+
+    act(() => openAddress('/settings'));
+    expect(focusedPath()).toEqual(['App', 'Home', 'AccountSetting']);
+    // Signing out is never where an address leads.
+    act(() => openAddress('/signing-out'));
+    expect(focusedPath()).toEqual(['App', 'Home', 'Main', 'Home']);
   });
 
   it('carries out a request made before the navigator is ready once it is', () => {

@@ -1,42 +1,10 @@
 import { CommonActions, type NavigationContainerRef } from '@react-navigation/native';
 
+import { addressOf, isLanding, isSignedInAddress, type Address } from './addresses';
+import { ROUTE_PLACES } from './routePlaces';
 import type { RootParamList, RouteName, RouteParams, TopLevelRoute } from './types';
 
 export type TopLevelNavigator = NavigationContainerRef<RootParamList>;
-
-/** Where each screen sits in the route map: the navigators above it, outermost first. */
-const ROUTE_PLACES: Record<RouteName, readonly [TopLevelRoute, ...string[]]> = {
-  AuthLoadingScreen: ['AppLoading'],
-  Login: ['Auth'],
-  ConfirmAge: ['Auth'],
-  EULA: ['Auth'],
-  ForgotPassword: ['Auth'],
-  ForgotPasswordSuccess: ['Auth'],
-  Intro: ['Auth'],
-  EmailValidate: ['ImageHeader'],
-  RegisterEmail: ['ImageHeader'],
-  RegisterPassword: ['ImageHeader'],
-  RegisterPicture: ['ImageHeader'],
-  RegisterPreferences: ['ImageHeader'],
-  RegisterProfileInfo: ['ImageHeader'],
-  RegisterUsername: ['ImageHeader'],
-  Home: ['App', 'Home', 'Main'],
-  Favorite: ['App', 'Home', 'Main'],
-  Chat: ['App', 'Home', 'Main'],
-  ViewProfile: ['App', 'Home'],
-  ViewFavorite: ['App', 'Home'],
-  ProfileFilter: ['App', 'Home'],
-  GroupConversation: ['App', 'Home'],
-  ChatConversation: ['App', 'Home'],
-  ZipNotification: ['App', 'Home'],
-  EditProfile: ['App', 'Home'],
-  AccountSetting: ['App', 'Home'],
-  ChangePassword: ['App', 'Home'],
-  Logout: ['App', 'Home'],
-  UserProfile: ['App', 'Home'],
-  NewProfile: ['App', 'Home'],
-  Carousel: ['App', 'Home'],
-};
 
 interface NestedParams {
   screen: string;
@@ -99,9 +67,54 @@ type NavigateArgs<Name extends RouteName> = undefined extends RouteParams[Name]
   ? [name: Name, params?: RouteParams[Name]]
   : [name: Name, params: RouteParams[Name]];
 
+// An address of the signed-in area asked for before the member was in (a reload, a link): the
+// first arrival in that area goes there instead of the home grid.
+let waiting: Address | null = null;
+
+function currentTop(): TopLevelRoute {
+  const state = topLevelNavigator?.isReady() ? topLevelNavigator.getRootState() : undefined;
+  return (state?.routes[state.index]?.name as TopLevelRoute | undefined) ?? 'AppLoading';
+}
+
+function request(address: Address): void {
+  const resolved = resolveRoute(address.name, address.params);
+  if (topLevelNavigator?.isReady()) go(topLevelNavigator, resolved);
+  else pending = resolved;
+}
+
 /** Goes to a screen wherever it sits in the route map, switching route groups as needed. */
 export function navigate<Name extends RouteName>(...[name, params]: NavigateArgs<Name>): void {
-  const request = resolveRoute(name, params);
-  if (topLevelNavigator?.isReady()) go(topLevelNavigator, request);
-  else pending = request;
+  const arriving = ROUTE_PLACES[name][0] === 'App' && currentTop() !== 'App';
+  if (arriving && waiting) {
+    const address = waiting;
+    waiting = null;
+    request(address);
+    return;
+  }
+  request({ name, params });
+}
+
+let signedIn: () => boolean = () => false;
+
+/** Tells the service how to know that a member is signed in. */
+export function setSignedInCheck(check: () => boolean): void {
+  signedIn = check;
+}
+
+/**
+ * Opens the place an address names (a link, a notification). Before sign-in, an address of the
+ * signed-in area waits for it; one that may not be landed on opens its area's first screen.
+ */
+export function openAddress(path: string): void {
+  const address = addressOf(path);
+  if (isSignedInAddress(address) && !signedIn()) {
+    waitForSignIn(address);
+    return;
+  }
+  request(isLanding(address) ? address : { name: 'Home' });
+}
+
+/** Keeps an address for the first arrival in the signed-in area (the last one asked for wins). */
+export function waitForSignIn(address: Address): void {
+  waiting = isLanding(address) && isSignedInAddress(address) ? address : null;
 }

@@ -104,6 +104,8 @@ export type MainStackParamList = {
   UserProfile: ViewProfileParams;
   NewProfile: ViewProfileParams;
   Carousel: ViewProfileParams;
+  /** An address that leads nowhere: what was there is gone, or never was. */
+  Unavailable: { address?: string } | undefined;
 };
 
 export type AppDrawerParamList = {

@@ -39,7 +39,7 @@ describe('WheelPickerSheet', () => {
     expect(screen.getByRole('header', { name: 'Birthdate' })).toBeOnTheScreen();
     expect(wheel('Month')).toHaveAccessibilityValue({ min: 0, max: 5, now: 2, text: 'March' });
     ok();
-    expect(onConfirm).toHaveBeenCalledWith(['March', '15', '2000']);
+    expect(onConfirm).toHaveBeenCalledWith(['March', '15', '2000'], false);
   });
 
   it('takes a value chosen in each column by tap, by scrolling and by a screen reader', () => {
@@ -48,7 +48,7 @@ describe('WheelPickerSheet', () => {
     scroll('Day', 44 * 9);
     fireEvent(wheel('Year'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     ok();
-    expect(onConfirm).toHaveBeenCalledWith(['May', '10', '2024']);
+    expect(onConfirm).toHaveBeenCalledWith(['May', '10', '2024'], true);
   });
 
   it('confirms the tapped row while the wheel is still turning past others, until the person scrolls', () => {
@@ -58,12 +58,12 @@ describe('WheelPickerSheet', () => {
     scroll('Month', 44 * 3);
     scroll('Month', 44 * 4);
     ok();
-    expect(onConfirm).toHaveBeenLastCalledWith(['June', '15', '2000']);
+    expect(onConfirm).toHaveBeenLastCalledWith(['June', '15', '2000'], true);
     // Arrived; a scroll of the person's own counts again, also one that runs back.
     scroll('Month', 44 * 5);
     scroll('Month', 44 * 1);
     ok();
-    expect(onConfirm).toHaveBeenLastCalledWith(['February', '15', '2000']);
+    expect(onConfirm).toHaveBeenLastCalledWith(['February', '15', '2000'], true);
   });
 
   it('names the unit beside the value for screen readers', () => {
@@ -93,13 +93,13 @@ describe('WheelPickerSheet', () => {
       nativeEvent: { contentOffset: { x: 0, y: -80 } },
     });
     ok();
-    expect(onConfirm).toHaveBeenCalledWith(['January', '31', '2000']);
+    expect(onConfirm).toHaveBeenCalledWith(['January', '31', '2000'], true);
   });
 
-  it('preselects the first item for a value a column lacks', () => {
+  it('preselects the first item for a value a column lacks, and tells OK that nothing turned', () => {
     const { onConfirm } = open(['Smarch', '15']);
     ok();
-    expect(onConfirm).toHaveBeenCalledWith(['January', '15', '2026']);
+    expect(onConfirm).toHaveBeenCalledWith(['January', '15', '2026'], false);
   });
 
   it.each([
@@ -129,6 +129,6 @@ describe('WheelPickerSheet', () => {
     view.rerender(<WheelPickerSheet visible={false} {...props} />);
     view.rerender(<WheelPickerSheet visible {...props} />);
     ok();
-    expect(onConfirm).toHaveBeenCalledWith(['March', '15', '2000']);
+    expect(onConfirm).toHaveBeenCalledWith(['March', '15', '2000'], false);
   });
 });

@@ -11,6 +11,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useModalLayer } from './modalLayer';
+import { useWindowLayout } from './useWindowLayout';
+import { READABLE_CARD } from './windowLayout';
 import { wheelKeyTarget } from './wheelKeys';
 
 export interface WheelColumn {
@@ -27,7 +29,8 @@ export interface WheelPickerSheetProps {
   readonly columns: readonly WheelColumn[];
   /** The current value of each column, preselected; a value a column lacks selects its first item. */
   readonly selected: readonly string[];
-  readonly onConfirm: (values: readonly string[]) => void;
+  /** The values shown; `turned` is false when no wheel was turned since the sheet opened. */
+  readonly onConfirm: (values: readonly string[], turned: boolean) => void;
   /** "CANCEL", the back button or a tap on the cover above the sheet. */
   readonly onCancel: () => void;
   readonly fontSize?: number;
@@ -66,10 +69,18 @@ function Sheet(props: WheelPickerSheetProps) {
   const [indexes, setIndexes] = useState<readonly number[]>(() =>
     columns.map((column, i) => indexOf(column, selected[i])),
   );
-  const choose = (column: number, index: number) =>
+  // A value a column lacks shows as its first item; only a turn makes that a choice.
+  const [turned, setTurned] = useState(false);
+  const choose = (column: number, index: number) => {
+    setTurned(true);
     setIndexes((current) => current.map((value, i) => (i === column ? index : value)));
+  };
+  const { wide } = useWindowLayout();
   const confirm = () =>
-    onConfirm(columns.map((column, i) => column.items[indexes[i] ?? 0] ?? column.items[0] ?? ''));
+    onConfirm(
+      columns.map((column, i) => column.items[indexes[i] ?? 0] ?? column.items[0] ?? ''),
+      turned,
+    );
 
   return (
     <View style={styles.screen}>
@@ -80,7 +91,7 @@ function Sheet(props: WheelPickerSheetProps) {
         accessibilityLabel="Close picker"
         testID="picker-cover"
       />
-      <View style={styles.sheet} accessibilityViewIsModal>
+      <View style={[styles.sheet, wide && READABLE_CARD]} accessibilityViewIsModal>
         {/* Both buttons sit in slots of one width, so the title is centred on the sheet. */}
         <View style={styles.toolbar}>
           <View style={[styles.slot, styles.start]}>

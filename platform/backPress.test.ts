@@ -17,31 +17,28 @@ describe('browser back presses', () => {
     calls.length = 0;
   });
 
-  it.each([
-    ['Escape', escape],
-    ['the browser back action', browserBack],
-  ])('%s asks the newest handler first and stops at the first that takes it', (_, press) => {
+  it('Escape asks the newest handler first and stops at the first that takes it', () => {
     const stops = [
       subscribeBackPress(handler('home', true)),
       subscribeBackPress(handler('profile', false)),
       subscribeBackPress(handler('panel', false)),
     ];
-    press();
+    escape();
     expect(calls).toEqual(['panel', 'profile', 'home']);
     calls.length = 0;
     stops[2]?.();
     stops[1]?.();
-    press();
+    escape();
     expect(calls).toEqual(['home']);
     stops[0]?.();
   });
 
-  it('keeps the page: every back action puts its guard entry back', () => {
+  it("leaves the browser's back action and its history to the navigation", () => {
     const stop = subscribeBackPress(handler('home', true));
     const length = window.history.length;
     browserBack();
-    expect(window.history.state).toEqual({ lumoBackGuard: true });
-    expect(window.history.length).toBe(length + 1);
+    expect(calls).toEqual([]);
+    expect(window.history.length).toBe(length);
     stop();
   });
 
@@ -49,7 +46,6 @@ describe('browser back presses', () => {
     const stop = subscribeBackPress(handler('home', true));
     const closeModal = openModalLayer();
     escape();
-    browserBack();
     expect(calls).toEqual([]);
     closeModal();
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));

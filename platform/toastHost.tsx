@@ -1,6 +1,7 @@
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfigParams } from 'react-native-toast-message';
-import type { ToastHost, ToastType } from './toast';
+
+import { createToastQueue, type ToastHost, type ToastQueue, type ToastType } from './toast';
 
 // Dark enough for white text to read (4.5:1 or more).
 const COLOURS: Record<ToastType, string> = {
@@ -9,58 +10,53 @@ const COLOURS: Record<ToastType, string> = {
   warning: '#a15c00',
 };
 
-interface ToastCardProps {
-  readonly buttonText?: string;
+// One queue for the app: actions show toasts through the host, the root draws them.
+const queue = createToastQueue();
+
+export function createToastHost(): ToastHost {
+  return queue;
 }
 
-function ToastCard({ type, text1, hide, props }: ToastConfigParams<ToastCardProps>) {
-  const colour = COLOURS[type as ToastType] ?? COLOURS.warning;
+/**
+ * The toast of the screen in front, as a strip below the screens: it takes room of its own in the
+ * layout, so it never lies over a control, and it draws nothing while no toast shows.
+ * Written here rather than taken from a toast library, whose toasts float over the screen.
+ */
+export function ToastRoot({ source = queue }: { readonly source?: ToastQueue }) {
+  const shown = useSyncExternalStore(source.subscribe, source.current, source.current);
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => source.dismiss(shown.id), shown.toast.duration);
+    return () => clearTimeout(timer);
+  }, [shown, source]);
+  if (!shown) return null;
+  const { type, text, buttonText } = shown.toast;
   return (
-    <View
-      style={[styles.card, { backgroundColor: colour }]}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-    >
-      <Text style={styles.text}>{text1}</Text>
-      {props.buttonText ? (
-        <Pressable
-          onPress={() => hide()}
-          accessibilityRole="button"
-          accessibilityLabel={props.buttonText}
-          hitSlop={8}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>{props.buttonText}</Text>
-        </Pressable>
-      ) : null}
+    <View style={styles.strip} testID="toast">
+      <View
+        style={[styles.card, { backgroundColor: COLOURS[type] ?? COLOURS.warning }]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
+        <Text style={styles.text}>{text}</Text>
+        {buttonText ? (
+          <Pressable
+            onPress={() => source.dismiss(shown.id)}
+            accessibilityRole="button"
+            accessibilityLabel={buttonText}
+            hitSlop={8}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>{buttonText}</Text>
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   );
 }
 
-const config = { success: ToastCard, danger: ToastCard, warning: ToastCard };
-
-/** Renders the toasts; the root mounts it once, above the navigator. */
-export function ToastRoot() {
-  return <Toast config={config} position="bottom" />;
-}
-
-export function createToastHost(): ToastHost {
-  return {
-    show({ type, text, buttonText, duration }) {
-      Toast.show({
-        type,
-        text1: text,
-        position: 'bottom',
-        visibilityTime: duration,
-        autoHide: true,
-        props: { buttonText } satisfies ToastCardProps,
-      });
-    },
-    hide: () => Toast.hide(),
-  };
-}
-
 const styles = StyleSheet.create({
+  strip: { backgroundColor: '#000', alignItems: 'center', paddingVertical: 6 },
   card: {
     width: '90%',
     maxWidth: 480,

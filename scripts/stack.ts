@@ -13,6 +13,8 @@ export interface StackOptions {
   webPort: number;
   dataDir: string;
   reset?: boolean;
+  /** Where the demo members live (`LAT,LNG`), when the emulator is seeded on this start. */
+  seedCenter?: string;
   /** Print the children's output as it comes. */
   verbose?: boolean;
   /** Aborted while starting: stops what was started so far, and the start fails. */
@@ -20,6 +22,8 @@ export interface StackOptions {
 }
 
 export interface Stack {
+  /** Whether this start seeded the demo members (it does so only on an empty emulator). */
+  seeded: boolean;
   emulatorUrl: string;
   /** The emulator UI's address with its token, as the emulator printed it. */
   emulatorUiUrl: string | null;
@@ -33,7 +37,7 @@ const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const expo = join(root, 'node_modules', '.bin', 'expo');
 const HOST = '127.0.0.1';
 
-function startChild(
+export function startChild(
   name: string,
   command: string,
   args: string[],
@@ -72,7 +76,7 @@ function startChild(
   });
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+export function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
@@ -155,8 +159,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     await startChild('emulator', tsx, emulatorArgs, {}, emulatorReady, verbose, track);
     signal?.throwIfAborted();
 
-    if (await isEmpty(emulatorUrl, options.dataDir)) {
+    const seeded = await isEmpty(emulatorUrl, options.dataDir);
+    if (seeded) {
       const seedArgs = ['scripts/seed.ts', '--emulator', emulatorUrl, '--data', options.dataDir];
+      if (options.seedCenter) seedArgs.push('--center', options.seedCenter);
       await runToEnd(tsx, seedArgs, verbose, track);
     }
     signal?.throwIfAborted();
@@ -177,6 +183,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       // Started from a test runner, the dev server would take itself for a unit test and refuse.
       NODE_ENV: 'development',
       EXPO_OFFLINE: '1',
+      // Headless: no download of the standalone developer-tools shell on the first start (and no
+      // network announcement of the server), so a start works offline.
+      EXPO_UNSTABLE_HEADLESS: '1',
       CI: '1',
       BROWSER: 'none',
       LUMO_EMULATOR_ADDRESS: `${HOST}:${options.emulatorPort}`,
@@ -189,7 +198,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     await startChild('web', expo, webArgs, appEnv, webReady, verbose, track);
     await warmWebBundle(webUrl, signal);
     signal?.throwIfAborted();
-    return { emulatorUrl, emulatorUiUrl, relayUrl, webUrl, stop };
+    return { seeded, emulatorUrl, emulatorUiUrl, relayUrl, webUrl, stop };
   } catch (error) {
     await stop();
     throw signal?.aborted ? signal.reason : error;

@@ -1,8 +1,30 @@
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { startStack, type Stack } from './stack';
+
+const USAGE = `Usage: npm start -- [--center LAT,LNG] [--reset]
+  --center  where the demo members live when they are seeded (LUMO_SEED_CENTER, default Amsterdam)
+  --reset   start from an empty emulator (every account and message is lost), so it seeds again`;
 
 // `npm start`: the whole local system on the usual ports, seeded on first start.
 async function main() {
+  let values: { center?: string; reset?: boolean; help?: boolean };
+  try {
+    ({ values } = parseArgs({
+      options: {
+        center: { type: 'string' },
+        reset: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : error}\n${USAGE}`);
+    process.exit(2);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
   // Ctrl-C is heard from the first moment: a start takes a while, and nothing it started may outlive it.
   const starting = new AbortController();
   let stack: Stack | undefined;
@@ -24,9 +46,16 @@ async function main() {
     relayPort: Number(process.env.LUMO_RELAY_PORT ?? 9300),
     webPort: Number(process.env.LUMO_WEB_PORT ?? 8081),
     dataDir: process.env.LUMO_EMULATOR_DATA ?? join(__dirname, '..', '.lumo-data'),
+    reset: values.reset === true,
+    seedCenter: values.center ?? process.env.LUMO_SEED_CENTER,
     verbose: process.env.LUMO_VERBOSE === '1',
     signal: starting.signal,
   });
+  if (!stack.seeded && values.center) {
+    console.log(
+      'The demo members were seeded before and stay where they are; --reset seeds again.',
+    );
+  }
   console.log(`Lumo is running. Open ${stack.webUrl} in a browser.`);
   console.log(
     `Emulator ${stack.emulatorUrl} (mailbox: ${stack.emulatorUrl}/mailbox), relay ${stack.relayUrl}.`,

@@ -128,6 +128,29 @@ describe('the saved store', () => {
     expect(second.store.getState().users).toMatchObject({ currentRadius: 16, zipVideo: 0 });
   });
 
+  it.each([
+    ['its own key', null],
+    ['the root copy', 'chats'],
+  ] as const)(
+    'restores a text still sending when the app closed as failed, from %s',
+    async (_from, dropped) => {
+      const device = memoryStorage();
+      const first = await startApp(device.storage);
+      const text = (id: string, status: string) => ({
+        type: 'SET_OUTGOING_TEXT',
+        text: { id, recipient: 'peer', text: 'hi', timestamp: 1, status },
+      });
+      first.store.dispatch(text('m1', 'sending...'));
+      first.store.dispatch(text('m2', 'sent'));
+      await first.persistor.flush();
+      if (dropped) device.items.delete(dropped);
+
+      const second = await startApp(device.storage);
+      const restoredTexts = second.store.getState().chats.outgoingTexts;
+      expect([restoredTexts.m1?.status, restoredTexts.m2?.status]).toEqual(['failed', 'sent']);
+    },
+  );
+
   it('gives up restoring after the time limit and goes on with the initial state', async () => {
     const device = memoryStorage();
     device.hold();

@@ -2,6 +2,7 @@ import type { Reducer, UnknownAction } from 'redux';
 import { createTransform, persistReducer } from 'redux-persist';
 import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 
+import { failUnsentTexts } from './reducers/chatsReducer';
 import type { RootState, SliceName } from './state';
 
 /** The device store's string key-value interface (AsyncStorage on the phone). */
@@ -37,6 +38,20 @@ const UNSAVED_FIELDS: Partial<Record<SliceName, readonly string[]>> = {
   chats: ['outgoingPictures'],
 };
 
+/** What a restored slice's fields become: a text the app closed on while sending has failed. */
+const ON_RESTORE: Partial<Record<SliceName, Record<string, (value: unknown) => unknown>>> = {
+  chats: { outgoingTexts: failUnsentTexts },
+};
+
+function restored(slice: unknown, key: SliceName): unknown {
+  const fixes = ON_RESTORE[key];
+  if (!fixes || typeof slice !== 'object' || slice === null) return slice;
+  const fields = slice as Record<string, unknown>;
+  return Object.fromEntries(
+    Object.entries(fields).map(([field, value]) => [field, fixes[field]?.(value) ?? value]),
+  );
+}
+
 function withoutFields(value: unknown, fields: readonly string[]): unknown {
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(Object.entries(value).filter(([field]) => !fields.includes(field)));
@@ -45,8 +60,16 @@ function withoutFields(value: unknown, fields: readonly string[]): unknown {
 // The root copy drops the slices' own bookkeeping too: each slice restores it from its own key.
 const rootCopyTransform = createTransform<unknown, unknown>(
   (slice, key) => withoutFields(slice, ['_persist', ...(UNSAVED_FIELDS[key as SliceName] ?? [])]),
-  (saved, key) => withoutFields(saved, UNSAVED_FIELDS[key as SliceName] ?? []),
+  (saved, key) =>
+    restored(withoutFields(saved, UNSAVED_FIELDS[key as SliceName] ?? []), key as SliceName),
 );
+
+// A slice's own copy is restored field by field.
+const sliceTransform = (key: SliceName) =>
+  createTransform<unknown, unknown>(
+    (value) => value,
+    (saved, field) => ON_RESTORE[key]?.[field as string]?.(saved) ?? saved,
+  );
 
 /**
  * The device store with its reads given up after the time limit, when the restore goes on with
@@ -88,6 +111,7 @@ export function persistSlice<S>(
     key,
     storage: withRestoreTimeout(storage),
     blacklist: [...(UNSAVED_FIELDS[key] ?? [])],
+    transforms: [sliceTransform(key)],
   };
   return persistReducer(config, reducer) as unknown as Reducer<S, UnknownAction>;
 }

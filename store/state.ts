@@ -189,6 +189,21 @@ export interface OutgoingPicture {
   status: 'sending...' | 'failed';
 }
 
+/**
+ * A text on its way to a peer, under the id its message gets: "sending..." until the database has
+ * it, `sent` until the conversation lists it, `failed` when the write failed or the app closed
+ * before it was stored.
+ */
+export interface OutgoingText {
+  id: string;
+  recipient: string;
+  /** As it is stored: trimmed. */
+  text: string;
+  /** Device clock, whole ms. */
+  timestamp: number;
+  status: 'sending...' | 'sent' | 'failed';
+}
+
 export type ZipType = 'zip' | 'favorite';
 
 /** false: new; `notif`: listed on the notifications screen; true: opened. */
@@ -272,6 +287,8 @@ export interface ChatsState {
   isPageChat: boolean;
   /** Not saved: a local picture does not outlive the process. */
   outgoingPictures: Record<string, OutgoingPicture>;
+  /** Saved, so a text the app closed on shows as failed at the next start. */
+  outgoingTexts: Record<string, OutgoingText>;
   conversations: unknown[];
   fetching: boolean;
 }

@@ -1,3 +1,4 @@
+import { NotAvailable } from './NotAvailable';
 import type { ScreenTable } from './screens';
 import { ChatConversationScreen } from '../../screens/chat/ChatConversationScreen';
 import { ChatScreen } from '../../screens/chat/ChatScreen';
@@ -38,4 +39,5 @@ export const SIGNED_IN_SCREENS: ScreenTable = {
   AccountSetting: { component: AccountSettingScreen },
   ChangePassword: { component: ChangePasswordScreen },
   Logout: { component: LogoutScreen },
+  Unavailable: { component: NotAvailable },
 };

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 
 import type { RouteScreen, ScreenTable } from './screens';
 import type { RouteName } from '../../navigation/types';
+import { addressed } from './addressedScreen';
 import { UnbuiltRoute } from './UnbuiltRoute';
 
 type StackNavigator<P extends ParamListBase> = ReturnType<typeof createNativeStackNavigator<P>>;
@@ -15,7 +16,7 @@ function screenOf(table: ScreenTable, name: RouteName): RouteScreen<RouteName> |
 // The navigator hands each screen the route it is registered under, which is what the table's
 // types tie every component to; the navigators' own types cannot follow a table, hence the cast.
 export function componentOf(table: ScreenTable, name: RouteName): ComponentType {
-  return (screenOf(table, name)?.component ?? UnbuiltRoute) as ComponentType;
+  return addressed(name, screenOf(table, name)?.component ?? UnbuiltRoute) as ComponentType;
 }
 
 /** One `Stack.Screen` per route name, each with its screen and options from the table. */

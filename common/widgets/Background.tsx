@@ -2,13 +2,17 @@ import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { background } from '../pictures';
+import { ColumnContent } from './ReadableColumn';
 
 export interface BackgroundProps {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }
 
-/** The shared background picture stretched over the whole screen behind the content. */
+/**
+ * The shared background picture stretched over the whole screen behind the content, which keeps
+ * to a readable column on a wide window.
+ */
 export function Background({ children, style }: BackgroundProps) {
   return (
     <ImageBackground
@@ -17,7 +21,7 @@ export function Background({ children, style }: BackgroundProps) {
       style={[styles.fill, style]}
       accessibilityIgnoresInvertColors
     >
-      {children}
+      <ColumnContent>{children}</ColumnContent>
     </ImageBackground>
   );
 }

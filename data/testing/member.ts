@@ -23,7 +23,8 @@ import type { NavigationService, Services } from '../services';
 import type { TestBackend } from './backend';
 
 export interface Visit {
-  route: RouteName;
+  /** `address`: an `openAddress` call, the address in `params`. */
+  route: RouteName | 'address';
   params?: unknown;
 }
 
@@ -60,6 +61,9 @@ export function createTestMember(
   const navigation: NavigationService = {
     navigate: (...[route, params]) => {
       visits.push(params === undefined ? { route } : { route, params });
+    },
+    openAddress: (address) => {
+      visits.push({ route: 'address', params: address });
     },
   };
   const services = createServices(

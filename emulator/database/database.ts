@@ -16,7 +16,14 @@ import {
   type ServerValueResolver,
 } from './node';
 import { DatabaseError, childPath, isRelated, parsePath, pathToString, type Path } from './path';
-import { indexName, isFiltered, parseWireQuery, scanQuery, type QuerySpec } from './query';
+import {
+  indexName,
+  isFiltered,
+  parseIndexName,
+  parseWireQuery,
+  scanQuery,
+  type QuerySpec,
+} from './query';
 import type { Caller, Change, Rules } from './rules';
 
 /** A resolved write as it is kept on disk; replaying the entries in order rebuilds the tree. */
@@ -89,12 +96,12 @@ export class Database {
   replay(entry: JournalEntry): void {
     const base = parsePath(entry.path, true);
     if (entry.op === 'set') {
-      this.root = setNodeAt(this.root, base, nodeFromJson(entry.data, base));
+      this.apply(base, nodeFromJson(entry.data, base));
       return;
     }
     for (const [rel, value] of Object.entries(entry.data)) {
       const path = childPath(base, rel);
-      this.root = setNodeAt(this.root, path, nodeFromJson(value, path));
+      this.apply(path, nodeFromJson(value, path));
     }
   }
 
@@ -289,6 +296,24 @@ export class Database {
   private apply(path: Path, node: DataNode | null): void {
     this.root = setNodeAt(this.root, path, node);
     this.indexes.written(path, (p) => this.node(p));
+    this.keepNamedIndexes(path);
+  }
+
+  /**
+   * The indexes the rules name above a write, on nodes large enough to need one, are kept from then
+   * on: built once here rather than by the first query, whose reader would wait for the whole sort.
+   */
+  private keepNamedIndexes(path: Path): void {
+    let node = this.root;
+    for (let depth = 0; depth < path.length && node && node.kind === 'branch'; depth++) {
+      if (node.children.size >= AUTO_INDEX_CHILDREN) {
+        const at = path.slice(0, depth);
+        for (const name of this.rules.indexedChildren(at)) {
+          this.indexes.get(at, parseIndexName(name), () => this.node(at));
+        }
+      }
+      node = node.children.get(path[depth]) ?? null;
+    }
   }
 
   private resolver(now: number): ServerValueResolver {

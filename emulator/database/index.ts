@@ -174,12 +174,12 @@ export function createDatabaseService(
       });
     },
 
-    close() {
+    async close() {
       longPolling.close();
       for (const conn of sessions.values()) conn.end();
       sessions.clear();
-      journal.close();
       wss.close();
+      await journal.close();
     },
   };
 }

@@ -61,17 +61,20 @@ function writeLargeTree(db: Database): void {
 }
 
 describe('the write journal', () => {
-  it('holds back what depends on a write until the write is committed', () => {
+  it('holds back what depends on a write until the write is committed', async () => {
     const { db, journal } = open();
     const sent: string[] = [];
     db.set(['a'], 1, ADMIN);
     journal.afterDurable(() => sent.push('ack'));
-    expect(sent).toEqual([]);
     journal.flush();
-    expect(sent).toEqual(['ack']);
+    // Handed to the writer, not yet committed: a read that depends on it waits as well.
     journal.afterDurable(() => sent.push('read'));
+    expect(sent).toEqual([]);
+    await journal.durable();
     expect(sent).toEqual(['ack', 'read']);
-    journal.close();
+    journal.afterDurable(() => sent.push('later'));
+    expect(sent).toEqual(['ack', 'read', 'later']);
+    await journal.close();
   });
 
   it('rebuilds the same tree from a snapshot plus the writes logged after it, without a clean close', async () => {
@@ -81,7 +84,7 @@ describe('the write journal', () => {
     await first.journal.compact();
     first.db.update(['users'], { 'u1/name': null, 'u3/name': 'Cy' }, ADMIN);
     first.db.set(['users', 'u2', '.priority'], 7, ADMIN);
-    first.journal.flush();
+    await first.journal.durable();
     const expected = first.db.snapshot();
 
     const second = open();
@@ -93,8 +96,8 @@ describe('the write journal', () => {
         u3: { name: 'Cy' },
       },
     });
-    second.journal.close();
-    first.journal.close();
+    await second.journal.close();
+    await first.journal.close();
   });
 
   it('keeps every write made while a compaction of a large tree goes on in slices', async () => {
@@ -110,19 +113,19 @@ describe('the write journal', () => {
     first.db.set(['geo'], null, ADMIN);
     await compacted;
     first.db.set(['users', 'u1', '.priority'], 'late', ADMIN);
-    first.journal.flush();
+    await first.journal.durable();
     const expected = first.db.snapshot();
 
     const second = open();
     expect(second.db.snapshot()).toEqual(expected);
-    second.journal.close();
-    first.journal.close();
+    await second.journal.close();
+    await first.journal.close();
     const third = open();
     expect(third.db.snapshot()).toEqual(expected);
-    third.journal.close();
+    await third.journal.close();
   });
 
-  it.each<CompactionStep>(['part', 'switch', 'cleanup'])(
+  it.each<CompactionStep>(['part', 'switch'])(
     'loses nothing when a compaction fails at a %s step, and goes on taking writes',
     async (step) => {
       const first = open(step);
@@ -130,13 +133,13 @@ describe('the write journal', () => {
       await first.journal.compact();
       expect(first.failures.map((e) => e.message)).toEqual([`disk full at ${step}`]);
       first.db.set(['after'], 'still written', ADMIN);
-      first.journal.flush();
+      await first.journal.durable();
       const expected = first.db.snapshot();
 
       const second = open();
       expect(second.db.snapshot()).toEqual(expected);
-      second.journal.close();
-      first.journal.close();
+      await second.journal.close();
+      await first.journal.close();
     },
   );
 
@@ -155,10 +158,10 @@ describe('the write journal', () => {
     const first = open();
     expect(first.db.snapshot()).toEqual({ a: { b: 1, '.priority': 2 }, c: 3 });
     await first.journal.compact();
-    first.journal.close();
+    await first.journal.close();
     const second = open();
     expect(second.db.snapshot()).toEqual({ a: { b: 1, '.priority': 2 }, c: 3 });
-    second.journal.close();
+    await second.journal.close();
     const rows = new BetterSqlite3(file);
     expect(rows.prepare('SELECT COUNT(*) AS n FROM snapshot').get()).toEqual({ n: 0 });
     rows.close();

@@ -2,8 +2,8 @@
  * @jest-environment ./jest/nodeNetworkEnvironment.js
  */
 // eslint-disable-next-line no-restricted-imports -- the test reads what the screen stored, as the peer would.
-import { get, ref } from 'firebase/database';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { get, goOffline, goOnline, ref } from 'firebase/database';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fetchConversations, updateSeenMessages } from '../../data/chat';
 import { startTestBackend, type TestBackend } from '../../data/testing/backend';
@@ -87,15 +87,14 @@ describe('ChatConversationScreen', () => {
 
     fireEvent.changeText(screen.getByTestId('message-field'), '  pong  ');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    // Shown at once as it is stored, trimmed, and as sending until the database has it.
     const exact = { normalizer: (text: string) => text };
-    expect(screen.getByText('  pong  ', exact)).toBeOnTheScreen();
+    expect(screen.getByText('pong', exact)).toBeOnTheScreen();
+    expect(screen.getByText('sending...')).toBeOnTheScreen();
     expect(screen.getByTestId('message-field').props.value).toBe('');
-
-    // The stored, trimmed copy takes the place of what was shown at once.
-    await waitFor(() => expect(screen.getByText('pong', exact)).toBeOnTheScreen(), {
-      timeout: 8000,
-    });
-    expect(screen.queryByText('  pong  ', exact)).toBeNull();
+    await waitFor(() => expect(screen.queryByText('sending...')).toBeNull(), { timeout: 8000 });
+    await waitFor(() => expect(me.getState().chats.outgoingTexts).toEqual({}), { timeout: 8000 });
+    expect(screen.getAllByText('pong', exact)).toHaveLength(1);
     const stored = (
       await get(ref(peer.services.db, `conversations/${peer.uid}/${me.uid}/messages`))
     ).val();
@@ -115,6 +114,66 @@ describe('ChatConversationScreen', () => {
     expect(Object.values(mine as Record<string, { seen: boolean }>).map((m) => m.seen)).toEqual([
       true,
     ]);
+  });
+
+  it('shows a text as sending while the database cannot be reached, until it has it', async () => {
+    const [me, peer] = await pair();
+    me.dispatch(fetchConversations());
+    openConversation(me, peer);
+    goOffline(me.services.db);
+    fireEvent.changeText(screen.getByTestId('message-field'), 'from the tunnel');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(screen.getByText('sending...')).toBeOnTheScreen();
+    goOnline(me.services.db);
+    await waitFor(() => expect(screen.queryByText('sending...')).toBeNull(), { timeout: 8000 });
+    expect(screen.getAllByText('from the tunnel')).toHaveLength(1);
+  });
+
+  it('shows a text the app closed on as failed, and Retry stores it as that same message', async () => {
+    const [me, peer] = await pair();
+    me.dispatch(fetchConversations());
+    // As the saved store brings it back at a start after the app closed mid-send.
+    me.dispatch({
+      type: 'SET_OUTGOING_TEXT',
+      text: {
+        id: '-Mclosed',
+        recipient: peer.uid,
+        text: 'lost words',
+        timestamp: 1,
+        status: 'failed',
+      },
+    });
+    openConversation(me, peer);
+    expect(screen.getByText('failed')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByText('failed')).toBeNull(), { timeout: 8000 });
+    const stored = await get(
+      ref(peer.services.db, `conversations/${peer.uid}/${me.uid}/messages/-Mclosed`),
+    );
+    expect(stored.val()).toMatchObject({ text: 'lost words', from: me.uid });
+    await waitFor(() => expect(me.getState().chats.outgoingTexts).toEqual({}), { timeout: 8000 });
+    expect(screen.getAllByText('lost words')).toHaveLength(1);
+  });
+
+  it('keeps the second of two equal texts as sending when the first is stored', async () => {
+    const [me, peer] = await pair();
+    const at = Date.now() - 1000;
+    const text = (id: string, status: string, timestamp: number) => ({
+      type: 'SET_OUTGOING_TEXT',
+      text: { id, recipient: peer.uid, text: 'same again', timestamp, status },
+    });
+    // Two equal texts on their way; the first has been stored already.
+    me.dispatch(text('-Mfirst', 'sent', at));
+    me.dispatch(text('-Msecond', 'sending...', at + 1));
+    await deliver(me, peer, '-Mfirst', { text: 'same again', timestamp: at });
+    me.dispatch(fetchConversations());
+    openConversation(me, peer);
+    await waitFor(() => expect(me.getState().chats.outgoingTexts['-Mfirst']).toBeUndefined(), {
+      timeout: 8000,
+    });
+    expect(screen.getAllByText('same again')).toHaveLength(2);
+    expect(screen.getAllByText('sending...')).toHaveLength(1);
   });
 
   it('sends nothing for an empty field, and a first text shows before any conversation exists', async () => {
@@ -236,7 +295,7 @@ describe('ChatConversationScreen', () => {
     });
 
     await waitFor(() => expect(me.logs).toEqual([]));
-    fireEvent.press(screen.getByRole('button', { name: `${peer.username}'s profile` }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${peer.username}`) }));
     expect(me.visits.at(-1)).toMatchObject({
       route: 'ViewProfile',
       params: { uid: peer.uid, type: 'zip', distance: '3 km away', zipAvatar: expect.any(String) },
@@ -248,6 +307,21 @@ describe('ChatConversationScreen', () => {
     expect((await get(ref(me.services.db, `users/${me.uid}/blocked/${peer.uid}`))).exists()).toBe(
       true,
     );
+  });
+
+  it('says why a block failed and stays', async () => {
+    const [me, peer] = await pair();
+    const view = openConversation(me, peer);
+    await me.services.auth.signOut();
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Block' }));
+    await waitFor(() =>
+      expect(me.device.toasts.visible).toMatchObject({
+        type: 'danger',
+        text: `${peer.username} could not be blocked: Nobody is signed in.`,
+      }),
+    );
+    expect(view.wentBack()).toBe(false);
   });
 
   it('goes to Chat on the back button', async () => {

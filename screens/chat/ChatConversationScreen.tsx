@@ -5,13 +5,15 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../data/ServicesContext';
 import { useBackButton } from '../../navigation/useBackButton';
-import { generateRandomKey, getUserInfo } from '../../common/helpers';
+import { getUserInfo } from '../../common/helpers';
 import { messageTime } from '../../common/messageTime';
 import { Icon } from '../../common/widgets/Icon';
 import { PopoverMenu } from '../../common/widgets/PopoverMenu';
 import {
   fetchConversations,
+  outgoingTextShown,
   retryPicture,
+  retryText,
   sendMessage,
   stopWatchingSeenMarks,
   updateChatPageStatus,
@@ -25,6 +27,7 @@ import type { ImageSource } from '../../platform/imagePicker';
 import { picturePromptStyle } from '../../platform/picturePromptStyle';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { UserRecord } from '../../store/state';
+import { blockFailedText } from '../discovery/profile/profileTexts';
 import { ReportDialog } from '../discovery/profile/ReportDialog';
 import { localImageOf } from '../onboarding/RegisterPictureScreen';
 import { ChatHeader } from './components/ChatHeader';
@@ -32,9 +35,7 @@ import {
   allConversationRows,
   conversationRows,
   outgoingPicturesTo,
-  ownMessageIds,
-  pendingEchoes,
-  type LocalEcho,
+  outgoingTextsTo,
   type MessageRow,
 } from './components/chatRows';
 import { FullScreenPicture } from './components/FullScreenPicture';
@@ -43,6 +44,9 @@ import { MessageInput } from './components/MessageInput';
 import { MessageList } from './components/MessageList';
 import { allowPicturePick } from './components/picturePermission';
 import { useRefilled } from './components/useRefilled';
+import { ChatPanes } from './components/ChatPanes';
+import { useWindowLayout } from '../../platform/useWindowLayout';
+import { chatPictureSide } from '../../platform/windowLayout';
 
 const REBUILD_MS = 100;
 const PICTURE_SIZE = { width: 300, height: 300 };
@@ -53,32 +57,51 @@ function caption(row: MessageRow, now: number): string {
   return row.type === 'sender' && row.seen ? `${time} · Seen` : time;
 }
 
-export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'>) {
+export function ChatConversationScreen(props: ScreenProps<'ChatConversation'>) {
+  // Opened again for another peer (the stack returns here with new parameters), it starts afresh.
+  return (
+    <ChatPanes>
+      <Conversation key={props.route.params.recipient} {...props} />
+    </ChatPanes>
+  );
+}
+
+function Conversation({ route }: ScreenProps<'ChatConversation'>) {
   const { recipient, distance } = route.params;
   const services = useServices();
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
+  const layout = useWindowLayout();
   const summary = useAppSelector((state) => state.chats.conversationsObject[recipient]);
   const outgoing = useAppSelector((state) => state.chats.outgoingPictures);
+  const outgoingTexts = useAppSelector((state) => state.chats.outgoingTexts);
   const [chatMessage, setChatMessage] = useState('');
-  const [echoes, setEchoes] = useState<LocalEcho[]>([]);
   const [userData, setUserData] = useState<UserRecord>({});
   const [reporting, setReporting] = useState(false);
   const [reportSelected, setReportSelected] = useState(1);
   const [fullScreen, setFullScreen] = useState(false);
   const [imageUrl, setImageUrl] = useState(services.settings.defaultPhotoUrl);
-  const imageSize = width / 2;
+  const imageSize = chatPictureSide(width, layout);
   const avatar = summary?.avatar ?? route.params.avatar;
   const username = summary?.username ?? route.params.username;
 
   const stored = useMemo(() => (summary ? conversationRows(summary) : undefined), [summary]);
   const shownRows = useRefilled(stored, REBUILD_MS, []);
-  const waiting = useMemo(() => pendingEchoes(echoes, summary), [echoes, summary]);
-  const rows = useMemo(
-    () => allConversationRows(shownRows, outgoingPicturesTo(outgoing, recipient), waiting),
-    [shownRows, outgoing, recipient, waiting],
+  const texts = useMemo(
+    () => outgoingTextsTo(outgoingTexts, recipient),
+    [outgoingTexts, recipient],
   );
+  const rows = useMemo(
+    () => allConversationRows(shownRows, outgoingPicturesTo(outgoing, recipient), texts),
+    [shownRows, outgoing, recipient, texts],
+  );
+  // A text on its way is let go once its stored copy shows, so the two never blink apart.
+  useEffect(() => {
+    const shown = new Set(shownRows.map((row) => row.key));
+    for (const text of texts)
+      if (text.status !== 'sending...' && shown.has(text.id)) dispatch(outgoingTextShown(text.id));
+  }, [dispatch, shownRows, texts]);
 
   useFocusEffect(
     useCallback(() => {
@@ -109,19 +132,11 @@ export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'
 
   const sendText = () => {
     if (chatMessage === '') return;
-    const echo: LocalEcho = {
-      id: generateRandomKey(),
-      text: chatMessage,
-      timestamp: Math.floor(services.clock.now()),
-      knownIds: ownMessageIds(summary),
-    };
-    setEchoes((current) => [...pendingEchoes(current, summary), echo]);
+    const typed = chatMessage;
     setChatMessage('');
-    void dispatch(sendMessage({ recipient, content: chatMessage })).then((outcome) => {
-      if (outcome !== 'refused') return;
+    void dispatch(sendMessage({ recipient, content: typed })).then((outcome) => {
       // Told why by a toast; the text comes back to the field unless something new was typed.
-      setEchoes((current) => current.filter((shown) => shown.id !== echo.id));
-      setChatMessage((typed) => (typed === '' ? echo.text : typed));
+      if (outcome === 'refused') setChatMessage((now) => (now === '' ? typed : now));
     });
   };
 
@@ -149,6 +164,13 @@ export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'
       goBack();
     } catch (error) {
       services.log('Blocking failed', error);
+      const reason = error instanceof Error ? error.message : String(error);
+      services.toasts.show({
+        type: 'danger',
+        text: blockFailedText(username, reason),
+        duration: 2000,
+        buttonText: 'close',
+      });
     }
   };
   const report = (reason: ReportReason) => {
@@ -168,6 +190,13 @@ export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'
     setFullScreen(true);
   };
 
+  const retryOf = ({ status, pictureId, textId }: MessageRow) => {
+    if (status !== 'failed') return undefined;
+    if (pictureId) return () => void dispatch(retryPicture(pictureId));
+    if (textId) return () => void dispatch(retryText(textId));
+    return undefined;
+  };
+
   const now = services.clock.now();
   const renderRow = (row: MessageRow) => (
     <MessageBubble
@@ -177,11 +206,7 @@ export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'
       pictureSize={imageSize}
       caption={caption(row, now)}
       onPressPicture={() => showPicture(row.message)}
-      onRetry={
-        row.status === 'failed' && row.pictureId
-          ? () => void dispatch(retryPicture(row.pictureId as string))
-          : undefined
-      }
+      onRetry={retryOf(row)}
     />
   );
 
@@ -219,7 +244,6 @@ export function ChatConversationScreen({ route }: ScreenProps<'ChatConversation'
         subtitle={distance}
         onBack={goBack}
         onPressTitle={openProfile}
-        titleLabel={`${username}'s profile`}
         menu={
           <PopoverMenu
             accessibilityLabel="Menu"

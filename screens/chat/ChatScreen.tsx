@@ -1,8 +1,7 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps, MainTabParamList } from '../../navigation/types';
 import { useServices } from '../../data/ServicesContext';
@@ -12,46 +11,21 @@ import {
   countMessageBadge,
   fetchConversations,
   fetchGroupConversations,
-  removeGroupConversation,
   updateChatPageStatus,
-  updateSeenMessages,
 } from '../../data/chat';
-import { getUserDistance, updateOnlineStatus } from '../../data/discovery';
+import { updateOnlineStatus } from '../../data/discovery';
+import { useWindowLayout } from '../../platform/useWindowLayout';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import type { ConversationSummary, GroupSummary, RootState } from '../../store/state';
-import { groupItems, inboxItems } from './components/chatRows';
-import { GroupListRow, InboxRow } from './components/ConversationRows';
-import { useMinuteClock } from './components/useMinuteClock';
-import { useRefilled } from './components/useRefilled';
+import { ChatPanes } from './components/ChatPanes';
+import { ConversationLists } from './components/ConversationLists';
 
-const TABS = ['INBOX', 'GROUP'] as const;
-type Tab = (typeof TABS)[number];
-
-/** The lists follow the store a second late, as each arrival schedules its own refill. */
-const REFILL_MS = 1000;
-
+/** The conversations and groups; on a wide window with the place for an open one beside them. */
 export function ChatScreen({ route }: ScreenProps<'Chat'>) {
   const services = useServices();
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
   const navigation = useNavigation<BottomTabNavigationProp<MainTabParamList, 'Chat'>>();
-  const [tab, setTab] = useState<Tab>('INBOX');
-  const conversationsKey = useAppSelector((state) => state.chats.conversationsKey);
-  const conversationsObject = useAppSelector((state) => state.chats.conversationsObject);
-  const conversationsGroupKey = useAppSelector((state) => state.chats.conversationsGroupKey);
-  const conversationsGroupObject = useAppSelector((state) => state.chats.conversationsGroupObject);
   const messageBadge = useAppSelector((state) => state.chats.messageBadge);
-  const inbox = useMemo(
-    () => inboxItems({ conversationsKey, conversationsObject }),
-    [conversationsKey, conversationsObject],
-  );
-  const groups = useMemo(
-    () => groupItems({ conversationsGroupKey, conversationsGroupObject }),
-    [conversationsGroupKey, conversationsGroupObject],
-  );
-  const data = useRefilled(inbox, REFILL_MS, []);
-  const group = useRefilled(groups, REFILL_MS, []);
-  const now = useMinuteClock(services.clock);
+  const { twoPane } = useWindowLayout();
 
   useFocusEffect(
     useCallback(() => {
@@ -71,109 +45,14 @@ export function ChatScreen({ route }: ScreenProps<'Chat'>) {
     return true;
   });
 
-  const openConversation = useCallback(
-    async (conversation: ConversationSummary) => {
-      const peer = conversation.uid;
-      void dispatch(updateOnlineStatus());
-      void dispatch(updateSeenMessages(peer));
-      await dispatch(getUserDistance(peer));
-      services.navigation.navigate('ChatConversation', {
-        recipient: peer,
-        avatar: conversation.avatar,
-        username: conversation.username,
-        distance: store.getState().users.distances[peer] ?? '',
-      });
-    },
-    [dispatch, services, store],
-  );
-  const hideConversation = useCallback(
-    (conversation: ConversationSummary) => {
-      services.alerts.alert(
-        'Delete Conversation',
-        'Are you sure you want to delete this conversation?',
-        [
-          { text: 'NO', style: 'cancel' },
-          {
-            text: 'YES',
-            style: 'destructive',
-            onPress: () =>
-              void dispatch(removeGroupConversation(conversation.uid, conversation.lastIndex)),
-          },
-        ],
-      );
-    },
-    [dispatch, services],
-  );
-  const openGroup = useCallback(
-    (summary: GroupSummary) =>
-      services.navigation.navigate('GroupConversation', {
-        uid: summary.uid,
-        name: summary.name,
-        avatar: summary.photo,
-        members: summary.members,
-      }),
-    [services],
-  );
-
   return (
     <View style={styles.screen}>
       <MainTabHeader />
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {TABS.map((name) => (
-          <Pressable
-            key={name}
-            onPress={() => setTab(name)}
-            style={[styles.tab, tab === name && styles.activeTab]}
-            accessibilityRole="tab"
-            accessibilityLabel={name}
-            accessibilityState={{ selected: tab === name }}
-            aria-selected={tab === name}
-            testID={`chat-tab-${name}`}
-          >
-            <Text style={[styles.tabText, tab === name && styles.activeTabText]}>{name}</Text>
-          </Pressable>
-        ))}
-      </View>
-      {tab === 'INBOX' ? (
-        <FlatList
-          data={data}
-          keyExtractor={(conversation) => conversation.uid}
-          renderItem={({ item }) => (
-            <InboxRow
-              conversation={item}
-              now={now}
-              onOpen={(conversation) => void openConversation(conversation)}
-              onHide={hideConversation}
-            />
-          )}
-          ListEmptyComponent={<Text style={styles.empty}>Empty</Text>}
-          testID="inbox-list"
-        />
-      ) : (
-        <FlatList
-          data={group}
-          keyExtractor={(summary) => summary.uid}
-          renderItem={({ item }) => <GroupListRow group={item} now={now} onOpen={openGroup} />}
-          ListEmptyComponent={<Text style={styles.empty}>Empty</Text>}
-          testID="group-list"
-        />
-      )}
+      {twoPane ? <ChatPanes /> : <ConversationLists />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#1b1b1b' },
-  tabs: { flexDirection: 'row', backgroundColor: '#111' },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderBottomWidth: 2,
-    borderBottomColor: 'transparent',
-  },
-  activeTab: { borderBottomColor: '#E5001E' },
-  tabText: { color: '#888', fontWeight: 'bold' },
-  activeTabText: { color: '#fff' },
-  empty: { color: '#888', textAlign: 'center', marginTop: 40, fontSize: 15 },
 });

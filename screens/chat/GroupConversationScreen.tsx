@@ -25,6 +25,7 @@ import { MessageBubble } from './components/MessageBubble';
 import { MessageInput } from './components/MessageInput';
 import { MessageList } from './components/MessageList';
 import { useRefilled } from './components/useRefilled';
+import { ChatPanes } from './components/ChatPanes';
 
 const REBUILD_MS = 100;
 const NO_MESSAGES: GroupMessage[] = [];
@@ -34,7 +35,16 @@ interface GroupEcho extends GroupMessage {
   knownKeys: ReadonlySet<string>;
 }
 
-export function GroupConversationScreen({ route }: ScreenProps<'GroupConversation'>) {
+export function GroupConversationScreen(props: ScreenProps<'GroupConversation'>) {
+  // Opened again for another group (the stack returns here with new parameters), it starts afresh.
+  return (
+    <ChatPanes>
+      <GroupConversation key={props.route.params.uid} {...props} />
+    </ChatPanes>
+  );
+}
+
+function GroupConversation({ route }: ScreenProps<'GroupConversation'>) {
   const { uid: groupId, name, avatar, members: participants } = route.params;
   const services = useServices();
   const dispatch = useAppDispatch();

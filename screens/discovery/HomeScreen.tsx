@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { useServices } from '../../data/ServicesContext';
 import { MainTabHeader } from '../components/MainTabHeader';
@@ -8,8 +9,9 @@ import { LoadingOverlay } from '../../common/widgets/LoadingOverlay';
 import { updateOnlineStatus } from '../../data/discovery';
 import { locationPromptStyle } from '../../platform/locationPromptStyle';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import type { MemberSummary, UsersState } from '../../store/state';
+import type { MemberSummary, RootState, UsersState } from '../../store/state';
 import { MemberGrid } from './components/MemberGrid';
+import { browserLocationHelp } from './components/browserLocationHelp';
 import { runHomeStartUp } from './components/homeStartUp';
 import { checkLocationStatus } from './components/locationCheck';
 
@@ -22,6 +24,7 @@ function gridItems(isFetching: boolean, fetchedUsers: UsersState['fetchedUsers']
 export function HomeScreen() {
   const services = useServices();
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const isFetching = useAppSelector((state) => state.users.isFetching);
   const fetchedUsers = useAppSelector((state) => state.users.fetchedUsers);
   const members = useMemo(() => gridItems(isFetching, fetchedUsers), [isFetching, fetchedUsers]);
@@ -34,8 +37,9 @@ export function HomeScreen() {
       alerts: services.alerts,
       appControl: services.appControl,
       runStartUp: () => dispatch(runHomeStartUp()),
+      browserHelp: browserLocationHelp(services, store.getState),
     });
-  }, [dispatch, services]);
+  }, [dispatch, services, store]);
 
   useEffect(checkLocation, [checkLocation]);
   useBackButton(() => {

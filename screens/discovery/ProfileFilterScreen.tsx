@@ -20,6 +20,7 @@ import {
 import { FilterRow } from './components/FilterRow';
 import { RadioRow } from './components/RadioRow';
 import { saveFilter } from './components/saveFilter';
+import { ReadableColumn } from '../../common/widgets/ReadableColumn';
 
 const ROWS_BEFORE_PLACE: readonly [PickerKey, string][] = [['agerange', 'Age Range']];
 const ROWS_AFTER_PLACE: readonly [PickerKey, string][] = [
@@ -83,7 +84,7 @@ export function ProfileFilterScreen() {
   const open = picker === null ? null : PICKERS[picker];
 
   return (
-    <View style={styles.screen}>
+    <ReadableColumn style={styles.screen}>
       <ScrollView contentContainerStyle={styles.list}>
         {ROWS_BEFORE_PLACE.map(pickerRow)}
         <RadioRow
@@ -156,7 +157,7 @@ export function ProfileFilterScreen() {
         onCancel={() => send({ type: 'cancelCitySearch' })}
         onClose={() => send({ type: 'closeModal' })}
       />
-    </View>
+    </ReadableColumn>
   );
 }
 

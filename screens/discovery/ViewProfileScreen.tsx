@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import type { ScreenProps, ViewProfileParams } from '../../navigation/types';
 import { useServices } from '../../data/ServicesContext';
@@ -11,6 +11,7 @@ import { PhotoStrip } from './profile/PhotoStrip';
 import { ProfileCaption, ProfilePanels, TouchGuard } from './profile/ProfileLayers';
 import { useProfileViewer } from './profile/useProfileViewer';
 import { viewedMember } from './profile/viewedMember';
+import { ProfilePhoto, ProfileStage } from './profile/ProfileStage';
 
 /** Another member full screen: photos, name, distance, and zip, message, favourite, details. */
 export function ViewProfileScreen({ route }: ScreenProps<'ViewProfile'>) {
@@ -66,11 +67,10 @@ function ViewedProfile({ params }: { readonly params: ViewProfileParams }) {
   const shown = params.type === 'home' ? selectedProfile || params.image : activeProfile;
 
   return (
-    <View style={styles.screen} testID="view-profile">
+    <ProfileStage photo={shown || null} testID="view-profile">
       {shown ? (
-        <Image
+        <ProfilePhoto
           source={{ uri: shown }}
-          style={StyleSheet.absoluteFill}
           resizeMode="cover"
           onLoadEnd={() => setLoadingProfileImage(false)}
           accessibilityRole="image"
@@ -111,11 +111,10 @@ function ViewedProfile({ params }: { readonly params: ViewProfileParams }) {
       ) : null}
       {params.type === 'home' ? <TouchGuard /> : null}
       <ProfilePanels viewer={viewer} details={member.details} onMessage={openChat} />
-    </View>
+    </ProfileStage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
   loading: { position: 'absolute', top: 7, right: 7, width: 20, height: 20 },
 });

@@ -21,6 +21,7 @@ import { DELETE_FAILURES, deleteAccount } from '../../data/session';
 import { getSoundSetting } from '../../data/zips';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { useStackHeader } from '../onboarding/components/useStackHeader';
+import { ReadableColumn } from '../../common/widgets/ReadableColumn';
 
 export const SETTING_NOT_SAVED = 'The setting could not be saved. Please try again.';
 const DELETING = 'Deleting account...';
@@ -108,7 +109,7 @@ export function AccountSettingScreen() {
   const failed = DELETE_FAILURES.includes(deleteStatus);
 
   return (
-    <View style={styles.screen}>
+    <ReadableColumn style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <Section title="ACCOUNT">
           <Row label="Email">
@@ -185,7 +186,7 @@ export function AccountSettingScreen() {
           ) : null}
         </View>
       ) : null}
-    </View>
+    </ReadableColumn>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, Text } from 'react-native';
 
 import { useServices } from '../../data/ServicesContext';
 import { useBackButton } from '../../navigation/useBackButton';
@@ -14,6 +14,7 @@ import { FormButton } from '../onboarding/components/FormButton';
 import { PasswordField } from '../onboarding/components/PasswordField';
 import { useStackHeader } from '../onboarding/components/useStackHeader';
 import { passwordChangeError } from './components/passwordChange';
+import { ReadableColumn } from '../../common/widgets/ReadableColumn';
 
 export function ChangePasswordScreen() {
   const services = useServices();
@@ -55,7 +56,7 @@ export function ChangePasswordScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <ReadableColumn style={styles.screen}>
       <KeyboardArea contentContainerStyle={styles.form}>
         <Text style={styles.label}>Current Password</Text>
         <PasswordField
@@ -93,7 +94,7 @@ export function ChangePasswordScreen() {
         buttons={[{ text: 'TRY AGAIN', onPress: () => setDialog(false) }]}
         onClose={() => setDialog(false)}
       />
-    </View>
+    </ReadableColumn>
   );
 }
 

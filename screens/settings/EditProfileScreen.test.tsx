@@ -69,7 +69,8 @@ describe('EditProfileScreen', () => {
     expect(screen.getByText('2/5')).toBeOnTheScreen();
     expect(screen.getByText('13/255')).toBeOnTheScreen();
     shows('Height', `6'0"`);
-    shows('Looking For', 'Friend');
+    // No looking_for stored, none shown: the owner sees what other members see.
+    expect(detail('Looking For').props.accessibilityLabel).toBe('Looking For');
     expect(saveButton()).toBeNull();
 
     fireEvent.changeText(screen.getByLabelText('About Me'), 'Tea, actually.');
@@ -99,6 +100,21 @@ describe('EditProfileScreen', () => {
     fireEvent.press(saveButton()!);
     await waitFor(() => expect(toast(member)).toBe('Profile info successfully updated.'));
     expect((await stored()).profile).toMatchObject({ body_type: 'Bear', looking_for: 'Love' });
+  });
+
+  it.each([
+    ['Height', { height: 'Off' }, 'Height Off'],
+    ['Ethnicity', {}, 'Ethnicity'],
+    ['Body', {}, 'Body'],
+    ['Looking For', {}, 'Looking For'],
+  ] as const)('changes nothing on OK with the %s wheel untouched', async (label, profile, name) => {
+    const { stored } = await openEditor({ ...base, profile: { age: 30, ...profile } });
+    fireEvent.press(detail(label));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByTestId(`wheel-${label}`)).toBeNull());
+    expect(detail(label).props.accessibilityLabel).toBe(name);
+    expect(saveButton()).toBeNull();
+    expect((await stored()).profile).toEqual({ age: 30, ...profile });
   });
 
   it('uploads a photo with its progress, then lets it be made primary and deleted', async () => {

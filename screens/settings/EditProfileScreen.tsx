@@ -23,7 +23,6 @@ import { PROFILE_PHOTO_SIZE, localImageOf } from '../onboarding/RegisterPictureS
 import { useStackHeader } from '../onboarding/components/useStackHeader';
 import {
   AGES,
-  DEFAULT_LOOKING_FOR,
   MAX_PHOTOS,
   fieldsOf,
   heightRowText,
@@ -63,7 +62,7 @@ const HEIGHT_COLUMNS: readonly WheelColumn[] = [
 ];
 
 const shownValue = (fields: ProfileFields, field: ListField): string =>
-  field === 'lookingFor' ? (fields.lookingFor ?? DEFAULT_LOOKING_FOR) : fields[field];
+  field === 'lookingFor' ? (fields.lookingFor ?? '') : fields[field];
 
 interface Photos {
   readonly images: PhotoTile[];
@@ -124,7 +123,7 @@ export function EditProfileScreen() {
     setFields((current) => ({ ...current, ...values }));
   };
   const choose = (field: ListField, value: string) => {
-    if (shownValue(fields, field) !== value || (field === 'lookingFor' && !fields.lookingFor)) {
+    if (shownValue(fields, field) !== value) {
       update({ [field]: value });
       setChanges(true);
     }
@@ -241,7 +240,7 @@ export function EditProfileScreen() {
     { label: 'Ethnicity', value: fields.ethnicity },
     { label: 'Body', value: fields.bodyType },
     { label: 'Status', value: fields.status },
-    { label: 'Looking for', value: fields.lookingFor ?? DEFAULT_LOOKING_FOR },
+    { label: 'Looking for', value: shownValue(fields, 'lookingFor') },
   ];
 
   return (
@@ -323,8 +322,8 @@ export function EditProfileScreen() {
         fontSize={22}
         columns={HEIGHT_COLUMNS}
         selected={[fields.heightfeet, fields.heightinches]}
-        onConfirm={([feet = HEIGHT_FEET[0], inches = HEIGHT_INCHES[0]]) =>
-          chooseHeight(feet, inches)
+        onConfirm={([feet = HEIGHT_FEET[0], inches = HEIGHT_INCHES[0]], turned) =>
+          turned ? chooseHeight(feet, inches) : setPicker(null)
         }
         onCancel={() => setPicker(null)}
       />
@@ -334,8 +333,11 @@ export function EditProfileScreen() {
         fontSize={22}
         columns={list ? [{ label: list.row, items: list.items }] : []}
         selected={[list ? shownValue(fields, list.field) : '']}
-        onConfirm={([chosen]) => {
-          if (list && chosen !== undefined) choose(list.field, chosen);
+        onConfirm={([chosen], turned) => {
+          // OK on an untouched wheel changes nothing, also where it shows a first item for a
+          // detail that is "Off" or unset.
+          if (turned && list && chosen !== undefined) choose(list.field, chosen);
+          else setPicker(null);
         }}
         onCancel={() => setPicker(null)}
       />

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../data/ServicesContext';
@@ -12,6 +11,7 @@ import { ReportDialog } from '../discovery/profile/ReportDialog';
 import { useProfileViewer } from '../discovery/profile/useProfileViewer';
 import { photoUrls, profileDetails } from '../discovery/profile/viewedMember';
 import { ProfileCaption } from '../discovery/profile/ProfileLayers';
+import { ProfilePhoto, ProfileStage } from '../discovery/profile/ProfileStage';
 
 /** A favourite full screen: its photos and details, a zip, a message, or the end of the favourite. */
 export function ViewFavoriteScreen({ route }: ScreenProps<'ViewFavorite'>) {
@@ -43,11 +43,10 @@ export function ViewFavoriteScreen({ route }: ScreenProps<'ViewFavorite'>) {
 
   const shown = defaultProfile ? image : activeProfile;
   return (
-    <View style={styles.screen} testID="view-favorite">
+    <ProfileStage photo={shown || null} testID="view-favorite">
       {shown ? (
-        <Image
+        <ProfilePhoto
           source={{ uri: shown }}
-          style={StyleSheet.absoluteFill}
           resizeMode="cover"
           accessibilityRole="image"
           accessibilityLabel={`Photo of ${username}`}
@@ -86,10 +85,6 @@ export function ViewFavoriteScreen({ route }: ScreenProps<'ViewFavorite'>) {
         onCancel={viewer.cancelReport}
         onConfirm={viewer.confirmReport}
       />
-    </View>
+    </ProfileStage>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
-});

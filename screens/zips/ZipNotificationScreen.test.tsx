@@ -185,6 +185,20 @@ describe('ZipNotification', () => {
     expect(await screen.findByText('Previous screen')).toBeOnTheScreen();
   });
 
+  it('closes the popup by its close button and by a tap beside it, the back arrow in sight', async () => {
+    const { recipient } = await inboxWithNoteAndZip();
+    openScreen(recipient);
+    fireEvent.press(await screen.findByText('Favorite Message'));
+    fireEvent.press(within(screen.getByTestId('zip-popup')).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('zip-popup')).toBeNull();
+
+    fireEvent.press(screen.getByText('Zip Video'));
+    expect(screen.getByTestId('zip-popup')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('zip-popup-backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByTestId('zip-popup')).toBeNull();
+    expect(screen.getByText('Zip Video')).toBeOnTheScreen();
+  });
+
   it('deletes an entry only on YES', async () => {
     const { recipient, me, senderUid, zip, note } = await inboxWithNoteAndZip();
     openScreen(recipient);

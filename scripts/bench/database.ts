@@ -12,7 +12,7 @@
  *   npx tsx scripts/bench/database.ts [--only queries|fanout]
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -64,6 +64,15 @@ interface Emulator {
   adminSecret: string;
   /** Members' ID tokens signed with the emulator's key, one per client. */
   memberTokens(count: number): Promise<string[]>;
+  /** CPU milliseconds the emulator has used: its main thread, and all its threads. */
+  cpuMs(): { main: number; all: number };
+}
+
+/** CPU time of a process (or one of its threads) from `/proc`, in milliseconds. */
+function procCpuMs(statFile: string): number {
+  const fields = readFileSync(statFile, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 interface FanOutCase {
@@ -208,7 +217,10 @@ function writersOn(dbs: Database[]): Writer {
 }
 
 /** As many writes as the emulator takes, each writer keeping a fixed number in flight. */
-async function saturate(write: Writer, pathOf: (seq: number) => string): Promise<number> {
+async function saturate(
+  write: Writer,
+  pathOf: (seq: number) => string,
+): Promise<{ perSecond: number; acked: number }> {
   let seq = 0;
   let acked = 0;
   const started = now();
@@ -222,7 +234,7 @@ async function saturate(write: Writer, pathOf: (seq: number) => string): Promise
       }
     }),
   );
-  return acked / ((now() - started) / 1000);
+  return { perSecond: acked / ((now() - started) / 1000), acked };
 }
 
 /** Writes sent on a schedule, whatever the answers do, so slow answers cannot lower the load. */
@@ -256,8 +268,16 @@ async function offer(
 /** The last events may still be on their way to the listeners. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
-/** One case: the most acknowledged writes/s (returned), then latency at the case's offered rate. */
-async function benchFanOut(emulator: Emulator, c: FanOutCase, label = ''): Promise<number> {
+interface FanOutFigures {
+  /** The most acknowledged writes/s. */
+  most: number;
+  /** The emulator's CPU per acknowledged write at that rate, in microseconds: main thread, all threads. */
+  mainUs: number;
+  allUs: number;
+}
+
+/** One case: the most acknowledged writes/s and their cost, then latency at the case's offered rate. */
+async function benchFanOut(emulator: Emulator, c: FanOutCase, label = ''): Promise<FanOutFigures> {
   const ns = `bench-fanout-${c.listeners}-${c.onePath ? 'one' : 'slots'}`;
   const pathOf = (i: number) => (c.onePath ? 'load/slot-shared' : `load/slot${i % c.listeners}`);
   const tokens = await emulator.memberTokens(c.listeners + WRITERS);
@@ -270,7 +290,11 @@ async function benchFanOut(emulator: Emulator, c: FanOutCase, label = ''): Promi
   const writerApps = tokens.slice(c.listeners).map((token) => connect(emulator.port, ns, token));
   const write = writersOn(writerApps.map((w) => w.db));
   try {
-    const most = await saturate(write, pathOf);
+    const before = emulator.cpuMs();
+    const { perSecond: most, acked } = await saturate(write, pathOf);
+    const after = emulator.cpuMs();
+    const mainUs = ((after.main - before.main) * 1000) / acked;
+    const allUs = ((after.all - before.all) * 1000) / acked;
     await settle();
     await listeners.collect();
     const offered = await offer(write, pathOf, c.rate);
@@ -279,14 +303,17 @@ async function benchFanOut(emulator: Emulator, c: FanOutCase, label = ''): Promi
     const acks = offered.ackLatencies.sort((a, b) => a - b);
     const expected = c.rate * SECONDS * (c.onePath ? c.listeners : 1);
     console.log(`${c.name}${label}:`);
-    console.log(`  most acknowledged writes/s: ${Math.round(most)}`);
+    console.log(
+      `  most acknowledged writes/s: ${Math.round(most)}; emulator CPU per write ` +
+        `${mainUs.toFixed(0)} µs on its main thread, ${allUs.toFixed(0)} µs in all`,
+    );
     console.log(
       `  at ${c.rate} writes/s offered: ${Math.round(offered.ackedPerSecond)} acknowledged/s; ` +
         `send→event p50 ${ms(percentile(events, 50))}, p99 ${ms(percentile(events, 99))}, ` +
         `max ${ms(events[events.length - 1] ?? NaN)} over ${events.length} of ${expected} events; ` +
         `send→ack p99 ${ms(percentile(acks, 99))}`,
     );
-    return most;
+    return { most, mainUs, allUs };
   } finally {
     await disconnect(writerApps);
     listeners.close();
@@ -362,6 +389,10 @@ async function withEmulator(args: string[], work: (emulator: Emulator) => Promis
     await work({
       port,
       adminSecret: loadOrCreateAdminSecret(dataDir),
+      cpuMs: () => ({
+        main: procCpuMs(`/proc/${child.pid}/task/${child.pid}/stat`),
+        all: procCpuMs(`/proc/${child.pid}/stat`),
+      }),
       memberTokens: (count) =>
         Promise.all(
           Array.from({ length: count }, (_, i) => signIdToken(keys, 'bench', { user_id: `m${i}` })),
@@ -380,16 +411,24 @@ async function main(): Promise<void> {
   await withEmulator([], async (emulator) => {
     if (only !== 'fanout') await benchQueries(emulator);
     if (only === 'queries') return;
-    for (const c of FAN_OUT_CASES) {
-      const most = await benchFanOut(emulator, c);
-      if (c === FAN_OUT_CASES[0]) withRules = most;
-    }
+    const figures: FanOutFigures[] = [];
+    for (const c of FAN_OUT_CASES) figures.push(await benchFanOut(emulator, c));
+    withRules = figures[0].most;
+    // Cost per write = a + b × deliveries: the slot case has one delivery a write, one path has one
+    // per listener.
+    const [slots, , wide] = figures;
+    const deliveries = FAN_OUT_CASES[2].listeners;
+    const perDelivery = (wide.mainUs - slots.mainUs) / (deliveries - 1);
+    console.log(
+      `emulator main thread: ${(slots.mainUs - perDelivery).toFixed(0)} µs per write plus ` +
+        `${perDelivery.toFixed(1)} µs per delivery (from the slot and ${deliveries}-listener cases)`,
+    );
   });
   if (only === 'queries') return;
   await withEmulator(['--no-rules'], async (emulator) => {
     const without = await benchFanOut(emulator, FAN_OUT_CASES[0], ', without rules');
     console.log(
-      `writes/s with rules / without: ${(withRules / without).toFixed(2)} (target at least 0.5)`,
+      `writes/s with rules / without: ${(withRules / without.most).toFixed(2)} (target at least 0.5)`,
     );
   });
 }

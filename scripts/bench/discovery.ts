@@ -1,8 +1,11 @@
 /**
  * Discovery cost by population: time, sweeps and bytes the SDK received for one run, paged reads
- * against the plain whole-node reading. Everything runs on loopback against a local emulator.
+ * against the plain whole-node reading (up to 100k members: past that it reads hundreds of MB), and
+ * the emulator's side: the longest event-loop stall while seeding and running, its memory, and how
+ * long it takes to stop and to start again over the seeded folder. Everything runs on loopback
+ * against a local emulator in a process of its own.
  *
- *   npx tsx scripts/bench/discovery.ts [--sizes 1000,10000,100000]
+ *   npx tsx scripts/bench/discovery.ts [--sizes 1000,10000,100000] [--layouts dense,sparse]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +18,6 @@ import { withExtraArgument } from 'redux-thunk';
 import { blockedUids } from '../../data/memberSummary';
 import { fetchUsers, setFetchedUsers, sortDefault } from '../../data/discovery';
 import { createServices, type Services } from '../../data/services';
-import { startEmulator, type RunningEmulator } from '../../emulator';
 import { createMemoryDeviceFacilities } from '../../platform/deviceFacilities';
 import { createMemoryLocalFiles } from '../../platform/files';
 
@@ -24,6 +26,7 @@ import type { AppStore } from '../../store/createStore';
 import { createRootReducer } from '../../store/reducers';
 import type { GeoHit, LatLng, UserRecord, UsersState } from '../../store/state';
 import { NAMESPACE, settingsFor, startCountingProxy } from './countingProxy';
+import { startEmulatorProcess, type EmulatorProcess } from './emulatorProcess';
 import { makePopulation, seedNode, usernameClaims, type Layout } from './population';
 import {
   fallbackOverAllUsers,
@@ -38,7 +41,7 @@ const CENTER: LatLng = [52.52, 13.405];
 function servicesFor(port: number): Services {
   return createServices(settingsFor(port), {
     ...createMemoryDeviceFacilities(),
-    navigation: { navigate: () => undefined },
+    navigation: { navigate: () => undefined, openAddress: () => undefined },
     files: createMemoryLocalFiles(),
   });
 }
@@ -131,11 +134,20 @@ async function wholeNodeRun(
   return { ms, sweeps, bytes: proxy.received(), result: store.getState().users.fetchedUsers };
 }
 
-async function measure(emulator: RunningEmulator, count: number, layout: Layout) {
+/** What the grid shows of a member and what the ranking reads, in bytes: the target's unit. */
+const SHOWN_AND_RANKING_BYTES = 179;
+/** Past this the whole-node baseline reads too much to be worth running. */
+const WHOLE_NODE_MAX = 100_000;
+
+async function measure(emulator: EmulatorProcess, count: number, layout: Layout) {
   const population = makePopulation({ count, layout, center: CENTER });
+  await emulator.stats();
+  const seeding = performance.now();
   await seedNode(emulator, NAMESPACE, 'users', population.users);
   await seedNode(emulator, NAMESPACE, 'usernames', usernameClaims(population.users));
   await seedNode(emulator, NAMESPACE, 'geo_directory_v2', population.geo);
+  const seedMs = performance.now() - seeding;
+  const seedStats = await emulator.stats();
 
   const proxy = await startCountingProxy(emulator.port);
   const email = `viewer-${count}-${layout}@bench.local`;
@@ -152,13 +164,17 @@ async function measure(emulator: RunningEmulator, count: number, layout: Layout)
     blocked,
     preferences: { age_from: '25', age_to: '40', body_type: 'Slim' },
   };
+  const modes =
+    count <= WHOLE_NODE_MAX
+      ? (['paged', 'paged', 'whole'] as const)
+      : (['paged', 'paged'] as const);
   const runs: Figures[] = [];
   try {
-    for (const mode of ['paged', 'whole'] as const) {
+    for (const [i, mode] of modes.entries()) {
       const services = servicesFor(proxy.port);
       try {
         const account =
-          mode === 'paged'
+          i === 0
             ? await createUserWithEmailAndPassword(services.auth, email, password)
             : await signInWithEmailAndPassword(services.auth, email, password);
         const me = account.user.uid;
@@ -177,71 +193,97 @@ async function measure(emulator: RunningEmulator, count: number, layout: Layout)
   } finally {
     await proxy.stop();
   }
-  const [paged, whole] = runs;
+  const runStats = await emulator.stats();
+  const [first, paged, whole] = runs;
+  const shown = Object.keys(paged.result).length;
   // Both keep 69 when 69 or more are inside the last circle, but which 69 is each index read's choice.
-  const sizes = `${Object.keys(paged.result).length}/${Object.keys(whole.result).length}`;
-  return { count, layout, paged, whole, sizes };
+  const sizes = whole ? `${shown}/${Object.keys(whole.result).length}` : `${shown}`;
+  return { first, paged, whole, sizes, shown, seedMs, seedStats, runStats };
 }
 
 function row(cells: (string | number)[]): string {
-  return cells.map((cell, i) => String(cell).padStart(i === 0 ? 8 : 12)).join(' ');
+  return cells.map((cell, i) => String(cell).padStart(i === 0 ? 8 : 10)).join(' ');
 }
 
+const argument = (name: string): string | undefined => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+
 async function main(): Promise<void> {
-  const sizesArg = process.argv.indexOf('--sizes');
-  const sizes =
-    sizesArg > 0 ? process.argv[sizesArg + 1].split(',').map(Number) : [1000, 10000, 100000];
+  const sizes = (argument('--sizes') ?? '1000,10000,100000').split(',').map(Number);
+  const layouts = (argument('--layouts') ?? 'dense,sparse').split(',') as Layout[];
   console.log(
     row([
       'members',
       'layout',
+      'seed s',
+      'seed stall',
+      'run stall',
+      '1st ms',
       'paged ms',
       'sweeps',
-      'paged bytes',
+      'bytes',
+      'shown',
+      'B/shown',
+      '÷179 B',
       'whole ms',
-      'sweeps',
-      'whole bytes',
-      'ratio',
-      'grid sizes',
+      'whole B',
+      'whole÷',
+      'grid',
+      'RSS MiB',
+      'peak MiB',
+      'stop s',
+      'start s',
+      'RSS MiB',
     ]),
   );
-  for (const layout of ['dense', 'sparse'] as const) {
+  for (const layout of layouts) {
     for (const count of sizes) {
       // A fresh emulator per population, so one population's data never slows the next.
       const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-'));
-      // Without rules: the whole-node baseline reads what the rules refuse to every member. The
-      // paged run reads only what they allow, and its bytes are the same either way.
-      const emulator = await startEmulator({
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        quiet: true,
-        enforceRules: false,
-      });
       try {
-        const { paged, whole, sizes } = await measure(emulator, count, layout);
+        // Without rules: the whole-node baseline reads what the rules refuse to every member. The
+        // paged run reads only what they allow, and its bytes are the same either way.
+        const emulator = await startEmulatorProcess(dataDir, { enforceRules: false });
+        const m = await measure(emulator, count, layout);
+        const loaded = await emulator.stats();
+        const stopMs = await emulator.stop();
+        const again = await startEmulatorProcess(dataDir, { enforceRules: false });
+        const restarted = await again.stats();
+        await again.stop();
+        const perShown = m.paged.bytes / Math.max(1, m.shown);
         console.log(
           row([
             count,
             layout,
-            paged.ms.toFixed(0),
-            paged.sweeps,
-            paged.bytes,
-            whole.ms.toFixed(0),
-            whole.sweeps,
-            whole.bytes,
-            (whole.bytes / paged.bytes).toFixed(1),
-            sizes,
+            (m.seedMs / 1000).toFixed(1),
+            m.seedStats.maxDelayMs.toFixed(0),
+            m.runStats.maxDelayMs.toFixed(0),
+            m.first.ms.toFixed(0),
+            m.paged.ms.toFixed(0),
+            m.paged.sweeps,
+            m.paged.bytes,
+            m.shown,
+            perShown.toFixed(0),
+            (perShown / SHOWN_AND_RANKING_BYTES).toFixed(2),
+            m.whole ? m.whole.ms.toFixed(0) : '-',
+            m.whole ? m.whole.bytes : '-',
+            m.whole ? (m.whole.bytes / m.paged.bytes).toFixed(1) : '-',
+            m.sizes,
+            loaded.rssMiB,
+            loaded.peakRssMiB,
+            (stopMs / 1000).toFixed(1),
+            (again.startMs / 1000).toFixed(1),
+            restarted.rssMiB,
           ]),
         );
       } finally {
-        await emulator.stop();
         rmSync(dataDir, { recursive: true, force: true });
       }
     }
   }
 }
-
 // The SDK keeps timers of its own after its apps are closed, so the script ends itself.
 main().then(
   () => process.exit(0),

@@ -68,7 +68,7 @@ function makeGroups(groups: number, messages: number) {
 function servicesFor(port: number): Services {
   return createServices(settingsFor(port), {
     ...createMemoryDeviceFacilities(),
-    navigation: { navigate: () => undefined },
+    navigation: { navigate: () => undefined, openAddress: () => undefined },
   });
 }
 

@@ -17,7 +17,7 @@ export interface Population {
 }
 
 /** A small seeded generator, so every run measures the same members. */
-function randomSource(seed: number): () => number {
+export function randomSource(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

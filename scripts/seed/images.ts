@@ -89,11 +89,11 @@ function scene(random: Random, width: number, height: number, portrait: boolean)
   };
 }
 
-/** A portrait-format profile photo, in the 2:3 shape of the app's crop. */
-export const profilePhoto = (random: Random): Buffer => render(scene(random, 320, 480, true));
+/** A portrait-format profile photo, in the 2:3 shape and the 400 × 600 size of the app's crop. */
+export const profilePhoto = (random: Random): Buffer => render(scene(random, 400, 600, true));
 
 /** A landscape picture as sent in a chat. */
-export const chatPicture = (random: Random): Buffer => render(scene(random, 480, 360, false));
+export const chatPicture = (random: Random): Buffer => render(scene(random, 640, 480, false));
 
 /** A square group picture. */
 export const groupPicture = (random: Random): Buffer => render(scene(random, 300, 300, false));

@@ -8,8 +8,10 @@ import {
   CLEAR_CONVERSATIONS,
   REMOVE_CONVERSATION,
   REMOVE_OUTGOING_PICTURE,
+  REMOVE_OUTGOING_TEXT,
   SET_COUNT_MESSAGE_BADGE,
   SET_OUTGOING_PICTURE,
+  SET_OUTGOING_TEXT,
   UPDATE_CHAT_STATUS,
   UPDATE_SEEN_MARKS,
 } from '../actionTypes';
@@ -21,6 +23,7 @@ import type {
   GroupSummary,
   OptimisticMessage,
   OutgoingPicture,
+  OutgoingText,
 } from '../state';
 
 export const initialChatsState: ChatsState = {
@@ -31,6 +34,7 @@ export const initialChatsState: ChatsState = {
   messageBadge: 0,
   isPageChat: false,
   outgoingPictures: {},
+  outgoingTexts: {},
   conversations: [],
   fetching: false,
 };
@@ -81,6 +85,47 @@ function isOutgoingPicture(value: unknown): value is OutgoingPicture {
     isNumber(value.timestamp) &&
     (value.status === 'sending...' || value.status === 'failed')
   );
+}
+
+function isOutgoingText(value: unknown): value is OutgoingText {
+  return (
+    isRecord(value) &&
+    isString(value.id) &&
+    value.id !== '' &&
+    isString(value.recipient) &&
+    isString(value.text) &&
+    isNumber(value.timestamp) &&
+    (value.status === 'sending...' || value.status === 'sent' || value.status === 'failed')
+  );
+}
+
+/** After a restart, a text still "sending..." was never stored by the process that sent it. */
+export function failUnsentTexts(texts: unknown): unknown {
+  if (!isRecord(texts)) return texts;
+  return Object.fromEntries(
+    Object.entries(texts).map(([id, text]) => [
+      id,
+      isRecord(text) && text.status === 'sending...' ? { ...text, status: 'failed' } : text,
+    ]),
+  );
+}
+
+type OutgoingField = 'outgoingPictures' | 'outgoingTexts';
+
+function withOutgoing<F extends OutgoingField>(
+  state: ChatsState,
+  field: F,
+  entry: unknown,
+  valid: (value: unknown) => value is ChatsState[F][string],
+): ChatsState {
+  if (!valid(entry)) return state;
+  return { ...state, [field]: { ...state[field], [entry.id]: entry } };
+}
+
+function withoutOutgoing(state: ChatsState, field: OutgoingField, id: unknown): ChatsState {
+  if (!isString(id) || !Object.hasOwn(state[field], id)) return state;
+  const { [id]: _gone, ...rest } = state[field];
+  return { ...state, [field]: rest };
 }
 
 function withKey(keys: string[], key: string): string[] {
@@ -150,6 +195,7 @@ function cleared(payload: Record<string, unknown>): ChatsState {
     messageBadge: pick('messageBadge', isNumber),
     isPageChat: pick('isPageChat', isBoolean),
     outgoingPictures: pick('outgoingPictures', isRecord),
+    outgoingTexts: pick('outgoingTexts', isRecord),
     conversations: pick('conversations', Array.isArray),
     fetching: pick('fetching', isBoolean),
   };
@@ -192,17 +238,14 @@ export function chatsReducer(
     }
     case ADD_GROUP_MESSAGES:
       return addGroupMessages(state, action);
-    case SET_OUTGOING_PICTURE: {
-      const { picture } = action;
-      if (!isOutgoingPicture(picture)) return state;
-      return { ...state, outgoingPictures: { ...state.outgoingPictures, [picture.id]: picture } };
-    }
-    case REMOVE_OUTGOING_PICTURE: {
-      const { id } = action;
-      if (!isString(id) || !Object.hasOwn(state.outgoingPictures, id)) return state;
-      const { [id]: _sent, ...outgoingPictures } = state.outgoingPictures;
-      return { ...state, outgoingPictures };
-    }
+    case SET_OUTGOING_PICTURE:
+      return withOutgoing(state, 'outgoingPictures', action.picture, isOutgoingPicture);
+    case REMOVE_OUTGOING_PICTURE:
+      return withoutOutgoing(state, 'outgoingPictures', action.id);
+    case SET_OUTGOING_TEXT:
+      return withOutgoing(state, 'outgoingTexts', action.text, isOutgoingText);
+    case REMOVE_OUTGOING_TEXT:
+      return withoutOutgoing(state, 'outgoingTexts', action.id);
     case REMOVE_CONVERSATION: {
       const { uid } = action;
       if (!isString(uid)) return state;

@@ -11,7 +11,6 @@ export interface ChatHeaderProps {
   readonly onBack: () => void;
   /** Makes the avatar and names one button (the peer's profile). */
   readonly onPressTitle?: () => void;
-  readonly titleLabel?: string;
   readonly menu: ReactNode;
 }
 
@@ -52,7 +51,8 @@ export function ChatHeader(props: ChatHeaderProps) {
           onPress={props.onPressTitle}
           style={styles.identity}
           accessibilityRole="button"
-          accessibilityLabel={props.titleLabel ?? props.title}
+          // Named by what it shows (the name and the distance), as screen readers expect.
+          accessibilityHint="Opens the profile"
           testID="chat-peer"
         >
           {identity}

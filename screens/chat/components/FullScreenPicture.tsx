@@ -1,9 +1,17 @@
 import { useRef } from 'react';
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Icon } from '../../../common/widgets/Icon';
 import { useModalLayer } from '../../../platform/modalLayer';
 import { useFocusTrap } from '../../../platform/useFocusTrap';
+import { useWindowLayout } from '../../../platform/useWindowLayout';
+import { fitPicture } from '../../../platform/windowLayout';
+import { usePictureSize } from '../../../common/widgets/usePictureSize';
+
+/** The picture's size on a phone, and on a wide window before its own is known. */
+const PICTURE_SIDE = 300;
+/** Room kept around the picture on a wide window. */
+const WINDOW_MARGIN = 48;
 
 export interface FullScreenPictureProps {
   readonly visible: boolean;
@@ -11,9 +19,21 @@ export interface FullScreenPictureProps {
   readonly onClose: () => void;
 }
 
-/** A picture of the conversation over the whole window; any tap on it closes it. */
+/**
+ * A picture of the conversation over the whole window; any tap on it closes it. On a wide window
+ * it is as large as fits the window, at its own aspect ratio and at most its pixels.
+ */
 export function FullScreenPicture({ visible, uri, onClose }: FullScreenPictureProps) {
   const screen = useRef<View>(null);
+  const windowSize = useWindowDimensions();
+  const { wide } = useWindowLayout();
+  const own = usePictureSize(wide && visible ? uri : null);
+  const size = own
+    ? fitPicture(own, {
+        width: windowSize.width - 2 * WINDOW_MARGIN,
+        height: windowSize.height - 2 * WINDOW_MARGIN,
+      })
+    : { width: PICTURE_SIDE, height: PICTURE_SIDE };
   useModalLayer(visible);
   useFocusTrap(screen, visible);
   return (
@@ -30,7 +50,7 @@ export function FullScreenPicture({ visible, uri, onClose }: FullScreenPicturePr
           accessibilityRole="button"
           accessibilityLabel="Close picture"
         >
-          <Image source={{ uri }} style={styles.picture} accessibilityIgnoresInvertColors />
+          <Image source={{ uri }} style={[styles.picture, size]} accessibilityIgnoresInvertColors />
         </Pressable>
         <Pressable
           onPress={onClose}
@@ -49,6 +69,6 @@ export function FullScreenPicture({ visible, uri, onClose }: FullScreenPicturePr
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#444' },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  picture: { width: 300, height: 300, borderRadius: 12 },
+  picture: { borderRadius: 12 },
   close: { position: 'absolute', top: 40, right: 20, padding: 8 },
 });

@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 
 import { useModalLayer } from '../../../platform/modalLayer';
+import { useWindowLayout } from '../../../platform/useWindowLayout';
+import { dialogHeight, dialogWidth } from '../../../platform/windowLayout';
 import { useFocusTrap } from '../../../platform/useFocusTrap';
 import type { GroupRow } from './chatRows';
 
@@ -23,6 +25,7 @@ export interface MembersDialogProps {
 /** The group's authors, each with the avatar and username of their newest message. */
 export function MembersDialog({ visible, members, onClose }: MembersDialogProps) {
   const { width, height } = useWindowDimensions();
+  const layout = useWindowLayout();
   const dialog = useRef<View>(null);
   useModalLayer(visible);
   useFocusTrap(dialog, visible);
@@ -45,7 +48,7 @@ export function MembersDialog({ visible, members, onClose }: MembersDialogProps)
           ref={dialog}
           style={[
             styles.dialog,
-            { width: Math.max(0, width - 50), height: Math.max(0, height - 100) },
+            { width: dialogWidth(width, 50, layout), height: dialogHeight(height, 100, layout) },
           ]}
           accessibilityViewIsModal
           testID="members-dialog"

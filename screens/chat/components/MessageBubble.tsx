@@ -1,5 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useWindowLayout } from '../../../platform/useWindowLayout';
+import { BUBBLE_MAX_WIDTH } from '../../../platform/windowLayout';
 
 export interface MessageBubbleProps {
   readonly own: boolean;
@@ -19,6 +21,7 @@ export interface MessageBubbleProps {
 /** One message: own on the right in white, others' on the left in grey. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
   const { own, picture, pictureSize } = props;
+  const { wide } = useWindowLayout();
   const body = picture ? (
     <Pressable
       onPress={props.onPressPicture}
@@ -44,7 +47,13 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   return (
     <View style={[styles.row, own ? styles.ownRow : styles.otherRow]}>
       {!own && avatar}
-      <View style={[styles.column, own ? styles.ownColumn : styles.otherColumn]}>
+      <View
+        style={[
+          styles.column,
+          wide && styles.wideColumn,
+          own ? styles.ownColumn : styles.otherColumn,
+        ]}
+      >
         {body}
         <Text style={styles.caption}>{props.caption}</Text>
         {props.onRetry ? (
@@ -68,6 +77,7 @@ const styles = StyleSheet.create({
   ownRow: { justifyContent: 'flex-end' },
   otherRow: { justifyContent: 'flex-start' },
   column: { maxWidth: '75%' },
+  wideColumn: { maxWidth: BUBBLE_MAX_WIDTH },
   ownColumn: { alignItems: 'flex-end' },
   otherColumn: { alignItems: 'flex-start' },
   bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },

@@ -4,6 +4,7 @@ import type {
   GroupMessage,
   GroupSummary,
   OutgoingPicture,
+  OutgoingText,
   UsersState,
 } from '../../../store/state';
 
@@ -20,17 +21,10 @@ export interface MessageRow {
   status?: string;
   /** The outgoing picture a failed row sends again. */
   pictureId?: string;
+  /** The outgoing text a failed row sends again. */
+  textId?: string;
   /** An own stored message the peer has seen. */
   seen?: boolean;
-}
-
-/** A text shown the moment it is sent, until its stored copy arrives. */
-export interface LocalEcho {
-  id: string;
-  text: string;
-  timestamp: number;
-  /** Own message ids present when it was sent; a new one with the same text replaces the echo. */
-  knownIds: ReadonlySet<string>;
 }
 
 const OWN_PREFIX = 'you: ';
@@ -51,52 +45,22 @@ export function conversationRows(summary: ConversationSummary | undefined): Mess
         ...(own && entry.seen === true ? { seen: true } : {}),
       } as const;
       if (entry.image !== undefined) return { ...base, message: entry.image, messageType: 'image' };
+      // An own entry without its list prefix is the copy added once the database had it: stored.
       const text = entry.text ?? '';
-      const stored = own && entry.status === undefined && text.startsWith(OWN_PREFIX);
-      return {
-        ...base,
-        message: stored ? text.slice(OWN_PREFIX.length) : text,
-        ...(own && entry.status !== undefined ? { status: entry.status } : {}),
-      };
+      const listed = own && entry.status === undefined && text.startsWith(OWN_PREFIX);
+      return { ...base, message: listed ? text.slice(OWN_PREFIX.length) : text };
     })
     .sort(newestFirst);
 }
 
-/** Echoes whose stored copy has not arrived yet. */
-export function pendingEchoes(
-  echoes: readonly LocalEcho[],
-  summary: ConversationSummary | undefined,
-): LocalEcho[] {
-  const own = Object.entries(summary?.messages ?? {}).filter(([, entry]) => entry.you === true);
-  return echoes.filter(
-    (echo) =>
-      !own.some(
-        ([id, entry]) =>
-          !echo.knownIds.has(id) &&
-          entry.image === undefined &&
-          arrivedText(entry.text) === echo.text.trim(),
-      ),
-  );
-}
-
-function arrivedText(text: string | undefined): string {
-  const value = text ?? '';
-  return value.startsWith(OWN_PREFIX) ? value.slice(OWN_PREFIX.length) : value;
-}
-
-export function ownMessageIds(summary: ConversationSummary | undefined): Set<string> {
-  return new Set(
-    Object.entries(summary?.messages ?? {})
-      .filter(([, entry]) => entry.you === true)
-      .map(([id]) => id),
-  );
-}
-
-/** Stored rows, pictures on their way and local echoes, newest first. */
+/**
+ * Stored rows, and pictures and texts on their way, newest first. A text on its way is matched to
+ * its stored copy by its message id, never by its words: two equal texts are two messages.
+ */
 export function allConversationRows(
   stored: readonly MessageRow[],
   pictures: readonly OutgoingPicture[],
-  echoes: readonly LocalEcho[],
+  texts: readonly OutgoingText[],
 ): MessageRow[] {
   const pictureRows = pictures.map((picture): MessageRow => ({
     key: `picture-${picture.id}`,
@@ -107,13 +71,24 @@ export function allConversationRows(
     status: picture.status,
     pictureId: picture.id,
   }));
-  const echoRows = echoes.map((echo): MessageRow => ({
-    key: `echo-${echo.id}`,
-    type: 'sender',
-    message: echo.text,
-    timestamp: echo.timestamp,
-  }));
-  return [...stored, ...pictureRows, ...echoRows].sort(newestFirst);
+  const storedIds = new Set(stored.map((row) => row.key));
+  const textRows = texts
+    .filter((text) => !storedIds.has(text.id))
+    .map((text): MessageRow => ({
+      key: `text-${text.id}`,
+      type: 'sender',
+      message: text.text,
+      timestamp: text.timestamp,
+      ...(text.status === 'sent' ? {} : { status: text.status, textId: text.id }),
+    }));
+  return [...stored, ...pictureRows, ...textRows].sort(newestFirst);
+}
+
+export function outgoingTextsTo(
+  outgoing: ChatsState['outgoingTexts'],
+  recipient: string,
+): OutgoingText[] {
+  return Object.values(outgoing).filter((text) => text.recipient === recipient);
 }
 
 export function outgoingPicturesTo(

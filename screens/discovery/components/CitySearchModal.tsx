@@ -14,6 +14,8 @@ import { useServices } from '../../../data/ServicesContext';
 import { CURRENT_LOCATION, findCurrentPlace } from '../../../data/currentPlace';
 import { useModalLayer } from '../../../platform/modalLayer';
 import { MIN_PLACE_INPUT, type PlaceSuggestion } from '../../../platform/places';
+import { useWindowLayout } from '../../../platform/useWindowLayout';
+import { READABLE_CARD } from '../../../platform/windowLayout';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { ChosenPlace } from './filterState';
 
@@ -68,6 +70,7 @@ function SearchPanel({ onChoose, onCancel }: Omit<CitySearchModalProps, 'visible
   const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState('');
+  const { wide } = useWindowLayout();
   const { suggestions, message } = usePlaceSuggestions(input);
 
   const choose = async (suggestion: PlaceSuggestion) => {
@@ -91,7 +94,7 @@ function SearchPanel({ onChoose, onCancel }: Omit<CitySearchModalProps, 'visible
 
   const shownMessage = failure || message;
   return (
-    <View style={styles.panel} accessibilityViewIsModal>
+    <View style={[styles.panel, wide && READABLE_CARD]} accessibilityViewIsModal>
       <View style={styles.bar}>
         <TextInput
           value={input}

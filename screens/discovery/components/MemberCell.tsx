@@ -1,22 +1,28 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
 import { OfflineDot, OnlineDot } from '../../../common/widgets/StatusDots';
 import type { MemberSummary } from '../../../store/state';
 
-export const CELLS_PER_SCREEN_WIDTH = 3.15;
-
 /** What a cell shows: a nearby member, or a favourite. */
 export type CellMember = Pick<MemberSummary, 'uid' | 'username' | 'avatar' | 'isOnline'>;
 
+/** Where a cell sits in its row and how wide its square photo is. */
+export interface CellFrame {
+  readonly width: DimensionValue;
+  readonly marginLeft: number;
+  readonly marginRight: number;
+  readonly marginVertical: number;
+  readonly padding: number;
+}
+
 export interface MemberCellProps {
   readonly member: CellMember;
-  /** The side of the square photo. */
-  readonly size: number;
+  readonly frame: CellFrame;
   readonly onPress: () => void;
 }
 
 /** A member in a grid of members: the photo, the username on one line, and the online dot. */
-export function MemberCell({ member, size, onPress }: MemberCellProps) {
+export function MemberCell({ member, frame, onPress }: MemberCellProps) {
   const username = member.username ?? '';
   const online = member.isOnline === true;
   return (
@@ -25,9 +31,9 @@ export function MemberCell({ member, size, onPress }: MemberCellProps) {
       accessibilityRole="button"
       accessibilityLabel={`${username}, ${online ? 'online' : 'offline'}`}
       testID={`member-cell-${member.uid}`}
-      style={({ pressed }) => [styles.cell, { width: size }, pressed && styles.pressed]}
+      style={({ pressed }) => [frame, pressed && styles.pressed]}
     >
-      <Image source={{ uri: member.avatar }} style={{ width: size, height: size }} />
+      <Image source={{ uri: member.avatar }} style={styles.photo} />
       <View style={styles.strip}>
         <Text style={styles.username} numberOfLines={1} ellipsizeMode="tail">
           {username}
@@ -39,8 +45,8 @@ export function MemberCell({ member, size, onPress }: MemberCellProps) {
 }
 
 const styles = StyleSheet.create({
-  cell: { margin: 2 },
   pressed: { opacity: 0.7 },
+  photo: { width: '100%', aspectRatio: 1 },
   strip: {
     height: 30,
     flexDirection: 'row',

@@ -1,6 +1,8 @@
 import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { CELLS_PER_SCREEN_WIDTH, MemberCell, type CellMember } from './MemberCell';
+import { useWindowLayout } from '../../../platform/useWindowLayout';
+import { GRID_GAP, gridLayout, type GridLayout } from '../../../platform/windowLayout';
+import { MemberCell, type CellFrame, type CellMember } from './MemberCell';
 
 export interface MemberGridProps<Member extends CellMember> {
   readonly members: readonly Member[];
@@ -12,7 +14,30 @@ export interface MemberGridProps<Member extends CellMember> {
   readonly showsScrollIndicator?: boolean;
 }
 
-/** Three columns of member cells, as the home and favourites tabs show them. */
+/**
+ * A wide grid's cells are fractions of the row, so a scroll bar that takes part of the list's
+ * width narrows them instead of pushing the last column out.
+ */
+function cellFrame(grid: GridLayout, wide: boolean): CellFrame {
+  if (wide) {
+    return {
+      width: `${100 / grid.columns}%`,
+      marginLeft: 0,
+      marginRight: 0,
+      marginVertical: 0,
+      padding: grid.gap / 2,
+    };
+  }
+  return {
+    width: grid.cellSize,
+    marginLeft: grid.gap + grid.cellMargin,
+    marginRight: grid.cellMargin,
+    marginVertical: grid.cellMargin,
+    padding: 0,
+  };
+}
+
+/** The member cells of the home and favourites tabs, in rank order, row by row. */
 export function MemberGrid<Member extends CellMember>({
   members,
   onOpen,
@@ -22,16 +47,21 @@ export function MemberGrid<Member extends CellMember>({
   showsScrollIndicator = true,
 }: MemberGridProps<Member>) {
   const { width } = useWindowDimensions();
-  const size = width / CELLS_PER_SCREEN_WIDTH;
+  const layout = useWindowLayout();
+  const grid = gridLayout(width, layout);
+  const frame = cellFrame(grid, layout.wide);
   return (
     <FlatList
+      // A new column count needs a new list: the rows are laid out once per count.
+      key={grid.columns}
       data={members}
       keyExtractor={(member) => member.uid}
-      numColumns={3}
-      columnWrapperStyle={styles.row}
+      numColumns={grid.columns}
+      columnWrapperStyle={layout.wide ? styles.wideRow : undefined}
+      contentContainerStyle={layout.wide ? styles.wideContent : undefined}
       showsVerticalScrollIndicator={showsScrollIndicator}
       renderItem={({ item, index }) => (
-        <MemberCell member={item} size={size} onPress={() => onOpen(item, index)} />
+        <MemberCell member={item} frame={frame} onPress={() => onOpen(item, index)} />
       )}
       refreshing={false}
       onRefresh={onRefresh}
@@ -42,5 +72,6 @@ export function MemberGrid<Member extends CellMember>({
 }
 
 const styles = StyleSheet.create({
-  row: { justifyContent: 'space-evenly' },
+  wideRow: { paddingHorizontal: GRID_GAP / 2 },
+  wideContent: { paddingVertical: GRID_GAP / 2 },
 });

@@ -92,7 +92,7 @@ describe('the location check on Android', () => {
   );
 });
 
-describe('the location check on iOS and in the browser', () => {
+describe('the location check on iOS', () => {
   it.each<[string, Scenario, number]>([
     ['granted from the start', { status: 'granted' }, 0],
     ['granted at the first prompt', { status: 'undetermined', answers: ['granted'] }, 1],
@@ -152,5 +152,66 @@ describe('the location check on iOS and in the browser', () => {
     await phone.check();
     expect(phone.toasts.visible?.text).toBe('The setting is not supported');
     expect(phone.counts.startUps).toBe(0);
+  });
+});
+
+describe('the location check in the browser', () => {
+  function browser(scenario: Scenario, { citySearch = false } = {}) {
+    const page = device('browser', scenario);
+    const help = { told: false, citySearches: 0 };
+    const check = () =>
+      checkLocationStatus({
+        ...page,
+        browserHelp: {
+          needless: async () => citySearch || help.told,
+          told: async () => {
+            help.told = true;
+          },
+          searchByCity: () => {
+            help.citySearches += 1;
+          },
+        },
+      });
+    return { ...page, help, check };
+  }
+
+  it.each<[string, Scenario]>([
+    ['granted from the start', { status: 'granted' }],
+    ['granted at the browser prompt', { status: 'undetermined', answers: ['granted'] }],
+  ])('%s: starts up, no dialog', async (_label, scenario) => {
+    const page = browser(scenario);
+    await page.check();
+    expect(page.counts.startUps).toBe(1);
+    expect(page.alerts.shown).toEqual([]);
+  });
+
+  it.each<[string, Scenario]>([
+    ['blocked before', { status: 'denied' }],
+    ['blocked at the browser prompt', { status: 'undetermined', answers: ['denied'] }],
+  ])('%s: says how to allow it and offers the city search, once', async (_label, scenario) => {
+    const page = browser(scenario);
+    await page.check();
+    expect(page.counts.startUps).toBe(1);
+    expect(page.alerts.visible).toMatchObject({
+      title: 'Lumo cannot see your location',
+      buttons: [{ text: 'Not now' }, { text: 'Search by city' }],
+    });
+    expect(page.alerts.visible?.message).toMatch(/set Location to Allow for this site/);
+    expect(page.appControl.settingsOpenCount).toBe(0);
+    page.alerts.press('Search by city');
+    expect(page.help.citySearches).toBe(1);
+
+    // A reload or a pull to refresh: the grid again, the dialog not.
+    await page.check();
+    expect(page.counts.startUps).toBe(2);
+    expect(page.alerts.shown).toHaveLength(1);
+    expect(page.toasts.shown).toEqual([]);
+  });
+
+  it('tells nothing to a member who searches by city anyway', async () => {
+    const page = browser({ status: 'denied' }, { citySearch: true });
+    await page.check();
+    expect(page.counts.startUps).toBe(1);
+    expect(page.alerts.shown).toEqual([]);
   });
 });

@@ -13,7 +13,22 @@ export const locationTexts = {
   promptMessage: 'For best experience in using the app please turn on Location Services',
   openSettings: 'Open Settings',
   settingsRefused: 'You are not allowed to open location settings',
+  browserTitle: 'Lumo cannot see your location',
+  browserMessage:
+    'This browser does not let Lumo know where you are, so the grid shows members around the last place Lumo knew, if any. To allow it, click the icon at the left of the address bar, set Location to Allow for this site, and reload the page. Or search for members around a city instead.',
+  searchByCity: 'Search by city',
+  notNow: 'Not now',
 } as const;
+
+/** What the browser's flow needs beyond the others: whether to explain, and the city search. */
+export interface BrowserLocationHelp {
+  /** True when the member has been told already (on this device) or searches by city anyway. */
+  needless(): Promise<boolean>;
+  /** Remembers that the member has been told, so that a reload does not tell again. */
+  told(): Promise<void>;
+  /** Opens the filter, where the member picks a city to search around. */
+  searchByCity(): void;
+}
 
 export interface LocationCheckDeps {
   readonly style: LocationPromptStyle;
@@ -23,6 +38,7 @@ export interface LocationCheckDeps {
   readonly appControl: AppControl;
   /** The home start-up set; every branch that reaches it runs it once. */
   readonly runStartUp: () => void;
+  readonly browserHelp?: BrowserLocationHelp;
 }
 
 function warn(toasts: ToastHost, text: string): void {
@@ -89,7 +105,29 @@ async function androidCheckLocationStatus(deps: LocationCheckDeps): Promise<void
   else deps.runStartUp();
 }
 
+/**
+ * The browser's flow: the browser's own prompt when it has not asked yet; refused, the grid runs
+ * on the stored position and the member is told once how to allow location for the site, with
+ * the city search offered instead. No page can open the site settings, so there is no "Open
+ * Settings" and no dialog on every load.
+ */
+async function browserCheckLocation(deps: LocationCheckDeps): Promise<void> {
+  const { status } = await deps.location.getPermission();
+  const settled =
+    status === 'undetermined' ? (await deps.location.requestPermission()).status : status;
+  deps.runStartUp();
+  const help = deps.browserHelp;
+  if (settled === 'granted' || !help || (await help.needless())) return;
+  await help.told();
+  deps.alerts.alert(locationTexts.browserTitle, locationTexts.browserMessage, [
+    { text: locationTexts.notNow, style: 'cancel' },
+    { text: locationTexts.searchByCity, onPress: help.searchByCity },
+  ]);
+}
+
 /** Settles the location permission, then runs the start-up set where the flow allows it. */
 export function checkLocationStatus(deps: LocationCheckDeps): Promise<void> {
-  return deps.style === 'android' ? androidCheckLocationStatus(deps) : iosCheckLocation(deps);
+  if (deps.style === 'android') return androidCheckLocationStatus(deps);
+  if (deps.style === 'browser') return browserCheckLocation(deps);
+  return iosCheckLocation(deps);
 }

@@ -1,5 +1,10 @@
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { usePhotoArea } from './ProfileStage';
+
+/** The largest thumbnail under a wide window's photo panel, which holds five of them. */
+const PANEL_THUMBNAIL = 64;
+
 export interface PhotoStripProps {
   readonly photos: readonly string[];
   /** The photo shown large; it carries no veil. */
@@ -12,7 +17,10 @@ export interface PhotoStripProps {
   readonly veiled?: (url: string, index: number) => boolean;
 }
 
-/** One square thumbnail per photo, a seventh of the screen wide; all but the shown one veiled. */
+/**
+ * One square thumbnail per photo, a seventh of the screen wide (on a wide window, five to the
+ * photo panel's width at most); all but the shown one veiled.
+ */
 export function PhotoStrip({
   photos,
   shown,
@@ -20,7 +28,10 @@ export function PhotoStrip({
   shownTakesTap = true,
   veiled,
 }: PhotoStripProps) {
-  const side = useWindowDimensions().width / 7;
+  const windowWidth = useWindowDimensions().width;
+  const panelWidth = usePhotoArea().width;
+  const side =
+    panelWidth === undefined ? windowWidth / 7 : Math.min(PANEL_THUMBNAIL, panelWidth / 5);
   return (
     <View style={styles.strip} accessibilityRole="tablist" accessibilityLabel="Photos">
       {photos.map((url, index) => {

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { OfflineDot, OnlineDot } from '../../../common/widgets/StatusDots';
 import { ActionColumn } from './ActionColumn';
+import { usePhotoArea } from './ProfileStage';
 import { FavoriteMessagePanel } from './FavoriteMessagePanel';
 import { InfoPanel } from './InfoPanel';
 import { RecorderPanel } from './RecorderPanel';
@@ -83,10 +84,12 @@ export function ProfileCaption({
   distance: string | null;
   children: ReactNode;
 }) {
+  // Under the photo, whichever part of the stage it takes.
+  const photoArea = usePhotoArea();
   return (
     <LinearGradient
       colors={['transparent', 'rgba(0,0,0,0.7)', '#000']}
-      style={styles.caption}
+      style={[styles.caption, { left: photoArea.left, width: photoArea.width }]}
       pointerEvents="box-none"
     >
       <Text style={styles.username} accessibilityRole="header">

@@ -2,6 +2,8 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 
 import type { ReportReason } from '../../../data/layout';
 import { useModalLayer } from '../../../platform/modalLayer';
+import { useWindowLayout } from '../../../platform/useWindowLayout';
+import { dialogWidth } from '../../../platform/windowLayout';
 import { REPORT_REASONS } from './profileTexts';
 import { RadioChoice } from './RadioChoice';
 
@@ -43,6 +45,7 @@ export function ReportDialog({
   accent,
 }: ReportDialogProps) {
   const { width } = useWindowDimensions();
+  const layout = useWindowLayout();
   useModalLayer(visible);
   const tint = accent ?? '#111';
   return (
@@ -55,7 +58,7 @@ export function ReportDialog({
     >
       <View style={styles.centre}>
         <View
-          style={[styles.dialog, { width: Math.max(0, width - 50) }]}
+          style={[styles.dialog, { width: dialogWidth(width, 50, layout) }]}
           accessibilityViewIsModal
           testID="report-dialog"
         >

@@ -6,7 +6,6 @@ import {
 import type { PhotoEntries, UserProfile, UserRecord } from '../../../store/state';
 
 export const MAX_PHOTOS = 5;
-export const DEFAULT_LOOKING_FOR = 'Friend';
 export const AGES = Array.from({ length: 83 }, (_, i) => String(18 + i));
 
 /** One tile of the photo row. A tile being uploaded has no stored key yet. */

@@ -11,7 +11,9 @@ import {
 } from 'react-native';
 
 import { useModalLayer } from '../../../platform/modalLayer';
+import { useWindowLayout } from '../../../platform/useWindowLayout';
 import { VideoPlayer } from '../../../platform/VideoPlayer';
+import { READABLE_COLUMN_WIDTH } from '../../../platform/windowLayout';
 import type { ZipType } from '../../../store/state';
 import { ZIP_KIND_TEXT } from './ZipRow';
 
@@ -30,8 +32,14 @@ export interface ZipPopupProps {
   readonly onPlay: () => void;
   readonly onViewProfile: () => void;
   readonly onSendMessage: () => void;
-  /** The back button or Escape while the popup is up. */
+  /** The back button, Escape, the close button or a tap beside the popup. */
   readonly onRequestClose: () => void;
+}
+
+/** Where the popup lies: on a phone all but the top 60 of the window, on a wide one a dialog. */
+function popupFrame(width: number, height: number, wide: boolean) {
+  if (!wide) return { width, height: Math.max(0, height - 60) };
+  return { width: Math.min(width - 48, READABLE_COLUMN_WIDTH), height: Math.min(height - 96, 640) };
 }
 
 function PopupButton({ label, onPress }: { readonly label: string; readonly onPress: () => void }) {
@@ -56,6 +64,8 @@ export function ZipPopup({
   onRequestClose,
 }: ZipPopupProps) {
   const { width, height } = useWindowDimensions();
+  const { wide } = useWindowLayout();
+  const frame = popupFrame(width, height, wide);
   const visible = opened !== null;
   useModalLayer(visible);
   const title = opened ? `${ZIP_KIND_TEXT[opened.type]} from ${opened.username}` : '';
@@ -69,13 +79,17 @@ export function ZipPopup({
       onRequestClose={onRequestClose}
       aria-label={title}
     >
-      <View style={styles.centre}>
+      <View style={[styles.backdrop, wide && styles.centred]}>
+        {/* The screen stays in sight around the popup, dimmed; a tap on it closes the popup. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onRequestClose}
+          accessible={false}
+          focusable={false}
+          testID="zip-popup-backdrop"
+        />
         {opened ? (
-          <View
-            style={[styles.popup, { width, height: Math.max(0, height - 60) }]}
-            accessibilityViewIsModal
-            testID="zip-popup"
-          >
+          <View style={[styles.popup, frame]} accessibilityViewIsModal testID="zip-popup">
             <View style={styles.sender}>
               <Image
                 source={opened.imageUrl ? { uri: opened.imageUrl } : undefined}
@@ -86,10 +100,19 @@ export function ZipPopup({
                 {opened.username}
               </Text>
               <Text style={styles.time}>{opened.timestamp}</Text>
+              <Pressable
+                onPress={onRequestClose}
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                hitSlop={8}
+                style={styles.closePopup}
+              >
+                <Ionicons name="close" size={26} color="#fff" />
+              </Pressable>
             </View>
             <View style={styles.middle}>
               {opened.type === 'zip' ? (
-                <View style={[styles.video, { width: Math.max(0, width - 60) }]}>
+                <View style={[styles.video, { width: Math.max(0, frame.width - 60) }]}>
                   <VideoPlayer
                     uri={opened.videoUrl}
                     paused
@@ -195,8 +218,15 @@ export function FullScreenZip({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  popup: { backgroundColor: '#1b1b1b' },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  centred: { justifyContent: 'center' },
+  popup: { backgroundColor: '#1b1b1b', overflow: 'hidden' },
+  closePopup: { marginLeft: 12, padding: 4 },
   sender: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#555' },
   username: { flex: 1, color: '#fff', fontWeight: 'bold', fontSize: 17, marginLeft: 12 },
