@@ -107,16 +107,14 @@ describe('the emulator UI', () => {
       );
       expect(gone.status).toBe(404);
 
-      // Two members' conversation is open in the tree when the next message is stored.
-      const ann = newMember('uiann');
-      const bob = newMember('uibob');
-      const [annTokens, bobTokens] = await Promise.all([registerMember(ann), registerMember(bob)]);
-      const messages = `conversations/${bobTokens.localId}/${annTokens.localId}/messages`;
-      const message = (text: string) => ({ text, timestamp: { '.sv': 'timestamp' }, seen: false });
-      await database(annTokens, `${messages}/-a-first`, 'PUT', message('first'));
+      // A conversation is open in the tree when its next message is stored. The messages are put
+      // there as the administrator: what is shown is the tree following a write, not the rules.
+      const messages = `conversations/owner${Date.now()}/peer/messages`;
+      const message = (text: string) => ({ text, timestamp: Date.now(), seen: false });
+      await database('administrator', `${messages}/-a-first`, 'PUT', message('first'));
       await openPath(ui, `/${messages}`);
       await ui.getByRole('button', { name: '-a-first', exact: true }).waitFor();
-      await database(annTokens, `${messages}/-b-second`, 'PUT', message('arrives live'));
+      await database('administrator', `${messages}/-b-second`, 'PUT', message('arrives live'));
       await ui.getByRole('button', { name: '-b-second', exact: true }).waitFor({ timeout: 10_000 });
       await ui.getByRole('button', { name: 'Expand -b-second' }).click();
       await ui.getByText('"arrives live"').waitFor();
