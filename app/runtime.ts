@@ -39,7 +39,10 @@ export function createAppRuntime(): AppRuntime {
     };
   };
   services = createServices(settings, {
-    ...createDeviceFacilities({ channel }),
+    ...createDeviceFacilities({
+      channel,
+      webPushKey: async () => services?.relay.webPushKey() ?? null,
+    }),
     navigation: { navigate, openAddress },
   });
   const { store, persistor } = createStore(services);

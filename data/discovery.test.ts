@@ -19,6 +19,7 @@ import {
   getUserDistance,
   reportUser,
   setPrimaryImage,
+  setShowDistance,
   setFetchedUsers,
   setFetchedUsersFromGeofire,
   sortDefault,
@@ -29,7 +30,8 @@ import {
   updatePassword,
   validateUsers,
 } from './discovery';
-import { coarsePosition, distanceKm } from './geo';
+import { coarsePosition, distanceKm, HIDDEN_DISTANCE_GRID_PER_DEGREE } from './geo';
+import type { GeoEntry } from './layout';
 import { blockedUids } from './memberSummary';
 import { getCurrentInfo } from './registration';
 import { startTestBackend, type TestBackend } from './testing/backend';
@@ -353,6 +355,44 @@ describe('own position and marks', () => {
 
     await viewer.dispatch(getUserDistance('other'));
     expect(viewer.getState().users.distances.other).toBe('12 km away');
+  });
+
+  it('hides the own distance on "Show my distance" off: a cell of about 2 km, and no distance told of it', async () => {
+    await reset({ other: member(1) }, { other: north(3) }, member(999));
+    viewer.device.location.permission.set('granted');
+    viewer.device.location.setPosition({ latitude: 10.0003, longitude: 20.0004, timestamp: 0 });
+    const ownEntry = async () => (await backend.adminGet(`geo_directory_v2/${me}`)) as GeoEntry;
+    // The geo write is not waited for by the action.
+    const settled = async (check: (entry: GeoEntry) => boolean) => {
+      for (let tries = 0; tries < 100 && !check(await ownEntry()); tries += 1);
+      return ownEntry();
+    };
+
+    expect(await viewer.dispatch(setShowDistance(false))).toBe(true);
+    expect(await backend.adminGet(`users/${me}/show_distance`)).toBe(false);
+    const hidden = await settled((entry) => entry?.coarse === true);
+    expect(hidden.coarse).toBe(true);
+    Object.values(hidden.l).forEach((degrees) => expect(Number.isInteger(degrees * 64)).toBe(true));
+
+    // Another member that hides its distance is found and ranked, but told without a distance.
+    const otherCell = coarsePosition(north(3), HIDDEN_DISTANCE_GRID_PER_DEGREE);
+    await backend.adminSet(`geo_directory_v2/other`, {
+      g: geohashForLocation(otherCell),
+      l: otherCell,
+      coarse: true,
+    });
+    viewer.dispatch({ type: UPDATE_CURRENT_LOCATION, payload: CENTER });
+    await viewer.dispatch(fetchUsers());
+    expect(grid().other.distance).toBeNull();
+    const told = viewer.track((state) => state.users.distances.other);
+    await viewer.dispatch(getUserDistance('other'));
+    expect(told.slice(1)).toEqual([]);
+
+    viewer.device.location.setPosition({ latitude: 10.005, longitude: 20.005, timestamp: 0 });
+    expect(await viewer.dispatch(setShowDistance(true))).toBe(true);
+    const shown = await settled((entry) => entry?.coarse === undefined);
+    expect(shown.coarse).toBeUndefined();
+    expect(Object.values(shown.l)).toEqual(coarsePosition([10.005, 20.005]));
   });
 
   it('marks a favourite, sends its note and lists it', async () => {

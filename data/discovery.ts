@@ -47,7 +47,12 @@ import type {
 } from '../store/state';
 import type { AppThunk } from '../store/types';
 import { toServiceError } from './errors';
-import { coarsePosition, distanceKm } from './geo';
+import {
+  distanceKm,
+  HIDDEN_DISTANCE_GRID_PER_DEGREE,
+  POSITION_GRID_PER_DEGREE,
+  publishedCell,
+} from './geo';
 import { cellsNearestFirst } from './geoRanges';
 import { createSweepCache, readSpan, sweepCircle, type SweepCache } from './geoSweep';
 import {
@@ -62,6 +67,7 @@ import {
   photoEntryPath,
   preferencesPath,
   reportsPath,
+  showDistancePath,
   userPath,
   zippedMarksPath,
   type ReportReason,
@@ -163,7 +169,8 @@ function centerOf(state: RootState): LatLng | null {
  * the member's published position, or infinity ("far away") when there is none to measure. The
  * rank stays the one of a member without a distance.
  */
-function distanceBeyond(own: LatLng | null, at: LatLng): number {
+function distanceBeyond(own: LatLng | null, at: LatLng, coarse: boolean): number | null {
+  if (coarse) return null;
   return own ? distanceKm(own, at) : Number.POSITIVE_INFINITY;
 }
 
@@ -178,6 +185,7 @@ function searchedCity(state: RootState): LatLng | null {
 /** Hits around a city carry their distance from the member as well, which is what cards show. */
 function withShownDistances(hits: GeoHit[], cache: SweepCache, own: LatLng | null): GeoHit[] {
   return hits.map((hit) => {
+    if (hit.shownDistance === null) return hit;
     const at = cache.positions.get(hit.uid)?.l;
     return { ...hit, shownDistance: own && at ? distanceKm(own, at) : null };
   });
@@ -203,8 +211,8 @@ async function collectBeyondCircle(
   accept: (uid: string) => boolean,
   wanted: number,
   pageSize: number,
-): Promise<{ uid: string; status: UserRecord; at: LatLng }[]> {
-  const taken: { uid: string; status: UserRecord; at: LatLng }[] = [];
+): Promise<{ uid: string; status: UserRecord; at: LatLng; coarse: boolean }[]> {
+  const taken: { uid: string; status: UserRecord; at: LatLng; coarse: boolean }[] = [];
   const considered = new Set<string>();
   for (const cell of cellsNearestFirst(center)) {
     if (taken.length >= wanted) break;
@@ -214,10 +222,10 @@ async function collectBeyondCircle(
       const statuses = await Promise.all(
         candidates.map(({ uid }) => services.readPublicProfile(uid, ['signup_status'])),
       );
-      candidates.forEach(({ uid, l }, i) => {
+      candidates.forEach(({ uid, l, coarse }, i) => {
         const status = statuses[i]?.signup_status;
         if (status === 'complete' && taken.length < wanted)
-          taken.push({ uid, status: asUserRecord({ signup_status: status }), at: l });
+          taken.push({ uid, status: asUserRecord({ signup_status: status }), at: l, coarse });
       });
       return taken.length >= wanted;
     });
@@ -233,9 +241,10 @@ const endRunEmpty = (): AppThunk => (dispatch) => {
 // ---- Own position ----
 
 export const updateLocation =
-  (): AppThunk<Promise<void>> => async (dispatch, _getState, services) => {
+  (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
     const uid = signedInUid(services);
     dispatch(getCurrentInfo(uid)).catch(() => undefined);
+    const hideDistance = getState().register.userDetails?.show_distance === false;
     const publish = async (position: LatLng) => {
       await services.deviceStore
         .setItem(deviceKeys.location, JSON.stringify({ lat: position[0], lng: position[1] }))
@@ -245,8 +254,13 @@ export const updateLocation =
     let position: LatLng;
     try {
       const fix = await services.location.getCurrentPosition(LOCATION_OPTIONS);
-      // The centre is the published (coarse) position, so two members see one distance.
-      position = coarsePosition([fix.latitude, fix.longitude]);
+      // The centre is the published (coarse) position, so two members see one distance; the cell
+      // changes only once the member has clearly left it.
+      position = publishedCell(
+        centerOf(getState()),
+        [fix.latitude, fix.longitude],
+        hideDistance ? HIDDEN_DISTANCE_GRID_PER_DEGREE : POSITION_GRID_PER_DEGREE,
+      );
     } catch (error) {
       services.log('The location service gave no position', error);
       const stored = await services.geo.get(uid).catch((readError: unknown) => {
@@ -257,7 +271,7 @@ export const updateLocation =
       return;
     }
     services.geo
-      .set(uid, position)
+      .set(uid, position, { hideDistance })
       .catch((error: unknown) => services.log('Writing the own geo entry failed', error));
     await publish(position);
   };
@@ -276,7 +290,7 @@ export const getUserDistance =
   (uid: string): AppThunk<Promise<void>> =>
   async (dispatch, getState, services) => {
     try {
-      const position = await services.geo.get(uid);
+      const position = await services.geo.getShown(uid);
       const center = centerOf(getState());
       if (position && center)
         dispatch(setUserDistance({ distance: distanceKm(center, position), uid }));
@@ -340,7 +354,11 @@ export const fetchUsersFromGeofire =
         await dispatch(
           validateUsers(
             Object.fromEntries(hits.map((hit) => [hit.uid, hit.distance])),
-            city ? Object.fromEntries(hits.map((hit) => [hit.uid, hit.shownDistance ?? null])) : {},
+            Object.fromEntries(
+              hits.flatMap((hit) =>
+                hit.shownDistance === undefined ? [] : [[hit.uid, hit.shownDistance]],
+              ),
+            ),
           ),
         );
       }
@@ -415,8 +433,14 @@ export const fetchUsersFromFirebase =
       const own = centerOf(getState());
       const combined = [
         ...found,
-        ...others.map(({ uid, status, at }, i) =>
-          summarize(services, uid, { ...profiles[i], ...status }, null, distanceBeyond(own, at)),
+        ...others.map(({ uid, status, at, coarse }, i) =>
+          summarize(
+            services,
+            uid,
+            { ...profiles[i], ...status },
+            null,
+            distanceBeyond(own, at, coarse),
+          ),
         ),
       ];
       // With nobody to list, the bare hits show, but never one whose record is gone or refused.
@@ -582,6 +606,27 @@ export const reportUser =
   };
 
 // ---- Own record ----
+
+/**
+ * "Show my distance": kept with the own record (so every device of the member follows it), then
+ * the own position is published again at the precision it asks for. Resolves false when the
+ * setting could not be stored.
+ */
+export const setShowDistance =
+  (show: boolean): AppThunk<Promise<boolean>> =>
+  async (dispatch, _getState, services) => {
+    let me: string;
+    try {
+      me = signedInUid(services);
+      await set(ref(services.db, showDistancePath(me)), show);
+    } catch (error) {
+      services.log('Saving the distance setting failed', error);
+      return false;
+    }
+    await dispatch(getCurrentInfo(me)).catch(() => undefined);
+    await dispatch(updateLocation());
+    return true;
+  };
 
 /** Resolves with the write's failure, or null once the preferences are saved and re-read. */
 export const updateFilter =

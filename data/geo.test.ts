@@ -2,7 +2,13 @@ import { get, ref } from 'firebase/database';
 import { geohashForLocation } from 'geofire-common';
 
 import type { LatLng } from '../store/state';
-import { coarsePosition, distanceKm, POSITION_GRID_PER_DEGREE } from './geo';
+import {
+  coarsePosition,
+  distanceKm,
+  HIDDEN_DISTANCE_GRID_PER_DEGREE,
+  POSITION_GRID_PER_DEGREE,
+  publishedCell,
+} from './geo';
 import { geoEntryPath } from './layout';
 import { startTestBackend } from './testing/backend';
 import type { TestBackend } from './testing/backend';
@@ -150,5 +156,64 @@ describe('geo index', () => {
     expect(coarsePosition(coarse)).toEqual(coarse);
     // A step of latitude is about 109 m: no one reads a position closer than that.
     expect(distanceKm([lat, lng], [lat + 1 / POSITION_GRID_PER_DEGREE, lng])).toBeCloseTo(0.109, 2);
+  });
+});
+
+describe('the published cell', () => {
+  const STEP = 1 / POSITION_GRID_PER_DEGREE;
+  // A member standing on the edge between two cells of latitude, its fixes wandering by GPS noise.
+  const EDGE = 48 + 100.5 * STEP;
+  const LNG = 2 + 40 * STEP;
+
+  it('stays one cell while fixes near an edge wander across it', () => {
+    const fixes: LatLng[] = [-0.3, 0.2, -0.1, 0.45, -0.45, 0.05, 0.3].map((off) => [
+      EDGE + off * STEP,
+      LNG + off * STEP * 0.5,
+    ]);
+    const published: LatLng[] = [];
+    let previous: LatLng | null = null;
+    for (const fix of fixes) {
+      previous = publishedCell(previous, fix);
+      published.push(previous);
+    }
+    expect(new Set(published.map((cell) => cell.join()))).toEqual(
+      new Set([[48 + 100 * STEP, LNG].join()]),
+    );
+    // Without hysteresis the same fixes show both cells, which together pin the edge down.
+    expect(new Set(fixes.map((fix) => coarsePosition(fix).join())).size).toBe(2);
+  });
+
+  it.each([
+    ['no cell before', null, [EDGE + 0.2 * STEP, LNG], [48 + 101 * STEP, LNG]],
+    [
+      'half a cell past the edge',
+      [48 + 100 * STEP, LNG],
+      [EDGE + 0.49 * STEP, LNG],
+      [48 + 100 * STEP, LNG],
+    ],
+    ['clearly past it', [48 + 100 * STEP, LNG], [EDGE + 0.6 * STEP, LNG], [48 + 101 * STEP, LNG]],
+    [
+      'past it east-west',
+      [48 + 100 * STEP, LNG],
+      [48 + 100 * STEP, LNG + 1.2 * STEP],
+      [48 + 100 * STEP, LNG + STEP],
+    ],
+    ['a cell off the grid before', [48.001, LNG], [48.001, LNG], coarsePosition([48.001, LNG])],
+  ] as [string, LatLng | null, LatLng, LatLng][])(
+    'publishes the right cell with %s',
+    (_what, previous, fix, expected) => {
+      expect(publishedCell(previous, fix)).toEqual(expected);
+    },
+  );
+
+  it('snaps to about 2 km when the member hides its distance', () => {
+    const cell = publishedCell(null, [48.8566, 2.3522], HIDDEN_DISTANCE_GRID_PER_DEGREE);
+    cell.forEach((degrees) =>
+      expect(Number.isInteger(degrees * HIDDEN_DISTANCE_GRID_PER_DEGREE)).toBe(true),
+    );
+    expect(distanceKm(cell, [cell[0] + 1 / HIDDEN_DISTANCE_GRID_PER_DEGREE, cell[1]])).toBeCloseTo(
+      1.74,
+      1,
+    );
   });
 });

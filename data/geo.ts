@@ -4,8 +4,9 @@
  * read the same. Geohashes, query bounds and distances come from `geofire-common`; the circle
  * query over the database is ours, since no maintained library does it for the modular SDK.
  *
- * Exports: `GeoIndex` (`set`, `get`, `remove`, `query`), `GeoQuery` (`onKeyEntered`, `onReady`,
- * `cancel`), `KeyEntered`, `createGeoIndex(db, node?)`, `coarsePosition`, `distanceKm(a, b)`,
+ * Exports: `GeoIndex` (`set`, `get`, `getShown`, `remove`, `query`), `GeoQuery` (`onKeyEntered`,
+ * `onReady`, `cancel`), `KeyEntered`, `createGeoIndex(db, node?)`, `POSITION_GRID_PER_DEGREE`,
+ * `HIDDEN_DISTANCE_GRID_PER_DEGREE`, `coarsePosition`, `publishedCell`, `distanceKm(a, b)`,
  * `isLatLng`.
  */
 import {
@@ -44,10 +45,15 @@ export interface GeoQuery {
 }
 
 export interface GeoIndex {
-  /** Publishes the position snapped to the grid of `coarsePosition`. */
-  set(key: string, location: LatLng): Promise<void>;
+  /**
+   * Publishes the position snapped to the grid of `coarsePosition`, or with `hideDistance` to the
+   * grid of about 2 km, marked so that no one is told a distance to it.
+   */
+  set(key: string, location: LatLng, options?: { hideDistance?: boolean }): Promise<void>;
   /** The key's position, or null when the key is absent or holds no valid position. */
   get(key: string): Promise<LatLng | null>;
+  /** The position to tell a distance to: null as well when its member hides its distance. */
+  getShown(key: string): Promise<LatLng | null>;
   remove(key: string): Promise<void>;
   /** A circle query: centre in degrees, radius in kilometres. */
   query(center: LatLng, radiusKm: number): GeoQuery;
@@ -60,10 +66,33 @@ export const POSITION_GRID_PER_DEGREE = 1024;
  * A position snapped to the published grid, so the index never holds an exact position. Steps of
  * a power of two stay exact in binary, which lets the rules check that a position is on the grid.
  */
-export function coarsePosition([lat, lng]: LatLng): LatLng {
-  const snap = (degrees: number) =>
-    Math.round(degrees * POSITION_GRID_PER_DEGREE) / POSITION_GRID_PER_DEGREE;
+export function coarsePosition(
+  [lat, lng]: LatLng,
+  perDegree: number = POSITION_GRID_PER_DEGREE,
+): LatLng {
+  const snap = (degrees: number) => Math.round(degrees * perDegree) / perDegree;
   return [snap(lat), snap(lng)];
+}
+
+/** Grid steps per degree when the member hides its distance: 1/64° is about 1.7 km of latitude. */
+export const HIDDEN_DISTANCE_GRID_PER_DEGREE = 64;
+
+/**
+ * The cell to publish for a fix. The cell published before stays while the fix is within half a
+ * cell beyond its edges (one step from its middle on each axis), so a member near an edge, whose
+ * fixes wander across it, keeps showing one cell instead of two that together pin it down; past
+ * that, the fix's own cell.
+ */
+export function publishedCell(
+  previous: LatLng | null,
+  fix: LatLng,
+  perDegree: number = POSITION_GRID_PER_DEGREE,
+): LatLng {
+  const own = coarsePosition(fix, perDegree);
+  if (!previous || !previous.every((degrees) => Number.isInteger(degrees * perDegree))) return own;
+  const step = 1 / perDegree;
+  const near = Math.abs(fix[0] - previous[0]) <= step && Math.abs(fix[1] - previous[1]) <= step;
+  return near ? previous : own;
 }
 
 /** Great-circle distance in kilometres. */
@@ -84,6 +113,10 @@ export function isLatLng(value: unknown): value is LatLng {
   );
 }
 
+function hidesDistance(value: unknown): boolean {
+  return value !== null && typeof value === 'object' && (value as GeoEntry).coarse === true;
+}
+
 function entryLocation(value: unknown): LatLng | null {
   if (value === null || typeof value !== 'object') return null;
   const l = (value as { l?: unknown }).l;
@@ -98,17 +131,25 @@ export function createGeoIndex(
   const keyRef = (key: string) => ref(db, `${node}/${key}`);
 
   return {
-    async set(key, location) {
+    async set(key, location, { hideDistance = false } = {}) {
       validateLocation(location);
-      const l = coarsePosition(location);
+      const l = coarsePosition(
+        location,
+        hideDistance ? HIDDEN_DISTANCE_GRID_PER_DEGREE : POSITION_GRID_PER_DEGREE,
+      );
       const g = geohashForLocation(l);
-      const entry: GeoEntry = { g, l };
+      const entry: GeoEntry = hideDistance ? { g, l, coarse: true } : { g, l };
       await setWithPriority(keyRef(key), entry, g);
     },
 
     async get(key) {
       const snapshot = await get(keyRef(key));
       return entryLocation(snapshot.val());
+    },
+
+    async getShown(key) {
+      const value = (await get(keyRef(key))).val() as unknown;
+      return hidesDistance(value) ? null : entryLocation(value);
     },
 
     async remove(key) {

@@ -22,7 +22,7 @@ export type { GeohashSpan } from './geoRanges';
  */
 export interface SweepCache {
   spans: GeohashSpan[];
-  positions: Map<string, { g: string; l: LatLng }>;
+  positions: Map<string, { g: string; l: LatLng; coarse: boolean }>;
 }
 
 export function createSweepCache(): SweepCache {
@@ -44,6 +44,7 @@ export interface SweepOptions {
 interface StoredGeoEntry {
   g?: unknown;
   l?: unknown;
+  coarse?: unknown;
 }
 
 function position(entry: StoredGeoEntry): LatLng | null {
@@ -56,6 +57,8 @@ export interface SpanEntry {
   uid: string;
   g: string;
   l: LatLng;
+  /** Its member hides its distance. */
+  coarse: boolean;
 }
 
 /**
@@ -83,7 +86,8 @@ export async function readSpan(
     const entries: SpanEntry[] = [];
     for (const [uid, entry] of rows) {
       const at = position(entry);
-      if (at && typeof entry.g === 'string') entries.push({ uid, g: entry.g, l: at });
+      if (at && typeof entry.g === 'string')
+        entries.push({ uid, g: entry.g, l: at, coarse: entry.coarse === true });
     }
     if (await take(entries)) return false;
     if (rows.length < pageSize) return true;
@@ -125,12 +129,13 @@ export async function sweepCircle(
 ): Promise<GeoHit[]> {
   const hits: GeoHit[] = [];
   const seen = new Set<string>();
-  const consider = (uid: string, at: LatLng): boolean => {
+  const consider = (uid: string, at: LatLng, coarse: boolean): boolean => {
     if (seen.has(uid) || skip(uid)) return false;
     const distance = distanceBetween(at, center);
     if (distance > radiusKm) return false;
     seen.add(uid);
-    hits.push({ uid, distance });
+    // Ranked by its coarse cell, but its card tells no distance.
+    hits.push(coarse ? { uid, distance, shownDistance: null } : { uid, distance });
     return hits.length === limit;
   };
   for (const span of circleSpans(center, radiusKm)) {
@@ -140,7 +145,7 @@ export async function sweepCircle(
         entry.g >= span[0] &&
         entry.g <= span[1] &&
         inSpans(entry.g, known) &&
-        consider(uid, entry.l)
+        consider(uid, entry.l, entry.coarse)
       ) {
         return hits;
       }
@@ -148,9 +153,9 @@ export async function sweepCircle(
     for (const part of subtractSpans(span, known)) {
       let full = false;
       const complete = await readSpan(db, indexPath, part, pageSize, (entries) => {
-        for (const { uid, g, l } of entries) {
-          cache.positions.set(uid, { g, l });
-          if (consider(uid, l)) return (full = true);
+        for (const { uid, g, l, coarse } of entries) {
+          cache.positions.set(uid, { g, l, coarse });
+          if (consider(uid, l, coarse)) return (full = true);
         }
         return false;
       });

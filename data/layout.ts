@@ -29,6 +29,8 @@ export interface GeoEntry {
   g: string;
   /** `[latitude, longitude]` in degrees. */
   l: [number, number];
+  /** The member hides its distance: `l` is a cell of about 2 km, and no one is told a distance. */
+  coarse?: true;
 }
 
 /** `zip/<recipientUid>/<senderUid>/<zipId>`: a video zip or a favourite note. */
@@ -130,6 +132,7 @@ export const blockedMarksPath = (uid: string): string => `${userPath(uid)}/block
 export const blockedPath = (uid: string, otherUid: string): string =>
   `${blockedMarksPath(uid)}/${otherUid}`;
 export const preferencesPath = (uid: string): string => `${userPath(uid)}/preferences`;
+export const showDistancePath = (uid: string): string => `${userPath(uid)}/show_distance`;
 export const sendClockPath = (uid: string): string => `${SEND_CLOCKS}/${uid}`;
 
 /**

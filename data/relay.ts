@@ -2,6 +2,7 @@
  * Client of the push relay: device registration, unregistration and the chat notification.
  *
  * Exports: `RelayClient`, `RelayReply`, the body types, `RELAY_MESSAGE`, `createRelayClient`.
+ * The relay's Web Push key is public and asked for without tokens.
  * Each request carries a relay token (made by the caller when its action starts, or fresh here),
  * the signed-in member's ID token, and a JSON body. A reply of any status resolves with that
  * status; only a request that got no reply rejects.
@@ -48,6 +49,8 @@ export interface RelayClient {
     idToken?: string | null,
   ): Promise<RelayReply>;
   notify(body: NotificationRequest, token?: string): Promise<RelayReply>;
+  /** The key browsers subscribe to Web Push with; null when the relay has no Web Push. */
+  webPushKey(): Promise<string | null>;
 }
 
 export interface RelayClientOptions {
@@ -60,6 +63,7 @@ export interface RelayClientOptions {
 
 const DEVICES_PATH = '/staging/devices';
 const NOTIFICATION_PATH = '/staging/notification';
+const WEB_PUSH_KEY_PATH = '/web-push/key';
 
 async function readBody(response: Response): Promise<unknown> {
   const text = await response.text().catch(() => '');
@@ -103,5 +107,15 @@ export function createRelayClient(options: RelayClientOptions): RelayClient {
     unregisterDevice: (body, token, idToken) =>
       request('DELETE', DEVICES_PATH, body, token, idToken),
     notify: (body, token) => request('PUT', NOTIFICATION_PATH, body, token),
+    async webPushKey() {
+      const response = await send(`${base}${WEB_PUSH_KEY_PATH}`, { cache: 'no-store' });
+      if (!response.ok) return null;
+      const body = await readBody(response);
+      const key =
+        typeof body === 'object' && body !== null
+          ? (body as { publicKey?: unknown }).publicKey
+          : null;
+      return typeof key === 'string' && key !== '' ? key : null;
+    },
   };
 }

@@ -322,7 +322,7 @@ describe('settings and push set-up', () => {
     expect(recipient.getState().users).toMatchObject(settings);
   });
 
-  it('registers the device with the relay, opens Chat on a tap, and unregisters when switched off', async () => {
+  it('registers the device with the relay, opens the conversation (or Chat) on a tap, and unregisters when switched off', async () => {
     const push = recipient.device.push;
     push.permission.answerNextRequests('granted');
     push.setToken('device-token-1');
@@ -358,6 +358,11 @@ describe('settings and push set-up', () => {
     expect(push.tapHandlerCount).toBe(1);
     push.tap({ data: {} });
     expect(recipient.visits.at(-1)).toEqual({ route: 'Chat' });
+    push.tap({ title: 'ann', data: { kind: 'chat', senderId: 'ann-uid' } });
+    expect(recipient.visits.at(-1)).toEqual({
+      route: 'ChatConversation',
+      params: { recipient: 'ann-uid', avatar: '', username: 'ann', distance: '' },
+    });
 
     recipient.dispatch({
       type: 'SET_SOUND_SETTING',

@@ -23,6 +23,7 @@ import {
   UPLOADING_ZIP,
   ZIP_USER_DISTANCE,
 } from '../store/actionTypes';
+import type { PushNotification } from '../platform/push';
 import type { ZipNotificationItem, ZipType } from '../store/state';
 import type { AppDispatch, AppThunk } from '../store/types';
 import { distanceKm } from './geo';
@@ -319,7 +320,7 @@ export const calculateZipLocation =
     latestLookup.set(services, lookup);
     dispatch({ type: ZIP_USER_DISTANCE, distance: '' });
     try {
-      const position = await services.geo.get(sender);
+      const position = await services.geo.getShown(sender);
       const center = getState().users.currentCenter;
       if (!position || center.length !== 2 || latestLookup.get(services) !== lookup) return;
       dispatch({
@@ -360,7 +361,20 @@ export const registerPush = (): AppThunk<Promise<void>> => async (dispatch, getS
   const registerChange = (deviceId: string) => {
     if (deviceId !== getState().notifications.deviceId) register(deviceId);
   };
-  const openChat = () => services.navigation.navigate('Chat');
+  // A chat notification opens its conversation; anything else the Chat tab.
+  const openChat = (notification: PushNotification) => {
+    const { kind, senderId } = notification.data;
+    if (kind !== 'chat' || typeof senderId !== 'string' || senderId === '') {
+      services.navigation.navigate('Chat');
+      return;
+    }
+    services.navigation.navigate('ChatConversation', {
+      recipient: senderId,
+      avatar: '',
+      username: notification.title ?? '',
+      distance: '',
+    });
+  };
   device.setSoundEnabled(sound);
   services.listeners.attach(listenerName('pushToken', me), () => device.onToken(registerChange));
   services.listeners.attach(listenerName('pushTap', me), () => device.onNotificationTap(openChat));
@@ -371,7 +385,8 @@ export const registerPush = (): AppThunk<Promise<void>> => async (dispatch, getS
     // Phones tell the listener while getToken runs; a new token was then registered there.
     const registeredByListener = before !== token && getState().notifications.deviceId === token;
     if (!registeredByListener) register(token);
-    if (await device.getLaunchNotification()) openChat();
+    const launch = await device.getLaunchNotification();
+    if (launch) openChat(launch);
   } catch (error) {
     services.log('Push set-up failed', error);
   }

@@ -71,8 +71,13 @@ export interface OpenAppOptions {
 
 const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
 
-// The browser's own console line for an answer of 400 or more; the answer itself is watched instead.
-const refusedResourceLine = /^Failed to load resource: the server responded with a status of \d+/;
+// The browser's own console lines: for an answer of 400 or more (the answer itself is watched
+// instead), and for a Push API subscription asked for in a private window, which every test
+// context is (the app then keeps the relay's local channel).
+const browserLines = [
+  /^Failed to load resource: the server responded with a status of \d+/,
+  /^Chrome currently does not support the Push API in incognito mode/,
+];
 
 /**
  * A fresh member's browser: its own storage, geolocation granted at the given place. Every answer
@@ -110,7 +115,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
 function watchPage(page: Page, errors: string[]) {
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error' && !refusedResourceLine.test(message.text()))
+    if (message.type() === 'error' && !browserLines.some((line) => line.test(message.text())))
       errors.push(message.text());
   });
 }

@@ -205,9 +205,9 @@ describe('the emulator UI', () => {
       await section(ui, 'Rule decisions');
       await ui.getByLabel('Refused only').check();
       await ui.getByLabel('uid (- for signed out)').fill(viewerUid);
+      // The message goes with the sender's send clock in one update at the root.
       const refusal = ui
         .getByRole('row')
-        .filter({ hasText: /\/group_conversations\// })
         .filter({ hasText: "root.child('users').child(auth.uid).child('username')" });
       for (let attempt = 0; attempt < 50 && !(await refusal.first().isVisible()); attempt += 1) {
         await ui.getByRole('button', { name: 'Show', exact: true }).click();

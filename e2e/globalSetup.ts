@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ADMIN_SECRET_FILE } from '../emulator/adminSecret';
+import { newVapidKeys } from '../relay/providers/webPush';
 import { startStack, type Stack } from '../scripts/stack';
 import { freePort } from './freePort';
 
@@ -11,6 +12,9 @@ declare global {
 
 export default async function globalSetup() {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumo-e2e-'));
+  // Web Push goes to a push-service stand-in that the journey starts on this port.
+  const pushPort = await freePort();
+  const vapid = newVapidKeys();
   const stack = await startStack({
     emulatorPort: await freePort(),
     relayPort: await freePort(),
@@ -18,7 +22,14 @@ export default async function globalSetup() {
     dataDir,
     reset: true,
     verbose: process.env.LUMO_VERBOSE === '1',
+    relayEnv: {
+      LUMO_RELAY_VAPID_PUBLIC_KEY: vapid.publicKey,
+      LUMO_RELAY_VAPID_PRIVATE_KEY: vapid.privateKey,
+      LUMO_RELAY_WEB_PUSH_SERVICES: `http://127.0.0.1:${pushPort}`,
+    },
   });
+  process.env.LUMO_E2E_PUSH_PORT = String(pushPort);
+  process.env.LUMO_E2E_VAPID_PUBLIC_KEY = vapid.publicKey;
   globalThis.lumoStack = stack;
   process.env.LUMO_E2E_WEB_URL = stack.webUrl;
   process.env.LUMO_E2E_EMULATOR_URL = stack.emulatorUrl;

@@ -2,6 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
 import { launchBrowser, openApp, screenshot } from './browser';
+import { eventually } from './eventually';
+import { findCell } from './grid';
 import { database, newMember, placeMember, registerMember, type Tokens } from './members';
 
 let browser: Browser;
@@ -28,7 +30,6 @@ const PHOTOS = {
 };
 
 // Page scripts are passed as text, so the test transform leaves them as the browser must run them.
-const NEXT_FRAME = 'new Promise((resolve) => requestAnimationFrame(() => resolve(true)))';
 const THIRD_PHOTO_SHOWN = `document.querySelector('[aria-label="Photo 3 of 3"]')?.getAttribute('aria-selected') === 'true'`;
 const ZIP_READY = `Array.from(document.querySelectorAll('[aria-label="Zip"]')).some(
   (node) => node.getAttribute('aria-disabled') !== 'true')`;
@@ -43,28 +44,6 @@ async function logIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Skip' }).click({ timeout: 60_000 });
 }
 
-/** Waits for the grid to be filled and scrolls it until the member's cell shows, if it is there. */
-async function findCell(page: Page, uid: string): Promise<boolean> {
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
-  await page.locator('[data-testid^="member-cell-"]').first().waitFor({ timeout: 60_000 });
-  const cell = page.getByTestId(`member-cell-${uid}`);
-  for (let scrolled = 0; scrolled < 40; scrolled += 1) {
-    if (await cell.isVisible()) return true;
-    await page.getByTestId('home-grid').hover();
-    await page.mouse.wheel(0, 600);
-    await page.waitForFunction(NEXT_FRAME);
-  }
-  return cell.isVisible();
-}
-
-async function waitFor(check: () => Promise<boolean>, what: string) {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`Gave up waiting for ${what}`);
-}
-
 async function inbox(target: Tokens, sender: Tokens) {
   const entries = (await database(target, `zip/${target.localId}/${sender.localId}`)) as Record<
     string,
@@ -75,7 +54,7 @@ async function inbox(target: Tokens, sender: Tokens) {
 
 async function waitForEntry(target: Tokens, sender: Tokens, type: 'favorite' | 'zip') {
   let found: Awaited<ReturnType<typeof inbox>>[number] | undefined;
-  await waitFor(async () => {
+  await eventually(async () => {
     found = (await inbox(target, sender)).find((entry) => entry.type === type);
     return found !== undefined;
   }, `a ${type} entry in the recipient's inbox`);
@@ -160,7 +139,7 @@ describe('the profile viewer', () => {
       expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(1000);
       // The pending-zip mark, which the sender's own app writes and hears at once, refuses a
       // second zip.
-      await waitFor(
+      await eventually(
         async () =>
           (await database(
             senderAccount,

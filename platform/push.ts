@@ -5,8 +5,9 @@ import {
   type PermissionResponse,
 } from './permission';
 
-/** The device kinds the push relay delivers to. */
-export type PushPlatform = 'android' | 'ios' | 'web';
+/** The device kinds the push relay delivers to: `web` over its event stream, `web-push` through the
+ * browser's push service. */
+export type PushPlatform = 'android' | 'ios' | 'web' | 'web-push';
 
 export interface PushNotification {
   readonly title?: string;
@@ -15,6 +16,7 @@ export interface PushNotification {
 }
 
 export interface PushService {
+  /** What the token is for; a browser knows once `getToken` has answered. */
   readonly platform: PushPlatform;
   getPermission(): Promise<PermissionResponse>;
   /** Asks for alert, badge and sound. */
@@ -50,6 +52,11 @@ export type PushChannelSource = (deviceId: string) => Promise<PushChannelRequest
 export interface PushServiceOptions {
   /** The browser build's delivery: the relay's server-sent-events channel. Phones ignore it. */
   readonly channel?: PushChannelSource;
+  /**
+   * The relay's Web Push key, or null when it has none. With it a browser that may show
+   * notifications subscribes to its push service, and notifications come with the tab closed too.
+   */
+  readonly webPushKey?: () => Promise<string | null>;
 }
 
 /** Reads `{ title, body, data }` from outside input, dropping fields of the wrong type. */

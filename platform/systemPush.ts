@@ -1,6 +1,6 @@
 import { createEmitter } from './events';
 import type { PermissionResponse } from './permission';
-import type { PushNotification, PushService, PushServiceOptions } from './push';
+import type { PushNotification, PushPlatform, PushService, PushServiceOptions } from './push';
 import { openPushChannel, type PushChannel } from './pushChannel';
 
 const DEVICE_ID_KEY = 'lumo.pushDeviceId';
@@ -22,14 +22,21 @@ function notificationPermission(): PermissionResponse {
   return { status: 'undetermined', canAskAgain: true };
 }
 
+// Kept out of the first download: only members who allow notifications need it.
+const loadWebPush = () => import('./webPush');
+
 /**
- * The browser build: the relay's local channel delivers the notifications, shown with the
- * Notification API when the member allowed it. The token is a device id of this tab.
+ * The browser build. With the relay's Web Push key and the member's leave, the browser's push
+ * service delivers through the service worker, tab open or closed, and the token is the Push API
+ * subscription. Otherwise the relay's local channel delivers while the tab is open, shown with the
+ * Notification API, and the token is a device id of this tab.
  */
 export function createPushService(options: PushServiceOptions = {}): PushService {
   const taps = createEmitter<PushNotification>();
   let soundEnabled = false;
   let channel: PushChannel | null = null;
+  let platform: PushPlatform = 'web';
+  let listeningForClicks = false;
 
   const show = (notification: PushNotification) => {
     if (notificationPermission().status !== 'granted') return;
@@ -44,24 +51,53 @@ export function createPushService(options: PushServiceOptions = {}): PushService
     };
   };
 
+  /** The subscription, or null where Web Push is not to be had (no key, no leave, no support). */
+  const webPushToken = async (): Promise<string | null> => {
+    if (!options.webPushKey || notificationPermission().status !== 'granted') return null;
+    try {
+      const key = await options.webPushKey();
+      if (key === null) return null;
+      const webPush = await loadWebPush();
+      if (!webPush.webPushAvailable()) return null;
+      const token = await webPush.subscribeToWebPush(key);
+      if (!listeningForClicks) {
+        listeningForClicks = true;
+        webPush.onNotificationClick(taps.emit);
+      }
+      return token;
+    } catch {
+      // The browser has no push service to offer (or refused one): the local channel still works.
+      return null;
+    }
+  };
+
   return {
-    platform: 'web',
+    get platform() {
+      return platform;
+    },
     getPermission: async () => notificationPermission(),
     async requestPermission() {
       if (typeof Notification !== 'undefined' && Notification.permission === 'default')
         await Notification.requestPermission();
       return notificationPermission();
     },
-    getToken: async () => deviceId(),
-    // The tab's id never changes.
+    async getToken() {
+      const subscription = await webPushToken();
+      platform = subscription === null ? 'web' : 'web-push';
+      return subscription ?? deviceId();
+    },
+    // The tab's id never changes, and a subscription is asked for again at each set-up.
     onToken: () => () => undefined,
     receive() {
       const source = options.channel;
-      if (!source || channel) return;
+      if (platform !== 'web' || !source || channel) return;
       const id = deviceId();
       channel = openPushChannel({ request: () => source(id), onNotification: show });
     },
-    getLaunchNotification: async () => null,
+    async getLaunchNotification() {
+      if (platform !== 'web-push') return null;
+      return (await loadWebPush()).takeLaunchNotification();
+    },
     onNotificationTap: taps.subscribe,
     setSoundEnabled(enabled) {
       soundEnabled = enabled;

@@ -54,6 +54,15 @@ it('prints its usage with --help and exits', async () => {
   expect(relay.stdout.join('\n')).toContain('--database');
 }, 40_000);
 
+it('prints a new Web Push key pair with --vapid-keys and exits', async () => {
+  const relay = run(['--vapid-keys'], {});
+  expect(await relay.exited).toBe(0);
+  expect(relay.stdout).toEqual([
+    expect.stringMatching(/^LUMO_RELAY_VAPID_PUBLIC_KEY=[A-Za-z0-9_-]{87}$/),
+    expect.stringMatching(/^LUMO_RELAY_VAPID_PRIVATE_KEY=[A-Za-z0-9_-]{43}$/),
+  ]);
+}, 40_000);
+
 it('refuses to start in production while an emulator variable is set', async () => {
   const relay = run(['--production', '--port', '0'], {
     LUMO_RELAY_TOKEN_KEY: 'Z'.repeat(32),

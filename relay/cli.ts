@@ -1,4 +1,5 @@
-import { readSettings, settingsProblems, USAGE, wantsHelp } from './settings';
+import { newVapidKeys } from './providers/webPush';
+import { readSettings, settingsProblems, USAGE, wantsHelp, wantsVapidKeys } from './settings';
 import { startRelayService } from './service';
 
 // `npm run relay -- --help` lists the flags. Prints `ready` once it listens; the start-everything
@@ -6,6 +7,13 @@ import { startRelayService } from './service';
 async function main() {
   if (wantsHelp(process.argv.slice(2))) {
     console.log(USAGE);
+    return;
+  }
+  if (wantsVapidKeys(process.argv.slice(2))) {
+    const { publicKey, privateKey } = newVapidKeys();
+    console.log(
+      `LUMO_RELAY_VAPID_PUBLIC_KEY=${publicKey}\nLUMO_RELAY_VAPID_PRIVATE_KEY=${privateKey}`,
+    );
     return;
   }
   const settings = readSettings(process.argv.slice(2), process.env);

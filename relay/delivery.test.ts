@@ -20,6 +20,7 @@ beforeAll(async () => {
       android: fcmProvider(fakeFcm, () => undefined),
       ios: local,
       web: local,
+      'web-push': local,
     }),
   });
 });

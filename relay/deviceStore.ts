@@ -1,4 +1,5 @@
-export const DEVICE_TYPES = ['android', 'ios', 'web'] as const;
+// `web`: the local channel's event stream; `web-push`: a browser's Push API subscription.
+export const DEVICE_TYPES = ['android', 'ios', 'web', 'web-push'] as const;
 export type DeviceType = (typeof DEVICE_TYPES)[number];
 
 // Each reinstall of the app brings a new push token; keeping only a member's latest few bounds the

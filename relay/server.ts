@@ -15,6 +15,7 @@
  *   Browsers read it with `fetch` and a stream reader, since `EventSource` cannot send the headers; each
  *   reconnection needs a fresh relay token and may send `Last-Event-ID` to receive what it missed. The stream
  *   ends when the device is unregistered or moved, or when the ID token expires.
+ * - `GET /web-push/key`: `{ publicKey }`, the VAPID key browsers subscribe with; null without Web Push.
  * - `GET /health`: `{ status: "ok" }`, without headers.
  *
  * Every reply is JSON (the stream apart); errors are `{ error, message? }`. A sender past its rate limit
@@ -39,6 +40,7 @@ import type { LocalChannel } from './providers/localChannel';
 import { createRateLimiter, type RateLimits } from './rateLimit';
 import type { RelayStore } from './relayStore';
 import { isFresh, readRelayToken, type TokenSecrets } from './relayToken';
+import { readWebPushSubscription } from './webPushSubscription';
 import {
   deviceParamsSchema,
   MAX_DEVICE_ID,
@@ -76,6 +78,8 @@ export interface RelayDeps {
   limits: RateLimits;
   /** Used tokens one member may hold at once (`memberShareOf` the store's cap). */
   memberShare: number;
+  /** Web Push: the public VAPID key and the push services a subscription may name; null: none. */
+  webPush?: { publicKey: string; services: readonly string[] } | null;
   connections?: ConnectionLimits;
   /** Where the access log goes, one JSON line per request; none: no access log. */
   accessLog?: NodeJS.WritableStream;
@@ -277,6 +281,13 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
   const forgetAll = (deviceIds: string[]) =>
     Promise.all(deviceIds.map((deviceId) => deps.local.forget(deviceId)));
 
+  const subscribable = (deviceId: string) =>
+    deps.webPush != null && readWebPushSubscription(deviceId, deps.webPush.services) !== null;
+
+  app.get('/web-push/key', (_request, reply) => {
+    reply.send({ publicKey: deps.webPush?.publicKey ?? null });
+  });
+
   app.get(HEALTH, (_request, reply) => {
     reply.send(HEALTHY);
   });
@@ -290,6 +301,14 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
       async (request, reply) => {
         const { uid, deviceId, type } = request.body;
         if (uid !== callerOf(request).uid) return reply.code(403).send({ error: 'forbidden' });
+        if (type === 'web-push' && !subscribable(deviceId)) {
+          return reply.code(400).send({
+            error: 'bad_request',
+            message: deps.webPush
+              ? 'deviceId must be a Push API subscription to a known push service'
+              : 'this relay has no Web Push',
+          });
+        }
         if (!(await claim(request, reply))) return reply;
         const { renewed, dropped } = await devices.register({
           deviceId,

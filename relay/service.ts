@@ -13,6 +13,7 @@ import { memberShareOf } from './memberShare';
 import { openPostgresRelayStore } from './postgresRelayStore';
 import { apnsProvider, apnsSender } from './providers/apns';
 import { fcmProvider } from './providers/fcm';
+import { webPushProvider } from './providers/webPush';
 import { createLocalChannel } from './providers/localChannel';
 import { startPruning, type RelayStore, type RelayStoreOptions } from './relayStore';
 import { buildRelay, listen, type RunningRelay } from './server';
@@ -79,7 +80,10 @@ export async function startRelayService(
   if (settings.production && android === local)
     log('no FCM service account: Android devices get no pushes');
   if (settings.production && ios === local) log('no APNs key: iOS devices get no pushes');
-  const providers: Providers = { android, ios, web: local };
+  const webPush = settings.webPush
+    ? webPushProvider({ vapid: settings.webPush.vapid, services: settings.webPush.services, log })
+    : local;
+  const providers: Providers = { android, ios, web: local, 'web-push': webPush };
 
   const app = buildRelay({
     secrets: { applicationId: settings.applicationId, key: settings.tokenKey },
@@ -91,6 +95,10 @@ export async function startRelayService(
     providers,
     limits: settings.limits,
     memberShare: memberShareOf(settings.maxUsedTokens),
+    webPush: settings.webPush && {
+      publicKey: settings.webPush.vapid.publicKey,
+      services: settings.webPush.services,
+    },
     connections: {
       requestTimeoutMs: settings.requestTimeoutMs,
       idleTimeoutMs: settings.idleTimeoutMs,
@@ -105,7 +113,7 @@ export async function startRelayService(
     async close() {
       await running.close();
       stopPruning();
-      await Promise.all([android, ios, local].map((provider) => provider.close()));
+      await Promise.all([android, ios, webPush, local].map((provider) => provider.close()));
       await store.close();
       if (admin) await deleteApp(admin);
     },

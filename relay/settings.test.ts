@@ -1,5 +1,8 @@
 import { localDefaults as app } from '../app.config';
+import { newVapidKeys } from './providers/webPush';
 import { LOCAL_DEFAULTS, readSettings, settingsProblems, USAGE } from './settings';
+
+const vapid = newVapidKeys();
 
 const productionEnv = {
   LUMO_RELAY_MODE: 'production',
@@ -7,6 +10,9 @@ const productionEnv = {
   LUMO_APPLICATION_ID: 'com.lumo.app',
   LUMO_FIREBASE_PROJECT_ID: 'lumo-prod',
   LUMO_FIREBASE_DATABASE_URL: 'https://lumo-prod-default-rtdb.firebaseio.com',
+  LUMO_RELAY_VAPID_PUBLIC_KEY: vapid.publicKey,
+  LUMO_RELAY_VAPID_PRIVATE_KEY: vapid.privateKey,
+  LUMO_RELAY_VAPID_SUBJECT: 'mailto:ops@lumo.example',
 };
 
 const problemsOf = (argv: string[], env: Record<string, string>) =>
@@ -73,8 +79,45 @@ it.each<[string, string[], Record<string, string>, string]>([
     { LUMO_RELAY_APNS_KEY_FILE: 'key.p8' },
     'LUMO_RELAY_APNS_KEY_ID',
   ],
+  [
+    'no Web Push keys',
+    [],
+    { LUMO_RELAY_VAPID_PUBLIC_KEY: '', LUMO_RELAY_VAPID_PRIVATE_KEY: '' },
+    'LUMO_RELAY_VAPID_PUBLIC_KEY',
+  ],
+  ['half a Web Push key pair', [], { LUMO_RELAY_VAPID_PRIVATE_KEY: '' }, 'must be a pair'],
+  ['no Web Push contact', [], { LUMO_RELAY_VAPID_SUBJECT: '' }, 'LUMO_RELAY_VAPID_SUBJECT'],
+  [
+    'a push service over plain http',
+    [],
+    { LUMO_RELAY_WEB_PUSH_SERVICES: 'http://127.0.0.1:9500' },
+    'LUMO_RELAY_WEB_PUSH_SERVICES',
+  ],
 ])('refuses production with %s', (_case, argv, change, named) => {
   expect(problemsOf(argv, { ...productionEnv, ...change }).join('\n')).toContain(named);
+});
+
+it('takes Web Push when given keys: the known push services, or those named', () => {
+  expect(readSettings([], {}).webPush).toBeNull();
+  const keys = {
+    LUMO_RELAY_VAPID_PUBLIC_KEY: vapid.publicKey,
+    LUMO_RELAY_VAPID_PRIVATE_KEY: vapid.privateKey,
+  };
+  const local = readSettings([], keys);
+  expect(local.webPush).toMatchObject({
+    vapid: { ...vapid, subject: 'mailto:relay@localhost' },
+    services: expect.arrayContaining(['https://fcm.googleapis.com']),
+  });
+  expect(settingsProblems(local, keys)).toEqual([]);
+  const named = {
+    ...keys,
+    LUMO_RELAY_WEB_PUSH_SERVICES: 'http://127.0.0.1:9500/, https://*.push.test',
+  };
+  expect(readSettings([], named).webPush?.services).toEqual([
+    'http://127.0.0.1:9500',
+    'https://*.push.test',
+  ]);
+  expect(problemsOf([], named)).toEqual([]);
 });
 
 it('treats NODE_ENV=production as production', () => {

@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { VapidSettings } from './providers/webPush';
 import type { RateLimits } from './rateLimit';
+import { KNOWN_PUSH_SERVICES } from './webPushSubscription';
 
 // Settings come from flags first, then environment variables, then the local defaults, which match the
 // app's local build so that a fresh checkout runs with no configuration.
@@ -41,6 +43,8 @@ export interface RelaySettings {
     topic: string;
     production: boolean;
   } | null;
+  /** Web Push to browsers; null: browsers take the local channel only. */
+  webPush: { vapid: VapidSettings; services: string[] } | null;
 }
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -113,6 +117,7 @@ export const USAGE = `Usage: npm run relay -- [options]
   --database URL      postgres://user:password@host/db, the store shared by several relays
                       (LUMO_RELAY_DATABASE_URL, which keeps a password out of the process list)
   --production        hosted project, strict start-up checks (LUMO_RELAY_MODE=production)
+  --vapid-keys        prints a new Web Push key pair as the two settings that take it, and stops
   --help              this text
 
 Several instances: start each with the same LUMO_RELAY_TOKEN_KEY, LUMO_APPLICATION_ID,
@@ -124,6 +129,58 @@ Other settings are environment variables: see relay/README.md.`;
 
 export function wantsHelp(argv: string[]): boolean {
   return argv.includes('--help') || argv.includes('-h');
+}
+
+export function wantsVapidKeys(argv: string[]): boolean {
+  return argv.includes('--vapid-keys');
+}
+
+// A base64url P-256 key: 65 bytes for the public point, 32 for the private scalar.
+const keyBytes = (text: string) =>
+  /^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, 'base64url').length : 0;
+
+function webPushOf(env: Env, production: boolean): RelaySettings['webPush'] {
+  const publicKey = env.LUMO_RELAY_VAPID_PUBLIC_KEY ?? '';
+  const privateKey = env.LUMO_RELAY_VAPID_PRIVATE_KEY ?? '';
+  if (publicKey === '' && privateKey === '') return null;
+  const services = env.LUMO_RELAY_WEB_PUSH_SERVICES;
+  return {
+    vapid: {
+      publicKey,
+      privateKey,
+      subject: env.LUMO_RELAY_VAPID_SUBJECT ?? (production ? '' : 'mailto:relay@localhost'),
+    },
+    services:
+      services === undefined || services === ''
+        ? [...KNOWN_PUSH_SERVICES]
+        : services.split(',').map((service) => service.trim().replace(/\/+$/, '')),
+  };
+}
+
+function webPushProblems(webPush: RelaySettings['webPush'], production: boolean): string[] {
+  if (!webPush) {
+    return production
+      ? [
+          'production needs LUMO_RELAY_VAPID_PUBLIC_KEY and LUMO_RELAY_VAPID_PRIVATE_KEY for Web Push (npm run relay -- --vapid-keys prints a pair)',
+        ]
+      : [];
+  }
+  const problems: string[] = [];
+  const { publicKey, privateKey, subject } = webPush.vapid;
+  if (keyBytes(publicKey) !== 65 || keyBytes(privateKey) !== 32)
+    problems.push(
+      'LUMO_RELAY_VAPID_PUBLIC_KEY and LUMO_RELAY_VAPID_PRIVATE_KEY must be a pair from npm run relay -- --vapid-keys',
+    );
+  if (!/^(mailto:|https:\/\/)\S+$/.test(subject))
+    problems.push('LUMO_RELAY_VAPID_SUBJECT must be a mailto: or https:// address to reach you at');
+  for (const service of webPush.services) {
+    const secure = /^https:\/\/(\*\.)?[^/*]+$/.test(service);
+    if (!secure && (production || !/^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(service)))
+      problems.push(
+        `LUMO_RELAY_WEB_PUSH_SERVICES: "${service}" is not an https:// origin${production ? '' : ' or a loopback http:// one'}`,
+      );
+  }
+  return problems;
 }
 
 export function readSettings(argv: string[], env: Env): RelaySettings {
@@ -196,6 +253,7 @@ export function readSettings(argv: string[], env: Env): RelaySettings {
           production: env.LUMO_RELAY_APNS_SANDBOX !== 'true',
         }
       : null,
+    webPush: webPushOf(env, production),
   };
 }
 
@@ -210,6 +268,7 @@ export function settingsProblems(settings: RelaySettings, env: Env): string[] {
       'LUMO_RELAY_APNS_KEY_ID and LUMO_RELAY_APNS_TEAM_ID are needed with LUMO_RELAY_APNS_KEY_FILE',
     );
   }
+  problems.push(...webPushProblems(settings.webPush, settings.production));
   if (!settings.production) return problems;
   if (settings.tokenKey === LOCAL_DEFAULTS.tokenKey) {
     problems.push('production needs its own LUMO_RELAY_TOKEN_KEY, not the local one');

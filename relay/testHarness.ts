@@ -11,6 +11,7 @@ import type { Providers } from './delivery';
 import type { DeviceStore } from './deviceStore';
 import { emulatorIdTokenVerifier } from './idToken';
 import { createLocalChannel, type LocalChannel } from './providers/localChannel';
+import { webPushProvider, type WebPushOptions } from './providers/webPush';
 import { memberShareOf } from './memberShare';
 import type { RateLimits } from './rateLimit';
 import type { RelayStore } from './relayStore';
@@ -63,6 +64,8 @@ export interface HarnessOptions {
   blocks?: BlockLookup;
   accessLog?: NodeJS.WritableStream;
   log?: (line: string) => void;
+  /** Web Push with these keys to these push services (and their provider unless `providers`). */
+  webPush?: Omit<WebPushOptions, 'log'>;
 }
 
 // High enough that tests of other things never meet them.
@@ -126,7 +129,18 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     blocks: options.blocks ?? { blockedBy: async () => new Set() },
     store: relayStore,
     local,
-    providers: options.providers?.(local) ?? { android: local, ios: local, web: local },
+    providers: options.providers?.(local) ?? {
+      android: local,
+      ios: local,
+      web: local,
+      'web-push': options.webPush
+        ? webPushProvider({ ...options.webPush, log: options.log ?? (() => undefined) })
+        : local,
+    },
+    webPush: options.webPush && {
+      publicKey: options.webPush.vapid.publicKey,
+      services: options.webPush.services,
+    },
     limits: { ...TEST_LIMITS, ...options.limits },
     memberShare: memberShareOf(maxUsedTokens),
     connections: { ...DEFAULT_CONNECTION_LIMITS, ...options.connections },

@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { ADMIN_SECRET_FILE } from '../emulator/adminSecret';
+import { freePort } from '../e2e/freePort';
 import { warmWebBundle } from './warmWebBundle';
 
 // Starts the local system (emulator, relay, web app) as child processes and stops exactly those.
@@ -17,6 +19,8 @@ export interface StackOptions {
   seedCenter?: string;
   /** Print the children's output as it comes. */
   verbose?: boolean;
+  /** Settings of the relay's own, such as Web Push keys. */
+  relayEnv?: Record<string, string>;
   /** Aborted while starting: stops what was started so far, and the start fails. */
   signal?: AbortSignal;
 }
@@ -176,7 +180,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       '--emulator-data',
       options.dataDir,
     ];
-    await startChild('relay', tsx, relayArgs, {}, isReady, verbose, track);
+    await startChild('relay', tsx, relayArgs, options.relayEnv ?? {}, isReady, verbose, track);
     signal?.throwIfAborted();
 
     const appEnv = {
@@ -205,4 +209,24 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   } finally {
     signal?.removeEventListener('abort', onAbort);
   }
+}
+
+/**
+ * A stack on free loopback ports over a fresh data folder (named from `prefix`), seeded with the
+ * demo members: what journeys, benchmarks and screenshots run against.
+ */
+export async function startThrowawayStack(
+  prefix: string,
+  verbose = false,
+): Promise<Stack & { dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  const stack = await startStack({
+    emulatorPort: await freePort(),
+    relayPort: await freePort(),
+    webPort: await freePort(),
+    dataDir,
+    reset: true,
+    verbose,
+  });
+  return { ...stack, dataDir };
 }

@@ -68,6 +68,8 @@ export interface UserRecord {
   favorites?: Marks;
   zipped?: Marks;
   blocked?: Marks;
+  /** False when the member hides its distance from others ("Show my distance" off); missing is on. */
+  show_distance?: boolean;
 }
 
 // ---- Records built for the store ----

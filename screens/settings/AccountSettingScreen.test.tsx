@@ -71,6 +71,17 @@ describe('AccountSettingScreen', () => {
     quiet.mockRestore();
   });
 
+  it('shows the own distance by default, and "Show my distance" off stores it with the record', async () => {
+    const { member, uid } = await openSettings();
+    expect(checked('Show my distance')).toBe(true);
+    fireEvent(toggle('Show my distance'), 'valueChange', false);
+    expect(checked('Show my distance')).toBe(false);
+    await waitFor(async () =>
+      expect((await get(ref(member.services.db, `users/${uid}/show_distance`))).val()).toBe(false),
+    );
+    await waitFor(() => expect(member.getState().register.userDetails?.show_distance).toBe(false));
+  });
+
   it('leads to the password change, the terms, the tutorial and the support mail', async () => {
     const { member } = await openSettings();
     fireEvent.press(screen.getByRole('link', { name: 'Change Password' }));

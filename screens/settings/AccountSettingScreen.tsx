@@ -15,7 +15,7 @@ import { useServices } from '../../data/ServicesContext';
 import { useBackButton } from '../../navigation/useBackButton';
 import { buildVersion } from '../../common/texts';
 import { countMessageBadge } from '../../data/chat';
-import { unBlockAllUsers } from '../../data/discovery';
+import { setShowDistance, unBlockAllUsers } from '../../data/discovery';
 import { deviceKeys } from '../../data/layout';
 import { DELETE_FAILURES, deleteAccount } from '../../data/session';
 import { getSoundSetting } from '../../data/zips';
@@ -42,6 +42,10 @@ export function AccountSettingScreen() {
     receiveNotification: stored.receiveNotification,
   });
   const [deleting, setDeleting] = useState(false);
+  const distanceShown = useAppSelector(
+    (state) => state.register.userDetails?.show_distance !== false,
+  );
+  const [showDistance, setShowDistanceSwitch] = useState(distanceShown);
 
   useStackHeader({ title: 'Account Settings', onBack: () => navigation.goBack() });
   useBackButton(() => {
@@ -69,6 +73,19 @@ export function AccountSettingScreen() {
       });
     }
     await dispatch(getSoundSetting());
+  };
+
+  const toggleDistance = async () => {
+    const next = !showDistance;
+    setShowDistanceSwitch(next);
+    if (await dispatch(setShowDistance(next))) return;
+    setShowDistanceSwitch(!next);
+    services.toasts.show({
+      type: 'danger',
+      text: SETTING_NOT_SAVED,
+      buttonText: 'close',
+      duration: 3000,
+    });
   };
 
   const support = () => {
@@ -128,6 +145,11 @@ export function AccountSettingScreen() {
               <Text style={styles.link}>Change Password</Text>
             </Pressable>
           </Row>
+          <SwitchRow
+            label="Show my distance"
+            value={showDistance}
+            onToggle={() => void toggleDistance()}
+          />
         </Section>
         <Section title="NOTIFICATIONS & SOUNDS">
           <SwitchRow
