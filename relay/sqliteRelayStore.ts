@@ -64,9 +64,6 @@ export function openSqliteRelayStore(file: string, options: RelayStoreOptions): 
   // for the disk, which still survives a crash of the process, while registrations wait for it.
   const fast = file === ':memory:' ? db : new Database(file);
   if (fast !== db) fast.pragma('synchronous = NORMAL');
-  // Each commit rewrites a few hot pages of the token and event indexes; copying them into the file
-  // less often copies each hot page once for many commits, and syncs the file less often.
-  fast.pragma('wal_autocheckpoint = 10000');
   // Everything written on the fast connection goes through here, in the order it was asked for, so a
   // forgetting is never overtaken by an event appended before it.
   const write = groupCommit(fast);

@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { ADMIN_SECRET_FILE } from '../emulator/adminSecret';
+import { freePort } from '../e2e/freePort';
 import { warmWebBundle } from './warmWebBundle';
 
 // Starts the local system (emulator, relay, web app) as child processes and stops exactly those.
@@ -207,4 +209,24 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   } finally {
     signal?.removeEventListener('abort', onAbort);
   }
+}
+
+/**
+ * A stack on free loopback ports over a fresh data folder (named from `prefix`), seeded with the
+ * demo members: what journeys, benchmarks and screenshots run against.
+ */
+export async function startThrowawayStack(
+  prefix: string,
+  verbose = false,
+): Promise<Stack & { dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  const stack = await startStack({
+    emulatorPort: await freePort(),
+    relayPort: await freePort(),
+    webPort: await freePort(),
+    dataDir,
+    reset: true,
+    verbose,
+  });
+  return { ...stack, dataDir };
 }

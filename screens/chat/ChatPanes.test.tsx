@@ -44,6 +44,9 @@ describe('two chat panes on a wide window', () => {
     await deliver(ann!, me!, '-M0001', { text: 'from ann', timestamp: Date.now() - 2000 });
     await deliver(ben!, me!, '-M0002', { text: 'from ben', timestamp: Date.now() - 1000 });
     me!.dispatch(fetchConversations());
+    await waitFor(() => expect(me!.getState().chats.conversationsKey).toHaveLength(2), {
+      timeout: 8000,
+    });
     resizeWindow(1366, 768);
     renderChatScreen(me!, ChatConversationScreen as never, {
       recipient: ann!.uid,
@@ -52,10 +55,9 @@ describe('two chat panes on a wide window', () => {
       distance: '1 km away',
     });
 
+    // At once: the list beside a conversation that has just opened does not blink empty.
     const list = within(screen.getByLabelText('Conversations'));
-    await waitFor(() => expect(list.getByTestId(`conversation-${ben!.uid}`)).toBeOnTheScreen(), {
-      timeout: 8000,
-    });
+    expect(list.getByTestId(`conversation-${ben!.uid}`)).toBeOnTheScreen();
     await waitFor(() =>
       expect(within(screen.getByTestId('message-list')).getByText('from ann')).toBeOnTheScreen(),
     );

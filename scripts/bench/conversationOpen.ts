@@ -6,17 +6,14 @@
  *
  *   npx tsx scripts/bench/conversationOpen.ts [--messages 5000] [--runs 5]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
 import { localDefaults } from '../../app.config';
 import { launchBrowser, openApp } from '../../e2e/browser';
-import { freePort } from '../../e2e/freePort';
 import { newMember, registerMember, type Member, type Tokens } from '../../e2e/members';
-import { startStack } from '../stack';
+import { startThrowawayStack } from '../stack';
 
 const { projectId } = localDefaults.firebase;
 // Far from the demo members, so the member's grid and list hold only what the benchmark makes.
@@ -100,14 +97,8 @@ async function openOnce(page: Page, peer: Member, newest: string): Promise<numbe
 async function main(): Promise<void> {
   const messages = argument('--messages', 5000);
   const runs = argument('--runs', 5);
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-'));
-  const stack = await startStack({
-    emulatorPort: await freePort(),
-    relayPort: await freePort(),
-    webPort: await freePort(),
-    dataDir,
-    reset: true,
-  });
+  const stack = await startThrowawayStack('lumo-bench-');
+  const { dataDir } = stack;
   process.env.LUMO_E2E_WEB_URL = stack.webUrl;
   process.env.LUMO_E2E_EMULATOR_URL = stack.emulatorUrl;
   const browser = await launchBrowser();

@@ -82,11 +82,6 @@ async function runWorker(plan: WorkerPlan): Promise<void> {
     const uid = `w${plan.worker}-member-${i}`;
     members.push({ uid, idToken: await signIdToken(keys, PROJECT_ID, { user_id: uid }) });
   }
-  console.log('ready');
-  await new Promise<void>((resolve) =>
-    createInterface({ input: process.stdin }).once('line', () => resolve()),
-  );
-
   // Plain keep-alive HTTP: lighter than fetch, so that one load process drives more requests.
   const agent = new Agent({ keepAlive: true, maxSockets: plan.connections });
   const call = (url: string, method: string, headers: Record<string, string>, body?: string) =>
@@ -98,6 +93,48 @@ async function runWorker(plan: WorkerPlan): Promise<void> {
       request.once('error', reject);
       request.end(body);
     });
+  const notification = (
+    sender: { uid: string; idToken: string },
+    uid: string,
+    title: string,
+    url = plan.urls[0],
+  ) =>
+    call(
+      `${url}/staging/notification`,
+      'PUT',
+      {
+        'content-type': 'application/json',
+        authorization: createRelayToken(SECRETS),
+        'x-id-token': sender.idToken,
+      },
+      JSON.stringify({
+        username: title,
+        uid,
+        message: CHAT_TEXT,
+        messageId: null,
+        senderId: sender.uid,
+      }),
+    );
+  // A relay that has run a while has checked its senders' ID tokens and compiled its hot paths:
+  // one notification per sender and instance first, titled so that the stream readers do not count it.
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: plan.connections }, async () => {
+      for (let n = next++; n < members.length; n = next++)
+        for (const url of plan.urls)
+          await notification(
+            members[n],
+            plan.recipients[n % plan.recipients.length],
+            'warm-up',
+            url,
+          );
+    }),
+  );
+  console.log('ready');
+  await new Promise<void>((resolve) =>
+    createInterface({ input: process.stdin }).once('line', () => resolve()),
+  );
+
   const result: WorkerResult = { accepted: 0, refused: {}, errors: 0, latencies: [] };
   const end = now() + plan.seconds * 1000;
   let sequence = 0;
@@ -111,23 +148,12 @@ async function runWorker(plan: WorkerPlan): Promise<void> {
       if (plan.mode === 'health') {
         status = await call(`${url}/health`, 'GET', {});
       } else {
-        const sender = members[n % members.length];
-        status = await call(
-          `${url}/staging/notification`,
-          'PUT',
-          {
-            'content-type': 'application/json',
-            authorization: createRelayToken(SECRETS),
-            'x-id-token': sender.idToken,
-          },
-          JSON.stringify({
-            // The send time rides in the title, so the stream reader can tell the delivery latency.
-            username: `b${plan.worker}_${sentAt.toFixed(3)}`,
-            uid: plan.recipients[(n + lane) % plan.recipients.length],
-            message: CHAT_TEXT,
-            messageId: null,
-            senderId: sender.uid,
-          }),
+        // The send time rides in the title, so the stream reader can tell the delivery latency.
+        status = await notification(
+          members[n % members.length],
+          plan.recipients[(n + lane) % plan.recipients.length],
+          `b${plan.worker}_${sentAt.toFixed(3)}`,
+          url,
         );
       }
       if (status === 202 || (plan.mode === 'health' && status === 200)) {

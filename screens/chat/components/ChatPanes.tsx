@@ -19,7 +19,7 @@ export function ChatPanes({ children }: { readonly children?: ReactNode }) {
   return (
     <View style={styles.panes}>
       <View style={styles.list} accessibilityRole="summary" accessibilityLabel="Conversations">
-        <ConversationLists />
+        <ConversationLists startFilled={children !== undefined} />
       </View>
       <View style={styles.open}>
         {children ?? (

@@ -22,7 +22,7 @@ const REFILL_MS = 1000;
  * The conversations and the groups, each on a tab of its own: a tap opens one, a long press
  * hides a conversation. The Chat tab shows them, and a wide window keeps them beside an open one.
  */
-export function ConversationLists() {
+export function ConversationLists({ startFilled = false }: { readonly startFilled?: boolean }) {
   const services = useServices();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -39,8 +39,9 @@ export function ConversationLists() {
     () => groupItems({ conversationsGroupKey, conversationsGroupObject }),
     [conversationsGroupKey, conversationsGroupObject],
   );
-  const data = useRefilled(inbox, REFILL_MS, []);
-  const group = useRefilled(groups, REFILL_MS, []);
+  // Beside a conversation that has just opened, the lists show what they held on the tab at once.
+  const data = useRefilled(inbox, REFILL_MS, startFilled ? inbox : []);
+  const group = useRefilled(groups, REFILL_MS, startFilled ? groups : []);
   const now = useMinuteClock(services.clock);
 
   const openConversation = useCallback(
