@@ -4,7 +4,7 @@ import { UPDATE_DEVICE_TOKEN } from '../store/actionTypes';
 import { zipInboxPath } from './layout';
 import { listenerName } from './listeners';
 import { signInWithSavedCredentials } from './savedSignIn';
-import { authenticate, logout } from './session';
+import { authenticate, deleteAccount, logout } from './session';
 import { suspendedTexts, watchForSuspension } from './suspension';
 import { startTestBackend, type TestBackend } from './testing/backend';
 import {
@@ -81,13 +81,22 @@ describe('a suspension', () => {
     });
   });
 
-  it('is not claimed for a deliberate sign-out', async () => {
+  it.each([
+    ['a logout', logout],
+    ['an account deletion', deleteAccount],
+  ])('leaves %s alone, without asking the token service', async (_case, end) => {
     const { app } = await signedIn();
-    await app.dispatch(logout());
-    await waitFor(() => app.visits.length > 0, 'the logout');
-    // The check of the ended session has had time to answer.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(app.device.alerts.shown).toEqual([]);
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    try {
+      await app.dispatch(end());
+      await waitFor(() => app.visits.length > 0, 'the end of the session');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const asked = fetched.mock.calls.filter(([url]) => String(url).includes('securetoken'));
+      expect(asked).toEqual([]);
+      expect(app.device.alerts.shown).toEqual([]);
+    } finally {
+      fetched.mockRestore();
+    }
   });
 
   it('makes the automatic sign-in of a launch tell the member', async () => {

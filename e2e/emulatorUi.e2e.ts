@@ -107,13 +107,10 @@ describe('the emulator UI', () => {
       );
       expect(gone.status).toBe(404);
 
-      // Two members' conversation is open in the tree when the next message is stored.
-      const ann = newMember('uiann');
-      const bob = newMember('uibob');
-      const [annTokens, bobTokens] = await Promise.all([registerMember(ann), registerMember(bob)]);
-      const messages = `conversations/${bobTokens.localId}/${annTokens.localId}/messages`;
-      const message = (text: string) => ({ text, timestamp: { '.sv': 'timestamp' }, seen: false });
-      // Written as the administrator: faster than one member may send.
+      // A conversation is open in the tree when its next message is stored. The messages are put
+      // there as the administrator: what is shown is the tree following a write, not the rules.
+      const messages = `conversations/owner${Date.now()}/peer/messages`;
+      const message = (text: string) => ({ text, timestamp: Date.now(), seen: false });
       await database('administrator', `${messages}/-a-first`, 'PUT', message('first'));
       await openPath(ui, `/${messages}`);
       await ui.getByRole('button', { name: '-a-first', exact: true }).waitFor();

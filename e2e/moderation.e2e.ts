@@ -71,6 +71,11 @@ describe('moderation', () => {
           url: /\/accounts:signInWithPassword/,
           why: 'the suspended member tries to sign in again',
         },
+        {
+          status: 401,
+          url: /^\/staging\/devices$/,
+          why: "the device's release carries a relay token of the page's clock, moved 56 minutes on",
+        },
       ],
     });
     const reporting = await openApp(browser, { geolocation: AMSTERDAM });

@@ -497,6 +497,22 @@ describe('the decision log', () => {
     );
   });
 
+  it('logs a refused update of many paths under the path whose rule refused it', async () => {
+    const res = await fetch(`${emulator.url}/.json?ns=lumo-local&auth=${member.idToken}`, {
+      method: 'PATCH',
+      body: JSON.stringify({
+        [`users/${member.uid}/lastOnline`]: 5,
+        [`users/${member.uid}/description`]: 7,
+      }),
+    });
+    expect(res.status).toBe(401);
+    const [decision] = await decisions({ refused: '1' });
+    expect(decision).toMatchObject({
+      path: `/users/${member.uid}/description`,
+      rule: 'newData.isString() && newData.val().length <= 255',
+    });
+  });
+
   it('filters by refused, path and uid', async () => {
     const refused = await decisions({ refused: '1' });
     expect(refused.length).toBeGreaterThanOrEqual(3);

@@ -52,7 +52,7 @@ async function main() {
     dataDir,
     '--reset',
   ]);
-  const browser = await launchBrowser();
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | null = null;
   try {
     const base = `http://127.0.0.1:${port}`;
     const uiAddress = /^Emulator UI {2}(\S+)$/m.exec(output())?.[1];
@@ -64,6 +64,7 @@ async function main() {
         method: 'PATCH',
         headers: { Authorization: `Bearer ${secret}` },
         body: JSON.stringify(body),
+        signal: AbortSignal.timeout(120_000),
       });
       if (!res.ok) throw new Error(`PATCH ${path} answered ${res.status}`);
     };
@@ -80,17 +81,22 @@ async function main() {
       listed[`m${String(i * 10).padStart(6, '0')}`] = { text: 'hi', at: i };
     await patch('bench/list', listed);
 
+    console.log('measuring the children call...');
     // The children call alone.
     const calls: number[] = [];
     for (let i = 0; i < 30; i++) {
       const started = performance.now();
       const res = await fetch(`${base}/ui/api/db/children?path=/users&limit=100`, {
         headers: { 'X-Lumo-UI-Token': token },
+        signal: AbortSignal.timeout(60_000),
       });
       await res.json();
       calls.push(performance.now() - started);
     }
 
+    console.log('measuring in the page...');
+    // Started only now: a browser left idle through the long seeding does not always answer.
+    browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     const page = await context.newPage();
     await page.goto(uiAddress);
@@ -108,13 +114,15 @@ async function main() {
       await page.locator('[data-path="/users/uid000099"]').waitFor();
       opens.push(Date.now() - started);
     }
+    console.log(`opened /users ${OPENS} times; listing ${LISTED} children...`);
 
     // 10 000 children on screen, then writes among them.
     await page.goto(`${base}/ui#database?path=/bench/list`);
     await page.locator('body[data-tree-ready]').waitFor();
     const listedRows = page.locator('[data-path^="/bench/list/"]');
     for (;;) {
-      const more = page.getByRole('button', { name: /^Show more children of \/bench\/list/ });
+      // By CSS: a role query over 10 000 rows of buttons costs Playwright seconds a step.
+      const more = page.locator('.more button');
       if (!(await more.isVisible())) break;
       const before = await listedRows.count();
       await more.click();
@@ -124,6 +132,7 @@ async function main() {
       );
     }
     const rows = await listedRows.count();
+    console.log(`${rows} children listed; writing among them...`);
     const updates: number[] = [];
     for (let i = 0; i < UPDATES; i++) {
       const key = `m${String(i * 997 * 10 + 5).padStart(6, '0')}`;
@@ -144,7 +153,7 @@ async function main() {
       `live update with ${rows} children listed, write sent to row on screen: p50 ${ms(median(updates))}, max ${ms(Math.max(...updates))} (${UPDATES} writes)`,
     );
   } finally {
-    await browser.close();
+    await browser?.close();
     child.kill('SIGTERM');
     await exited(child);
     rmSync(dataDir, { recursive: true, force: true });

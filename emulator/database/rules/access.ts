@@ -40,7 +40,13 @@ function bindings(
 
 /** A judgement; a refusal names the rule that decided it, or none when no rule grants the location. */
 export type Verdict =
-  { readonly allowed: true } | { readonly allowed: false; readonly rule: RuleSite | null };
+  | { readonly allowed: true }
+  | {
+      readonly allowed: false;
+      readonly rule: RuleSite | null;
+      /** Where the refusal was decided: for an update of many paths, the one that failed. */
+      readonly at: Path;
+    };
 
 const ALLOWED: Verdict = { allowed: true };
 
@@ -65,7 +71,7 @@ export function judgeRead(
     if (depth === path.length) break;
     node = descend(node, path[depth], locations);
   }
-  return { allowed: false, rule: nearest };
+  return { allowed: false, rule: nearest, at: path };
 }
 
 const hasValidation = new WeakMap<RuleNode, boolean>();
@@ -99,7 +105,7 @@ export function judgeWrite(
     path[path.length - 1] === PRIORITY_KEY ? path.slice(0, -1) : path,
   );
   const validated = new Set<string>();
-  let failed: RuleNode | null = null;
+  let failed: { node: RuleNode; path: Path } | null = null;
 
   const validates = (
     node: RuleNode,
@@ -112,10 +118,14 @@ export function judgeWrite(
     validated.add(key);
     if (!newRoot.at(path).exists()) return true;
     if (grants(node.validate, bindings(asker, oldRoot, newRoot, path, locations))) return true;
-    failed = node;
+    failed = { node, path };
     return false;
   };
-  const invalid = (): Verdict => ({ allowed: false, rule: failed?.sites.validate ?? null });
+  const invalid = (): Verdict => ({
+    allowed: false,
+    rule: failed?.node.sites.validate ?? null,
+    at: failed?.path ?? [],
+  });
 
   const validatesTree = (
     node: RuleNode,
@@ -153,7 +163,7 @@ export function judgeWrite(
       }
       node = descend(node, target[depth], locations);
     }
-    if (!granted) return { allowed: false, rule: nearest };
+    if (!granted) return { allowed: false, rule: nearest, at: target };
   }
   return ALLOWED;
 }

@@ -148,7 +148,7 @@ export function rulesFromTree(
       service: 'database',
       uid: claims ? (claims.user_id ?? claims.sub) : null,
       operation,
-      path: pathToString(path),
+      path: pathToString(verdict.allowed ? path : verdict.at),
       allowed: verdict.allowed,
       rule: verdict.allowed ? null : (verdict.rule?.text ?? null),
       where: verdict.allowed || !verdict.rule ? null : `${report.file}:${verdict.rule.line}`,
