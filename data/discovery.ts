@@ -54,7 +54,14 @@ import {
   publishedCell,
 } from './geo';
 import { cellsNearestFirst } from './geoRanges';
-import { createSweepCache, readSpan, sweepCircle, type SweepCache } from './geoSweep';
+import {
+  createSweepCache,
+  readSpan,
+  subtractSpans,
+  sweepCircle,
+  type SpanEntry,
+  type SweepCache,
+} from './geoSweep';
 import {
   blockedMarksPath,
   blockedPath,
@@ -211,24 +218,34 @@ async function collectBeyondCircle(
   accept: (uid: string) => boolean,
   wanted: number,
   pageSize: number,
+  cache: SweepCache,
 ): Promise<{ uid: string; status: UserRecord; at: LatLng; coarse: boolean }[]> {
   const taken: { uid: string; status: UserRecord; at: LatLng; coarse: boolean }[] = [];
   const considered = new Set<string>();
+  const consider = async (entries: SpanEntry[]): Promise<boolean> => {
+    const candidates = entries.filter(({ uid }) => !considered.has(uid) && accept(uid));
+    for (const { uid } of candidates) considered.add(uid);
+    const statuses = await Promise.all(
+      candidates.map(({ uid }) => services.readPublicProfile(uid, ['signup_status'])),
+    );
+    candidates.forEach(({ uid, l, coarse }, i) => {
+      const status = statuses[i]?.signup_status;
+      if (status === 'complete' && taken.length < wanted)
+        taken.push({ uid, status: asUserRecord({ signup_status: status }), at: l, coarse });
+    });
+    return taken.length >= wanted;
+  };
   for (const cell of cellsNearestFirst(center)) {
     if (taken.length >= wanted) break;
-    await readSpan(services.db, GEO_INDEX, cell, pageSize, async (entries) => {
-      const candidates = entries.filter(({ uid }) => !considered.has(uid) && accept(uid));
-      for (const { uid } of candidates) considered.add(uid);
-      const statuses = await Promise.all(
-        candidates.map(({ uid }) => services.readPublicProfile(uid, ['signup_status'])),
-      );
-      candidates.forEach(({ uid, l, coarse }, i) => {
-        const status = statuses[i]?.signup_status;
-        if (status === 'complete' && taken.length < wanted)
-          taken.push({ uid, status: asUserRecord({ signup_status: status }), at: l, coarse });
-      });
-      return taken.length >= wanted;
-    });
+    // What the run's sweeps already read of the cell is not read again.
+    const known = [...cache.positions]
+      .filter(([, entry]) => entry.g >= cell[0] && entry.g <= cell[1])
+      .map(([uid, entry]) => ({ uid, ...entry }));
+    if (await consider(known)) break;
+    for (const part of subtractSpans(cell, cache.spans)) {
+      if (await readSpan(services.db, GEO_INDEX, part, pageSize, consider)) continue;
+      if (taken.length >= wanted) break;
+    }
   }
   return taken;
 }
@@ -349,7 +366,7 @@ export const fetchUsersFromGeofire =
         dispatch(
           setFetchedUsersFromGeofire({ users: hits, usersKeys: hits.map((hit) => hit.uid) }),
         );
-        await dispatch(fetchUsersFromFirebase());
+        await dispatch(fetchUsersFromFirebase(cache));
       } else {
         await dispatch(
           validateUsers(
@@ -402,7 +419,8 @@ export const validateUsers =
 
 /** Fewer than a gridful nearby: the hits with records first, then complete members farther away. */
 export const fetchUsersFromFirebase =
-  (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
+  (cache: SweepCache = createSweepCache()): AppThunk<Promise<void>> =>
+  async (dispatch, getState, services) => {
     try {
       const me = signedInUid(services);
       const { fetchedUsers, defaultUsersLimit } = getState().users;
@@ -425,6 +443,7 @@ export const fetchUsersFromFirebase =
             (uid) => uid !== me && !blocked.has(uid) && !foundUids.has(uid),
             wanted,
             Math.max(wanted, 20),
+            cache,
           )
         : [];
       const profiles = await Promise.all(

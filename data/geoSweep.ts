@@ -138,7 +138,9 @@ export async function sweepCircle(
     hits.push(coarse ? { uid, distance, shownDistance: null } : { uid, distance });
     return hits.length === limit;
   };
-  for (const span of circleSpans(center, radiusKm)) {
+  const spans = circleSpans(center, radiusKm);
+  // What earlier sweeps of the run read comes first, over the whole circle, then what is new.
+  for (const span of spans) {
     const known = cache.spans.filter(([a, b]) => !(b < span[0] || a > span[1]));
     for (const [uid, entry] of cache.positions) {
       if (
@@ -150,6 +152,9 @@ export async function sweepCircle(
         return hits;
       }
     }
+  }
+  for (const span of spans) {
+    const known = cache.spans.filter(([a, b]) => !(b < span[0] || a > span[1]));
     for (const part of subtractSpans(span, known)) {
       let full = false;
       const complete = await readSpan(db, indexPath, part, pageSize, (entries) => {
