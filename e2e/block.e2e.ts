@@ -99,8 +99,9 @@ describe('blocking', () => {
       await screenshot(m, 'block-refused');
       expect(await storedTexts(V, M)).toEqual(['Hello Vera']);
 
-      // His grid after the next discovery run has no Vera.
-      await m.reload();
+      // His grid after the next discovery run has no Vera (a reload would land on the open
+      // conversation, whose address the page has).
+      await m.goto(process.env.LUMO_E2E_WEB_URL!);
       expect(await findCell(m, V)).toBe(false);
 
       // Vera unblocks everyone; he finds her and writes again.
