@@ -100,7 +100,8 @@ describe('blocking', () => {
       expect(await storedTexts(V, M)).toEqual(['Hello Vera']);
 
       // His grid after the next discovery run has no Vera.
-      await m.reload();
+      // The home address: a reload would return to the open conversation.
+      await m.goto(process.env.LUMO_E2E_WEB_URL!);
       expect(await findCell(m, V)).toBe(false);
 
       // Vera unblocks everyone; he finds her and writes again.
@@ -111,7 +112,8 @@ describe('blocking', () => {
       await v.getByRole('button', { name: 'YES' }).click();
       await v.getByText("You've successfully reset your block list.").waitFor();
 
-      await m.reload();
+      // The home address: a reload would return to the open conversation.
+      await m.goto(process.env.LUMO_E2E_WEB_URL!);
       expect(await findCell(m, V)).toBe(true);
       await writeTo(m, V);
       await send(m, 'Friends again?');
