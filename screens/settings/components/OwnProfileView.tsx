@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OnlineDot } from '../../../common/widgets/StatusDots';
+import { Surface } from '../../../common/widgets/Surface';
 import type { PhotoTile } from './editProfileState';
 
 export interface InfoRow {
@@ -24,7 +25,7 @@ export interface OwnProfileViewProps {
 export function OwnProfileView(props: OwnProfileViewProps) {
   const { username, activeProfile, tiles, info } = props;
   return (
-    <View style={styles.cover} testID="own-profile">
+    <Surface style={styles.cover} testID="own-profile" label="Your profile as others see it">
       <Image
         source={{ uri: activeProfile }}
         style={StyleSheet.absoluteFill}
@@ -75,7 +76,7 @@ export function OwnProfileView(props: OwnProfileViewProps) {
           ))}
         </ScrollView>
       ) : null}
-    </View>
+    </Surface>
   );
 }
 
