@@ -51,6 +51,14 @@ async function pick(page: Page, row: string, wheel: string, value: string) {
   await button(page, 'OK').waitFor({ state: 'detached' });
 }
 
+/** Waits until the keyboard focus is on the element of that name. */
+const focusedOn = (page: Page, name: string) =>
+  page.waitForFunction(
+    `document.activeElement && document.activeElement.getAttribute('aria-label') === ${JSON.stringify(name)}`,
+    undefined,
+    { timeout: 5000 },
+  );
+
 async function toast(page: Page, text: string) {
   await page.getByText(text).waitFor({ timeout: 30_000 });
 }
@@ -106,6 +114,7 @@ describe('managing the account', () => {
       }
       await button(page, 'Photo 2').click();
       await page.getByRole('menuitem', { name: 'Set as Primary' }).waitFor();
+      await focusedOn(page, 'Set as Primary');
       await expectAccessible(page, 'photo actions');
       await page.getByRole('menuitem', { name: 'Set as Primary' }).click();
       await toast(page, 'Successfully set as primary photo.');
@@ -123,6 +132,8 @@ describe('managing the account', () => {
       await page.getByLabel('About Me').fill('Early riser, late reader.');
       await page.getByText('25/255').waitFor();
       await button(page, 'View My Profile').click();
+      // The own profile takes the focus.
+      await focusedOn(page, 'Your profile as others see it');
       await button(page, 'Profile information').click();
       await page.getByTestId('own-profile').getByText('Early riser, late reader.').waitFor();
       await expectAccessible(page, 'own profile');

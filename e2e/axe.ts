@@ -11,7 +11,11 @@ interface Finding {
 // Page scripts are passed as text: the test transform would otherwise rewrite them with helpers
 // (async, spread) that do not exist in the page.
 const RUN_AXE = `(async () => {
-  const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
+  const { violations } = await window.axe.run(document, {
+    resultTypes: ['violations'],
+    // Off by default as experimental: a control's spoken name must contain what it shows.
+    rules: { 'label-content-name-mismatch': { enabled: true } },
+  });
   return violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
     .map((violation) => ({

@@ -99,8 +99,8 @@ describe('blocking', () => {
       await screenshot(m, 'block-refused');
       expect(await storedTexts(V, M)).toEqual(['Hello Vera']);
 
-      // His grid after the next discovery run has no Vera.
-      // The home address: a reload would return to the open conversation.
+      // His grid after the next discovery run has no Vera (a reload would land on the open
+      // conversation, whose address the page has).
       await m.goto(process.env.LUMO_E2E_WEB_URL!);
       expect(await findCell(m, V)).toBe(false);
 
@@ -112,8 +112,7 @@ describe('blocking', () => {
       await v.getByRole('button', { name: 'YES' }).click();
       await v.getByText("You've successfully reset your block list.").waitFor();
 
-      // The home address: a reload would return to the open conversation.
-      await m.goto(process.env.LUMO_E2E_WEB_URL!);
+      await m.reload();
       expect(await findCell(m, V)).toBe(true);
       await writeTo(m, V);
       await send(m, 'Friends again?');

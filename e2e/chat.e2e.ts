@@ -39,6 +39,8 @@ async function signIn(app: AppPage, member: Member) {
   await app.page.getByRole('button', { name: 'Settings' }).waitFor({ timeout: 30_000 });
 }
 
+const FOCUSED_ID = `document.activeElement && document.activeElement.getAttribute('data-testid')`;
+
 const chatTab = (page: Page) => page.getByLabel(/^Chat(, \d+ unseen)?$/);
 const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const inboxRow = (page: Page, member: Member) =>
@@ -74,6 +76,10 @@ describe('chat', () => {
       await a.getByRole('button', { name: 'Message', exact: true }).click();
       await field(a).waitFor();
       await expectAccessible(a, 'conversation');
+      // The header's profile button is named by what it shows, and the keyboard reaches it.
+      const peerButton = a.getByRole('button', { name: new RegExp(`^${bob.username}`) });
+      await peerButton.focus();
+      expect(await a.evaluate(FOCUSED_ID)).toBe('chat-peer');
       await send(a, 'Hello Bob!');
       await a.getByText('Hello Bob!').waitFor();
       const chooser = a.waitForEvent('filechooser');

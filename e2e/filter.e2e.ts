@@ -99,6 +99,15 @@ describe('the profile filter', () => {
       await pick(page, 'Body Type', 'Jock');
       await expectRow(page, 'Age Range', '26-30');
 
+      // CANCEL hands the keyboard back to the row that opened the search.
+      await page.getByRole('radio', { name: 'Search by City' }).click();
+      await button(page, 'CANCEL').click();
+      await page.getByPlaceholder('Search').waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        `document.activeElement && document.activeElement.getAttribute('aria-label') === 'Search by City'`,
+        undefined,
+        { timeout: 5000 },
+      );
       await page.getByRole('radio', { name: 'Search by City' }).click();
       const search = page.getByPlaceholder('Search');
       await search.fill('Par');

@@ -36,6 +36,16 @@ const ZIP_READY = `Array.from(document.querySelectorAll('[aria-label="Zip"]')).s
 const PREVIEW_PLAYS_BLOB = `Array.from(document.querySelectorAll('video')).some(
   (video) => video.src.startsWith('blob:') && !video.muted)`;
 
+/** Waits until the keyboard focus is on the element of that role and name. */
+const focusedOn = (page: Page, role: string, name: string) =>
+  page.waitForFunction(
+    `(() => { const e = document.activeElement;
+      return e !== null && e.getAttribute('role') === ${JSON.stringify(role)}
+        && e.getAttribute('aria-label') === ${JSON.stringify(name)}; })()`,
+    undefined,
+    { timeout: 5000 },
+  );
+
 async function logIn(page: Page, email: string, password: string) {
   await page.getByPlaceholder('Email address').waitFor({ timeout: 60_000 });
   await page.getByPlaceholder('Email address').fill(email);
@@ -94,12 +104,16 @@ describe('the profile viewer', () => {
       await page.getByRole('button', { name: 'Profile details' }).click();
       await page.getByText('Climbs on Sundays.').waitFor();
       await expectAccessible(page, 'profile details');
+      // The panel takes the focus, and hands it back to the button that opened it.
+      await focusedOn(page, 'dialog', 'Profile details');
       await page.getByRole('button', { name: 'Profile details' }).click();
       await page.getByText('Climbs on Sundays.').waitFor({ state: 'detached' });
+      await focusedOn(page, 'button', 'Profile details');
 
       // A favourite note.
       await page.getByRole('button', { name: 'Favorite' }).click();
       await page.getByRole('heading', { name: 'Send a Favorite Message' }).waitFor();
+      await focusedOn(page, 'dialog', 'Send a Favorite Message');
       await page
         .getByRole('radio', { name: 'Wow amazing profile - How about you profile me?!' })
         .click();
@@ -117,6 +131,7 @@ describe('the profile viewer', () => {
       await page.getByRole('button', { name: 'Zip', exact: true }).click();
       const record = page.getByRole('button', { name: 'Record a zip, 5' });
       await record.waitFor();
+      await focusedOn(page, 'dialog', 'Zip recorder');
       await expectAccessible(page, 'zip recorder');
       await record.click();
       await page.getByRole('button', { name: /^Recording, \d seconds left$/ }).waitFor();
@@ -153,6 +168,12 @@ describe('the profile viewer', () => {
       // A report.
       await page.getByRole('button', { name: 'Profile menu' }).click();
       await expectAccessible(page, 'profile menu');
+      // The menu's first entry takes the focus; the arrow keys move between entries.
+      await focusedOn(page, 'menuitem', 'Block');
+      await page.keyboard.press('ArrowDown');
+      await focusedOn(page, 'menuitem', 'Report');
+      await page.keyboard.press('ArrowUp');
+      await focusedOn(page, 'menuitem', 'Block');
       await page.getByRole('menuitem', { name: 'Report' }).click();
       await page.getByRole('heading', { name: 'Report User for' }).waitFor();
       await page.getByRole('radio', { name: 'Spam' }).click();

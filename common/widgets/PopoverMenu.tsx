@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { focusElement } from '../../platform/focusHandOff';
+import { wheelKeyTarget } from '../../platform/wheelKeys';
 import { useModalLayer } from '../../platform/modalLayer';
 
 export interface PopoverEntry {
@@ -76,6 +78,26 @@ export function PopoverMenu({
     setOpen(true);
   };
   const close = () => setOpen(false);
+  const items = useRef<(View | null)[]>([]);
+  const focused = useRef(0);
+  const focusItem = (index: number) => {
+    focused.current = Math.max(0, Math.min(entries.length - 1, index));
+    focusElement(items.current[focused.current]);
+  };
+  useEffect(() => {
+    if (!open) return undefined;
+    // After the modal has put the focus where it puts it.
+    const frame = requestAnimationFrame(() => focusItem(0));
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening
+  }, [open]);
+  const moveBetweenItems = (event: { key: string; preventDefault(): void }) => {
+    // The keys of a list: up and down, Home and End.
+    const target = wheelKeyTarget(event.key, focused.current, entries.length - 1);
+    if (target === null) return;
+    event.preventDefault();
+    focusItem(target);
+  };
   const choose = (entry: PopoverEntry) => {
     chosen.current = entry;
     close();
@@ -109,21 +131,20 @@ export function PopoverMenu({
         onRequestClose={close}
         aria-label={accessibilityLabel}
       >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Close menu"
-        />
+        {/* The menu comes first, so the keyboard lands on its first entry, not on the backdrop. */}
         <View
           style={[styles.menu, { top, left, width: menuWidth }]}
           accessibilityRole="menu"
           accessibilityLabel={accessibilityLabel}
           accessibilityViewIsModal
+          {...{ onKeyDown: moveBetweenItems }}
         >
-          {entries.map((entry) => (
+          {entries.map((entry, index) => (
             <Pressable
               key={entry.label}
+              ref={(node) => {
+                items.current[index] = node;
+              }}
               onPress={() => choose(entry)}
               accessibilityRole="menuitem"
               accessibilityLabel={entry.label}
@@ -133,6 +154,12 @@ export function PopoverMenu({
             </Pressable>
           ))}
         </View>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+        />
       </Modal>
     </>
   );
@@ -141,6 +168,7 @@ export function PopoverMenu({
 const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
+    zIndex: 1,
     backgroundColor: '#fff',
     borderRadius: 4,
     paddingVertical: 4,

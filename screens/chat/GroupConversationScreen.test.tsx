@@ -106,7 +106,7 @@ describe('GroupConversationScreen', () => {
     ]);
   });
 
-  it('posts a text at once, stores it under the own username, and keeps the header count while the members follow', async () => {
+  it('posts a text at once, stores it under the own username, and counts the new participant in the header and the members', async () => {
     await seedGroup('quiet', { name: 'Quiet', photo: 'q.jpg' });
     await me.dispatch(fetchGroupConversations());
     openGroup('quiet', 0);
@@ -131,7 +131,8 @@ describe('GroupConversationScreen', () => {
       .UNSAFE_queryAllByType(Image)
       .map((image) => image.props.source.uri);
     expect(images).toEqual([ownPhoto]);
-    expect(screen.getByText('0 participants')).toBeOnTheScreen();
+    // Opened with no participants; the header follows the post, as the members dialog does.
+    await waitFor(() => expect(screen.getByText('1 participants')).toBeOnTheScreen());
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'View Members' }));
     expect(within(screen.getByTestId('members-dialog')).getByText(me.username)).toBeOnTheScreen();

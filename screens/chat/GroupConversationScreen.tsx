@@ -64,6 +64,8 @@ function GroupConversation({ route }: ScreenProps<'GroupConversation'>) {
     [group, nearby, defaultPhotoUrl],
   );
   const shown = useRefilled(built, REBUILD_MS, { rows: [], members: [] });
+  // The count at opening until the group's own reports; never fewer than the members listed.
+  const participantCount = Math.max(group?.members ?? participants, shown.members.length);
   const waiting = useMemo(
     () =>
       echoes.filter(
@@ -136,7 +138,7 @@ function GroupConversation({ route }: ScreenProps<'GroupConversation'>) {
       <ChatHeader
         avatar={avatar}
         title={name}
-        subtitle={`${participants} participants`}
+        subtitle={`${participantCount} participants`}
         onBack={() =>
           navigation.canGoBack() ? navigation.goBack() : services.navigation.navigate('Chat')
         }

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useReducer } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../data/ServicesContext';
 import { useBackButton } from '../../navigation/useBackButton';
+import { focusElement } from '../../platform/focusHandOff';
 import { WheelPickerSheet } from '../../platform/WheelPickerSheet';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { choiceRowStyles } from '../onboarding/components/ChoiceRow';
@@ -82,6 +83,18 @@ export function ProfileFilterScreen() {
     />
   );
   const open = picker === null ? null : PICKERS[picker];
+  // The city search hands the keyboard back to the row that opened it, however it closed.
+  const citySearchRow = useRef<View>(null);
+  const searching = useRef(false);
+  useEffect(() => {
+    if (searching.current && !state.googlePlaceModal) {
+      const frame = requestAnimationFrame(() => focusElement(citySearchRow.current));
+      searching.current = false;
+      return () => cancelAnimationFrame(frame);
+    }
+    searching.current = state.googlePlaceModal;
+    return undefined;
+  }, [state.googlePlaceModal]);
 
   return (
     <ReadableColumn style={styles.screen}>
@@ -97,6 +110,7 @@ export function ProfileFilterScreen() {
           OR SEARCH ELSEWHERE
         </Text>
         <RadioRow
+          ref={citySearchRow}
           label="Search by City"
           selected={values.citySearch}
           onPress={() => send({ type: 'searchCity' })}

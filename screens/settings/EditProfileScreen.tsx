@@ -267,6 +267,7 @@ export function EditProfileScreen() {
           onPress={() => setFullScreen(true)}
           style={styles.viewProfile}
           accessibilityRole="button"
+          accessibilityLabel="View My Profile"
         >
           <Text style={styles.link}>View My Profile</Text>
         </Pressable>

@@ -241,6 +241,15 @@ function parseCommandLine(argv: readonly string[]): CommandLine {
   return line;
 }
 
+// An account without a passwd entry (some containers) has no login name to read.
+function loginName(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return 'moderator';
+  }
+}
+
 function needs(args: string[], count: number, what: string): void {
   if (args.length < count) throw new UsageError(`${what} is missing`);
 }
@@ -262,7 +271,7 @@ export async function runModerate(argv: string[], env: Env, io: Io): Promise<num
   }
   const [command, ...args] = positionals;
   const actor: Actor = {
-    by: values.by ?? env.LUMO_MODERATOR ?? userInfo().username,
+    by: values.by ?? env.LUMO_MODERATOR ?? loginName(),
     ...(values.note ? { note: values.note } : {}),
   };
 

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { choiceRowStyles } from '../../onboarding/components/ChoiceRow';
@@ -6,12 +7,14 @@ export interface RadioRowProps {
   readonly label: string;
   readonly selected: boolean;
   readonly onPress: () => void;
+  readonly ref?: Ref<View>;
 }
 
 /** A row with a round mark at the left, filled while it is the chosen one of its group. */
-export function RadioRow({ label, selected, onPress }: RadioRowProps) {
+export function RadioRow({ label, selected, onPress, ref }: RadioRowProps) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={label}

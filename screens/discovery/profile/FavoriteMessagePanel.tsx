@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Surface } from '../../../common/widgets/Surface';
 import { CUSTOM_NOTE_LABEL, CUSTOM_NOTE_LIMIT, FAVORITE_NOTES } from './profileTexts';
 import { RadioChoice } from './RadioChoice';
 
@@ -30,7 +31,12 @@ export function FavoriteMessagePanel({
   const custom = selected === 4;
   const tint = accent ?? '#fff';
   return (
-    <View style={styles.overlay} testID="favorite-panel" accessibilityViewIsModal>
+    <Surface
+      style={styles.overlay}
+      testID="favorite-panel"
+      accessibilityViewIsModal
+      label="Send a Favorite Message"
+    >
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} accessibilityRole="header">
           Send a Favorite Message
@@ -75,7 +81,7 @@ export function FavoriteMessagePanel({
       >
         <Text style={[styles.sendText, accent !== undefined && { color: accent }]}>Send</Text>
       </Pressable>
-    </View>
+    </Surface>
   );
 }
 

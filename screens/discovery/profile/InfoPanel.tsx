@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Surface } from '../../../common/widgets/Surface';
+
 import type { ProfileDetails } from './viewedMember';
 
 export interface InfoPanelProps {
@@ -20,7 +22,7 @@ const ROWS: readonly [label: string, key: keyof ProfileDetails][] = [
 /** The member's description and details over the photo, with its own copy of the buttons. */
 export function InfoPanel({ details, children }: InfoPanelProps) {
   return (
-    <View style={styles.overlay} testID="info-panel">
+    <Surface style={styles.overlay} testID="info-panel" label="Profile details">
       <ScrollView
         style={styles.list}
         contentContainerStyle={styles.content}
@@ -37,7 +39,7 @@ export function InfoPanel({ details, children }: InfoPanelProps) {
         ))}
       </ScrollView>
       {children}
-    </View>
+    </Surface>
   );
 }
 

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { Surface } from '../../../common/widgets/Surface';
 import { useModalLayer } from '../../../platform/modalLayer';
 import { VideoCamera } from '../../../platform/VideoCamera';
 import { VideoPlayer } from '../../../platform/VideoPlayer';
@@ -39,7 +40,12 @@ export function RecorderPanel({ recorder, accent, loopPreview = false }: Recorde
   } = recorder;
   const ready = videoUrl !== null;
   return (
-    <View style={styles.overlay} testID="recorder-panel" accessibilityViewIsModal>
+    <Surface
+      style={styles.overlay}
+      testID="recorder-panel"
+      accessibilityViewIsModal
+      label="Zip recorder"
+    >
       <VideoCamera
         ref={attachCamera}
         withSound={microphone}
@@ -106,7 +112,7 @@ export function RecorderPanel({ recorder, accent, loopPreview = false }: Recorde
         onClose={() => showPreview(false)}
         loop={loopPreview}
       />
-    </View>
+    </Surface>
   );
 }
 

@@ -2,6 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OnlineDot } from '../../../common/widgets/StatusDots';
+import { PagePhoto } from '../../discovery/profile/PagePhoto';
+import { Surface } from '../../../common/widgets/Surface';
 import type { PhotoTile } from './editProfileState';
 
 export interface InfoRow {
@@ -24,11 +26,9 @@ export interface OwnProfileViewProps {
 export function OwnProfileView(props: OwnProfileViewProps) {
   const { username, activeProfile, tiles, info } = props;
   return (
-    <View style={styles.cover} testID="own-profile">
-      <Image
-        source={{ uri: activeProfile }}
-        style={StyleSheet.absoluteFill}
-        resizeMode="cover"
+    <Surface style={styles.cover} testID="own-profile" label="Your profile as others see it">
+      <PagePhoto
+        uri={activeProfile}
         accessibilityRole="image"
         accessibilityLabel={`${username}'s photo`}
       />
@@ -75,7 +75,7 @@ export function OwnProfileView(props: OwnProfileViewProps) {
           ))}
         </ScrollView>
       ) : null}
-    </View>
+    </Surface>
   );
 }
 
