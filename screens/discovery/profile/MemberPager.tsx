@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { HorizontalPager } from '../../../platform/HorizontalPager';
 import type { MemberSummary } from '../../../store/state';
 import { pagePhoto } from './memberPages';
+import { PagePhoto } from './PagePhoto';
 
 export interface MemberPagerProps {
   readonly pages: readonly MemberSummary[];
@@ -15,7 +16,7 @@ export interface MemberPagerProps {
   readonly overlay?: ReactNode;
 }
 
-/** The discovered members side by side, one photo per page over the whole page. */
+/** The discovered members side by side, one photo per page (over the whole page on a phone). */
 export function MemberPager({
   pages,
   initialPage,
@@ -31,10 +32,8 @@ export function MemberPager({
       style={StyleSheet.absoluteFill}
       pages={pages.map((member, index) => (
         <View key={member.uid} style={styles.page}>
-          <Image
-            source={{ uri: pagePhoto(member) }}
-            style={StyleSheet.absoluteFill}
-            resizeMode="cover"
+          <PagePhoto
+            uri={pagePhoto(member)}
             onLoadEnd={() => onPhotoLoaded?.(index)}
             accessibilityRole="image"
             accessibilityLabel={`Photo of ${member.username ?? 'a member'}`}

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OnlineDot } from '../../../common/widgets/StatusDots';
+import { PagePhoto } from '../../discovery/profile/PagePhoto';
 import { Surface } from '../../../common/widgets/Surface';
 import type { PhotoTile } from './editProfileState';
 
@@ -26,10 +27,8 @@ export function OwnProfileView(props: OwnProfileViewProps) {
   const { username, activeProfile, tiles, info } = props;
   return (
     <Surface style={styles.cover} testID="own-profile" label="Your profile as others see it">
-      <Image
-        source={{ uri: activeProfile }}
-        style={StyleSheet.absoluteFill}
-        resizeMode="cover"
+      <PagePhoto
+        uri={activeProfile}
         accessibilityRole="image"
         accessibilityLabel={`${username}'s photo`}
       />
