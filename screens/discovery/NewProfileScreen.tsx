@@ -7,6 +7,7 @@ import { teethHalfStitch, unzipImage, zipperHalf } from '../../common/pictures';
 import { useAppSelector } from '../../store/hooks';
 import { ActionColumn } from './profile/ActionColumn';
 import { MemberPager } from './profile/MemberPager';
+import { PagePhoto } from './profile/PagePhoto';
 import { pagePhoto } from './profile/memberPages';
 import { HeaderLine, ProfileCaption, ProfilePanels } from './profile/ProfileLayers';
 import { PhotoStrip } from './profile/PhotoStrip';
@@ -104,10 +105,8 @@ export function NewProfileScreen({ route }: ScreenProps<'NewProfile'>) {
         {coverShown ? (
           <View style={StyleSheet.absoluteFill} testID="new-profile-cover">
             {coverPhoto ? (
-              <Image
-                source={{ uri: coverPhoto }}
-                style={StyleSheet.absoluteFill}
-                resizeMode="cover"
+              <PagePhoto
+                uri={coverPhoto}
                 accessibilityRole="image"
                 accessibilityLabel={`Photo of ${opened.username}`}
               />
