@@ -148,7 +148,11 @@ describe('a wide window', () => {
 
       // The same at a phone's size, where the layout is the phone's.
       await page.setViewportSize(PHONE);
-      await page.waitForFunction(`${boxOf('favorite-grid')}.width < 130`);
+      // The grid measures its own width a frame after the window's, so it may pass through the
+      // wide column count at the phone's width; wait for the phone's three columns.
+      await page.waitForFunction(
+        `Math.abs(${boxOf('favorite-grid')}.width - ${PHONE.width / 3.15}) < 1`,
+      );
       const phoneFavorite = (await page.evaluate(boxOf('favorite-grid'))) as Box;
       await page.getByLabel('Home', { exact: true }).click();
       await firstCell(page).waitFor();
