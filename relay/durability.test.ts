@@ -1,8 +1,7 @@
-import { startRelayProcess, type RelayProcess } from './relayProcess';
-import { createRelayToken } from './relayToken';
+import type { RelayProcess } from './relayProcess';
+import { relayProcessKit } from './relayProcessKit';
 import { CHAT_TEXT } from './schemas';
 import { describeEachStore } from './testBackends';
-import { SECRETS, startSigner, type Signer } from './testHarness';
 import { openEventStream } from './testStream';
 
 // A relay killed with SIGKILL in the middle of a burst, then started again on the same store: what it
@@ -11,35 +10,7 @@ import { openEventStream } from './testStream';
 const ENV = { LUMO_RELAY_SENDER_LIMIT: '100000', LUMO_RELAY_PAIR_LIMIT: '100000' };
 
 describeEachStore('a relay killed mid-burst', (backend) => {
-  let signer: Signer;
-  const running: RelayProcess[] = [];
-  beforeAll(async () => {
-    signer = await startSigner();
-  });
-  afterEach(async () => {
-    await Promise.all(running.splice(0).map((relay) => relay.stop('SIGKILL')));
-  });
-  afterAll(() => signer.close());
-
-  const start = async () => {
-    const relay = await startRelayProcess(
-      [
-        '--emulator',
-        signer.emulatorUrl,
-        '--emulator-data',
-        signer.dataDir,
-        ...backend.databaseArgs(),
-      ],
-      ENV,
-    );
-    running.push(relay);
-    return relay;
-  };
-  const headers = async (uid: string) => ({
-    'content-type': 'application/json',
-    authorization: createRelayToken(SECRETS),
-    'x-id-token': await signer.idToken(uid),
-  });
+  const { start, headers } = relayProcessKit(backend, ENV);
   const put = async (relay: RelayProcess, path: string, body: object, sent: object) => {
     const response = await fetch(relay.url + path, {
       method: 'PUT',

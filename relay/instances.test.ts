@@ -1,9 +1,8 @@
 import { MAX_DEVICES_PER_MEMBER } from './deviceStore';
-import { startRelayProcess, type RelayProcess } from './relayProcess';
-import { createRelayToken } from './relayToken';
+import type { RelayProcess } from './relayProcess';
+import { relayProcessKit } from './relayProcessKit';
 import { CHAT_TEXT } from './schemas';
 import { describeOnPostgres } from './testBackends';
-import { SECRETS, startSigner, type Signer } from './testHarness';
 import { openEventStream, type Stream } from './testStream';
 
 // Two relay processes on one PostgreSQL database, as they run behind a load balancer.
@@ -11,35 +10,7 @@ import { openEventStream, type Stream } from './testStream';
 const ENV = { LUMO_RELAY_SENDER_LIMIT: '100000', LUMO_RELAY_PAIR_LIMIT: '100000' };
 
 describeOnPostgres('two relay instances', (backend) => {
-  let signer: Signer;
-  const running: RelayProcess[] = [];
-  beforeAll(async () => {
-    signer = await startSigner();
-  });
-  afterEach(async () => {
-    await Promise.all(running.splice(0).map((relay) => relay.stop('SIGKILL')));
-  });
-  afterAll(() => signer.close());
-
-  const start = async () => {
-    const relay = await startRelayProcess(
-      [
-        '--emulator',
-        signer.emulatorUrl,
-        '--emulator-data',
-        signer.dataDir,
-        ...backend.databaseArgs(),
-      ],
-      ENV,
-    );
-    running.push(relay);
-    return relay;
-  };
-  const headers = async (uid: string) => ({
-    'content-type': 'application/json',
-    authorization: createRelayToken(SECRETS),
-    'x-id-token': await signer.idToken(uid),
-  });
+  const { start, headers } = relayProcessKit(backend, ENV);
   const put = async (
     relay: RelayProcess,
     path: string,
