@@ -21,6 +21,15 @@ const DATA_MEMBERS: Record<keyof DataServices, true> = {
 /** Loads the data stage's code and starts it over `base`. */
 export type DataLoader = (base: Omit<AuthServices, 'withData' | 'close'>) => Promise<StartedData>;
 
+// The staged services whose data stage is in.
+const withDataIn = new WeakSet<object>();
+const staged = new WeakSet<object>();
+
+/** Whether the data members can be read now: always for services made in one go. */
+export function hasData(services: object): boolean {
+  return !staged.has(services) || withDataIn.has(services);
+}
+
 export function stageServices(
   base: Omit<AuthServices, 'withData' | 'close'>,
   loadData: DataLoader,
@@ -42,6 +51,7 @@ export function stageServices(
       loading ??= loadData(base).then(
         (data) => {
           started = data;
+          withDataIn.add(services);
           return services;
         },
         (error: unknown) => {
@@ -54,5 +64,6 @@ export function stageServices(
     },
     close: () => closeServices(base, started),
   });
+  staged.add(services);
   return services;
 }

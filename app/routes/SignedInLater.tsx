@@ -1,12 +1,16 @@
-import { useCallback, type ComponentType, type FunctionComponent } from 'react';
+import { useCallback, useState, type ComponentType, type FunctionComponent } from 'react';
 
 import { LoadingOverlay } from '../../common/widgets/LoadingOverlay';
 import { useServices } from '../../data/ServicesContext';
 import type { RouteName } from '../../navigation/types';
 import { LoadLater } from '../LoadLater';
-import { loadSignedIn, type SignedInModule } from '../signedInLoader';
+import { hasData } from '../../data/stagedServices';
+import { loadSignedIn, signedInLoaded, type SignedInModule } from '../signedInLoader';
 
-/** Renders what `pick` takes from the signed-in area once its code and the data stage are in. */
+/**
+ * Renders what `pick` takes from the signed-in area once its code and the data stage are in: at
+ * once when they are (a sign-in waits for both before it navigates), after them otherwise.
+ */
 function SignedInPart({
   pick,
   props,
@@ -15,10 +19,18 @@ function SignedInPart({
   props: object;
 }) {
   const services = useServices();
+  const [ready] = useState(() => {
+    const loaded = signedInLoaded();
+    return loaded && hasData(services) ? pick(loaded) : null;
+  });
   const load = useCallback(
     () => Promise.all([loadSignedIn(), services.withData()]).then(([loaded]) => pick(loaded)),
     [services, pick],
   );
+  if (ready) {
+    const Ready = ready;
+    return <Ready {...props} />;
+  }
   return <LoadLater load={load} props={props} fallback={<LoadingOverlay visible />} />;
 }
 
