@@ -101,7 +101,8 @@ export class Children implements Iterable<[string, DataNode]> {
       for (const [key, value] of items) yield [key, node(value)];
       return;
     }
-    for (let i = 0; i < items.length; i += 2) yield [items[i] as string, node(items[i + 1] as Stored)];
+    for (let i = 0; i < items.length; i += 2)
+      yield [items[i] as string, node(items[i + 1] as Stored)];
   }
 }
 
