@@ -1,9 +1,9 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { GlyphName } from '../../common/widgets/Icon';
 import { TabIcon, tabLabel } from '../../common/widgets/TabIcon';
+import { ActionSheetProvider } from '../../platform/ActionSheet';
 import { createDrawerNavigator } from '../../platform/drawerNavigator';
 import { GestureRoot } from '../../platform/GestureRoot';
 import { DrawerPanel } from '../DrawerPanel';
