@@ -56,14 +56,15 @@ async function throttle(context: BrowserContext, page: Page, slow: boolean): Pro
 }
 
 async function noteWhenShown(context: BrowserContext, wanted: Wanted): Promise<void> {
+  // No named functions inside: the runner's compiler would wrap them in a helper the page lacks.
   await context.addInitScript((want: Wanted) => {
     const note = window as unknown as { shownAt?: number };
-    const shown = () =>
-      'text' in want
-        ? document.body?.textContent?.includes(want.text)
-        : document.querySelector(want.selector) !== null;
     const observer = new MutationObserver(() => {
-      if (shown()) {
+      if (
+        'text' in want
+          ? document.body?.textContent?.includes(want.text)
+          : document.querySelector(want.selector) !== null
+      ) {
         note.shownAt = performance.now();
         observer.disconnect();
       }
@@ -107,9 +108,9 @@ async function measureFirstVisit(
 ): Promise<FirstVisit> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
+    await noteWhenShown(context, { text });
     const page = await context.newPage();
     await throttle(context, page, slow);
-    await noteWhenShown(context, { text });
     const session = await context.newCDPSession(page);
     await page.goto(url);
     const firstText = await shownAt(page, { text });
