@@ -67,7 +67,9 @@ export function websocketTransport(
         socket.cork();
         process.nextTick(uncork);
       }
-      for (const payload of frame.payloads) ws.send(payload, AS_TEXT);
+      // Without extensions a frame's bytes are the same on every connection, so they are shared.
+      if (ws.extensions === '') for (const bytes of frame.websocketFrames) socket.write(bytes);
+      else for (const payload of frame.payloads) ws.send(payload, AS_TEXT);
     },
     close(reason) {
       if (ws.readyState === ws.OPEN) ws.close(1008, reason.slice(0, 120));
