@@ -24,6 +24,8 @@ export function websocketTransport(
   limits: Limits,
   to: MessageSink,
 ): Transport {
+  // Without extensions (settled by the handshake) a frame's bytes are the same on every connection.
+  const framesShared = ws.extensions === '';
   let corked = false;
   const uncork = () => {
     corked = false;
@@ -67,8 +69,7 @@ export function websocketTransport(
         socket.cork();
         process.nextTick(uncork);
       }
-      // Without extensions a frame's bytes are the same on every connection, so they are shared.
-      if (ws.extensions === '') for (const bytes of frame.websocketFrames) socket.write(bytes);
+      if (framesShared) for (const bytes of frame.websocketFrames) socket.write(bytes);
       else for (const payload of frame.payloads) ws.send(payload, AS_TEXT);
     },
     close(reason) {
