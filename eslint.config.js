@@ -40,6 +40,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // A failed `toBeNull()` on a found element prints its whole instance: seconds of CPU on a busy
+    // machine, during which the emulator in the same process answers nothing, and `waitFor`
+    // repeats it at every try. Testing Library's own matcher prints the element in a few lines.
+    files: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.name='waitFor'] CallExpression[callee.property.name='toBeNull'][callee.object.arguments.0.callee.property.name=/^query/]",
+          message: 'Wait for an element to go with .not.toBeOnTheScreen().',
+        },
+      ],
+    },
+  },
+  {
     files: ['data/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [screensOnlyInShell, shellOnlyAtTop] }],

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ADMIN_SECRET_FILE } from './adminSecret';
 import { RulesSyntaxError } from './database/rules';
+import { keepHeapNearLiveSize } from './heap';
 import { DataFolderInUseError, DEFAULT_RULES_FILE, startEmulator } from './server';
 import { isLoopback } from './ui/gate';
 
@@ -81,6 +82,7 @@ function readOptions(): CliOptions {
 
 async function main(): Promise<void> {
   const options = readOptions();
+  keepHeapNearLiveSize();
   let emulator;
   try {
     emulator = await startEmulator(options);

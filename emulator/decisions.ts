@@ -24,17 +24,35 @@ export interface DecisionFilter {
   limit?: number;
 }
 
+/**
+ * A decision as it is noted on the write path: the location may still be its segments, joined only
+ * when somebody reads the log.
+ */
+export type DecisionInput = Omit<Decision, 'seq' | 'at' | 'path'> & {
+  path: string | readonly string[];
+};
+
+interface Noted {
+  readonly input: DecisionInput;
+  readonly at: number;
+}
+
+function pathText(path: string | readonly string[]): string {
+  return typeof path === 'string' ? path : `/${path.join('/')}`;
+}
+
 /** The last few thousand decisions, newest last, in a fixed ring so a busy emulator keeps a bounded log. */
 export class DecisionLog {
-  private readonly ring: (Decision | undefined)[];
+  private readonly ring: (Noted | undefined)[];
   private next = 0;
 
   constructor(readonly capacity = 5000) {
-    this.ring = new Array<Decision | undefined>(capacity);
+    this.ring = new Array<Noted | undefined>(capacity);
   }
 
-  add(decision: Omit<Decision, 'seq' | 'at'>): void {
-    this.ring[this.next % this.capacity] = { ...decision, seq: this.next, at: Date.now() };
+  /** Keeps `decision` as given (it must not change afterwards): noting is on every request's path. */
+  add(decision: DecisionInput): void {
+    this.ring[this.next % this.capacity] = { input: decision, at: Date.now() };
     this.next++;
   }
 
@@ -44,11 +62,12 @@ export class DecisionLog {
     const limit = filter.limit ?? this.capacity;
     const prefix = filter.path ? filter.path.replace(/\/+$/, '') : '';
     for (let seq = this.next - 1; seq >= 0 && seq >= this.next - this.capacity; seq--) {
-      const d = this.ring[seq % this.capacity] as Decision;
-      if (filter.refusedOnly && d.allowed) continue;
-      if (filter.uid !== undefined && (d.uid ?? '') !== filter.uid) continue;
-      if (prefix && d.path !== prefix && !d.path.startsWith(`${prefix}/`)) continue;
-      out.push(d);
+      const { input, at } = this.ring[seq % this.capacity] as Noted;
+      if (filter.refusedOnly && input.allowed) continue;
+      if (filter.uid !== undefined && (input.uid ?? '') !== filter.uid) continue;
+      const path = pathText(input.path);
+      if (prefix && path !== prefix && !path.startsWith(`${prefix}/`)) continue;
+      out.push({ ...input, path, seq, at });
       if (out.length >= limit) break;
     }
     return out;

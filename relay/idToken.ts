@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
 import type { Auth } from 'firebase-admin/auth';
 
@@ -51,9 +50,13 @@ export function adminIdTokenVerifier(auth: Auth): IdTokenVerifier {
   };
 }
 
+/** Longer tokens are checked every time rather than kept: the cache's memory stays bounded. */
+const MAX_CACHED_TOKEN = 4096;
+
 /**
  * Remembers tokens already verified until they expire: the app sends the same ID token for an hour, and a
- * signature check costs far more than the rest of a request.
+ * signature check costs far more than the rest of a request. Keyed by the token itself: hashing it
+ * took more time than the look-up.
  */
 export function cachingVerifier(
   inner: IdTokenVerifier,
@@ -63,16 +66,16 @@ export function cachingVerifier(
   const verified = new Map<string, Caller>();
   return {
     async verify(idToken) {
-      const key = createHash('sha256').update(idToken).digest('base64');
-      const known = verified.get(key);
+      const known = verified.get(idToken);
       if (known && known.expiresAt > now()) return known;
-      verified.delete(key);
+      verified.delete(idToken);
       const caller = await inner.verify(idToken);
+      if (idToken.length > MAX_CACHED_TOKEN) return caller;
       if (verified.size >= maxEntries) {
         const oldest = verified.keys().next();
         if (!oldest.done) verified.delete(oldest.value);
       }
-      verified.set(key, caller);
+      verified.set(idToken, caller);
       return caller;
     },
   };

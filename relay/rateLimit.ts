@@ -23,6 +23,10 @@ interface Bucket {
 
 const MINUTE = 60_000;
 
+// Unambiguous without quoting: the sender's length says where the recipient starts.
+const pairKey = (senderId: string, recipientId: string) =>
+  `${senderId.length}:${senderId}${recipientId}`;
+
 function buckets(perMinute: number) {
   const all = new Map<string, Bucket>();
   const level = (key: string, now: number): Bucket => {
@@ -62,7 +66,7 @@ export function createRateLimiter(limits: RateLimits): RateLimiter & { tracked()
         pairs.sweep(now);
         lastSweep = now;
       }
-      const pair = JSON.stringify([senderId, recipientId]);
+      const pair = pairKey(senderId, recipientId);
       const wait = Math.max(senders.wait(senderId, now), pairs.wait(pair, now));
       if (wait > 0) return Math.max(1, Math.ceil(wait / 1000));
       senders.take(senderId, now);
@@ -71,7 +75,7 @@ export function createRateLimiter(limits: RateLimits): RateLimiter & { tracked()
     },
     refund(senderId, recipientId, now) {
       senders.take(senderId, now, -1);
-      pairs.take(JSON.stringify([senderId, recipientId]), now, -1);
+      pairs.take(pairKey(senderId, recipientId), now, -1);
     },
     tracked: () => senders.size + pairs.size,
   };

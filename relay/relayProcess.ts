@@ -19,12 +19,14 @@ export async function startRelayProcess(
   env: Record<string, string> = {},
   /** The checkout whose relay runs: another than this one for a benchmark's baseline. */
   checkout: string = root,
+  /** Options for Node itself, such as `--cpu-prof`. */
+  nodeOptions: string[] = [],
 ): Promise<RelayProcess> {
   // Node itself with the TypeScript loader, not the tsx wrapper: the pid is then the relay's own, and a
   // signal to it reaches the relay.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(checkout, 'relay', 'cli.ts'), '--port', '0', ...args],
+    [...nodeOptions, '--import', 'tsx', join(checkout, 'relay', 'cli.ts'), '--port', '0', ...args],
     {
       cwd: checkout,
       env: { ...process.env, LUMO_RELAY_ACCESS_LOG: 'off', ...env },

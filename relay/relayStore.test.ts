@@ -28,10 +28,19 @@ describeEachStore('relay store', (backend) => {
       renewed: false,
       dropped: [],
     });
+    expect(await first.devices.devicesOf('ann')).toHaveLength(2);
+    expect(await first.devices.devicesOf('ben')).toEqual([]);
     expect(await first.devices.register(device('tablet', 'ben', 3))).toEqual({
       renewed: false,
       dropped: [],
     });
+    // Read again at once: what a notification sees follows every move.
+    expect((await first.devices.devicesOf('ann')).map((entry) => entry.deviceId)).toEqual([
+      'phone',
+    ]);
+    expect((await first.devices.devicesOf('ben')).map((entry) => entry.deviceId)).toEqual([
+      'tablet',
+    ]);
     expect(await first.devices.register(device('tablet', 'ben', 4))).toEqual({
       renewed: true,
       dropped: [],
@@ -44,8 +53,10 @@ describeEachStore('relay store', (backend) => {
     ]);
     expect(await second.devices.ownerOf('tablet')).toBe('ben');
     expect(await second.devices.unregister('tablet', 'ann')).toBe(false);
+    expect(await second.devices.devicesOf('ben')).toHaveLength(1);
     expect(await second.devices.unregister('tablet', 'ben')).toBe(true);
     expect(await second.devices.ownerOf('tablet')).toBeNull();
+    expect(await second.devices.devicesOf('ben')).toEqual([]);
   });
 
   it("keeps only a member's most recent devices and names the ones it drops", async () => {

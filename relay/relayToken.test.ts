@@ -29,3 +29,16 @@ it('makes a different token each time, even within one millisecond', () => {
   );
   expect(tokens.size).toBe(20);
 });
+
+it('refuses a token whose ciphertext, IV or padding was tampered with', () => {
+  const token = createRelayToken(SECRETS, 1766900000123, Buffer.alloc(16, 7));
+  const flip = (at: number) =>
+    token.slice(0, at) + (token[at] === '0' ? '1' : '0') + token.slice(at + 1);
+  // The last block holds the padding; a flipped IV digit garbles the application id.
+  for (const at of [token.length - 1, token.length - 20, 12, 0])
+    expect(readRelayToken(SECRETS, flip(at))).toBeNull();
+  expect(readRelayToken(SECRETS, token)).toEqual({
+    issuedAt: 1766900000123,
+    iv: '07'.repeat(16),
+  });
+});

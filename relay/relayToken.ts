@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes, type Decipheriv } from 'node:crypto';
 
 // The relay token proves that a request comes from a build of the app that holds the shared key:
 // AES-256-CBC of "<application identifier>:<milliseconds>", with the IV spliced into the ciphertext's hex
@@ -41,6 +41,31 @@ export function createRelayToken(
   return hex.slice(0, HEAD) + iv.toString('hex') + hex.slice(HEAD);
 }
 
+// One block decipher per key, kept: making a CBC decipher for every token took most of the time of
+// reading it. CBC's chaining and padding are undone here; AES itself is still node:crypto's.
+const blockDeciphers = new Map<string, Decipheriv>();
+
+function blockDecipher(key: string): Decipheriv {
+  let decipher = blockDeciphers.get(key);
+  if (!decipher) {
+    decipher = createDecipheriv('aes-256-ecb', keyBytes(key), null).setAutoPadding(false);
+    blockDeciphers.set(key, decipher);
+  }
+  return decipher;
+}
+
+/** AES-256-CBC with PKCS#7 padding; null when the padding is not sound. */
+function decryptCbc(key: string, iv: Buffer, ciphertext: Buffer): Buffer | null {
+  const plain = blockDecipher(key).update(ciphertext);
+  if (plain.length !== ciphertext.length) return null;
+  for (let i = 0; i < plain.length; i += 1) plain[i] ^= i < 16 ? iv[i] : ciphertext[i - 16];
+  const padding = plain[plain.length - 1];
+  if (padding < 1 || padding > 16) return null;
+  for (let i = plain.length - padding; i < plain.length; i += 1)
+    if (plain[i] !== padding) return null;
+  return plain.subarray(0, plain.length - padding);
+}
+
 /** Reads a token back; null for anything that is not a well-formed token of this application. */
 export function readRelayToken(secrets: TokenSecrets, token: string): RelayToken | null {
   const length = token.length;
@@ -48,13 +73,9 @@ export function readRelayToken(secrets: TokenSecrets, token: string): RelayToken
   if ((length - IV_DIGITS) % BLOCK_DIGITS !== 0 || !HEX.test(token)) return null;
   const iv = token.slice(HEAD, HEAD + IV_DIGITS);
   const ciphertext = Buffer.from(token.slice(0, HEAD) + token.slice(HEAD + IV_DIGITS), 'hex');
-  let plain: string;
-  try {
-    const decipher = createDecipheriv('aes-256-cbc', keyBytes(secrets.key), Buffer.from(iv, 'hex'));
-    plain = Buffer.concat([decipher.update(ciphertext), decipher.final()]).toString('latin1');
-  } catch {
-    return null;
-  }
+  const decrypted = decryptCbc(secrets.key, Buffer.from(iv, 'hex'), ciphertext);
+  if (!decrypted) return null;
+  const plain = decrypted.toString('latin1');
   const prefix = `${secrets.applicationId}:`;
   if (!plain.startsWith(prefix)) return null;
   const time = plain.slice(prefix.length);

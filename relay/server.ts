@@ -130,6 +130,17 @@ const hasBody = (request: FastifyRequest) => {
   );
 };
 
+/**
+ * An answer given before the body was read (a refused token, a body too large, an unknown route)
+ * closes the connection: otherwise the server keeps reading whatever the client still trickles in.
+ * A request without a body is not complete yet while it is being answered, and keeps its connection.
+ * Called where such answers are made rather than as a hook, which every request would pay for.
+ */
+const closeIfUnread = (request: FastifyRequest, reply: FastifyReply) => {
+  if (!request.raw.complete && hasBody(request)) reply.header('connection', 'close');
+  return reply;
+};
+
 const tooMany = (reply: FastifyReply, retryAfterSeconds: number) =>
   reply
     .code(429)
@@ -203,14 +214,6 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
     });
   }
 
-  // An answer given before the body was read (a refused token, a body too large) closes the
-  // connection: otherwise the server keeps reading whatever the client still trickles in. A request
-  // without a body is not complete yet while it is being answered, and keeps its connection.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (!request.raw.complete && hasBody(request)) reply.header('connection', 'close');
-    done(null, payload);
-  });
-
   // Credentials travel in headers, never cookies, so any origin may call.
   app.register(cors, {
     origin: '*',
@@ -220,7 +223,8 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
     maxAge: 600,
   });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    closeIfUnread(request, reply);
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 500) {
       deps.log(`relay error: ${error.message}`);
@@ -229,20 +233,24 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
     }
     return reply.code(status).send({ error: errorName(status), message: error.message });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
+  app.setNotFoundHandler((request, reply) =>
+    closeIfUnread(request, reply).code(404).send({ error: 'not_found' }),
+  );
+
+  const refuse = (request: FastifyRequest, reply: FastifyReply) =>
+    closeIfUnread(request, reply).code(401).send(UNAUTHORIZED);
 
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization;
     const idToken = request.headers['x-id-token'];
     const token = typeof header === 'string' ? readRelayToken(deps.secrets, header) : null;
-    if (!token || !isFresh(token, now(), deps.tokenWindowMs))
-      return reply.code(401).send(UNAUTHORIZED);
-    if (typeof idToken !== 'string' || idToken === '') return reply.code(401).send(UNAUTHORIZED);
+    if (!token || !isFresh(token, now(), deps.tokenWindowMs)) return refuse(request, reply);
+    if (typeof idToken !== 'string' || idToken === '') return refuse(request, reply);
     let caller: Caller;
     try {
       caller = await verifier.verify(idToken);
     } catch {
-      return reply.code(401).send(UNAUTHORIZED);
+      return refuse(request, reply);
     }
     request.caller = caller;
     request.relayToken = {

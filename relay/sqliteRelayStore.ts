@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import type { BacklogListener, StoredEvent } from './backlog';
 import { MAX_DEVICES_PER_MEMBER, toDeviceType, type Device } from './deviceStore';
 import { groupCommit } from './groupCommit';
+import { startWalCheckpointer } from './walCheckpointer';
 import type { PushMessage } from './providers/pushProvider';
 import type { RelayStore, RelayStoreOptions } from './relayStore';
 import { tokenCount } from './usedTokens';
@@ -34,6 +35,8 @@ const toEvent = (row: EventRow): StoredEvent => ({
   message: JSON.parse(row.message) as PushMessage,
 });
 
+const MAX_KNOWN_MEMBERS = 10_000;
+
 /** The embedded store of one relay process. `file` is a path, or `:memory:` for a store that lives as
  * long as the process. */
 export function openSqliteRelayStore(file: string, options: RelayStoreOptions): RelayStore {
@@ -49,8 +52,11 @@ export function openSqliteRelayStore(file: string, options: RelayStoreOptions): 
       registered_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS devices_by_uid ON devices (uid, registered_at);
-    CREATE TABLE IF NOT EXISTS used_tokens (id TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS used_tokens_by_expiry ON used_tokens (expires_at);
+    CREATE TABLE IF NOT EXISTS spent_tokens (
+      expires_at INTEGER NOT NULL,
+      id TEXT NOT NULL,
+      PRIMARY KEY (expires_at, id)
+    ) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS events (
       id INTEGER PRIMARY KEY,
       device_id TEXT NOT NULL,
@@ -60,6 +66,18 @@ export function openSqliteRelayStore(file: string, options: RelayStoreOptions): 
     );
     CREATE INDEX IF NOT EXISTS events_by_device ON events (device_id, id);
   `);
+  // Used tokens are kept in the order they expire, as a token is only claimed within its own window:
+  // new ones land on the last pages, where under a random id they dirtied a page each. A file kept
+  // by an earlier version has them by id alone.
+  db.transaction(() => {
+    const legacy = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'used_tokens'")
+      .get();
+    if (!legacy) return;
+    db.exec(`INSERT OR IGNORE INTO spent_tokens (expires_at, id)
+               SELECT expires_at, id FROM used_tokens;
+             DROP TABLE used_tokens;`);
+  })();
   // Tokens and events are written on every request: a second connection commits them without waiting
   // for the disk, which still survives a crash of the process, while registrations wait for it.
   const fast = file === ':memory:' ? db : new Database(file);
@@ -67,6 +85,7 @@ export function openSqliteRelayStore(file: string, options: RelayStoreOptions): 
   // Everything written on the fast connection goes through here, in the order it was asked for, so a
   // forgetting is never overtaken by an event appended before it.
   const write = groupCommit(fast);
+  const checkpointer = fast === db ? null : startWalCheckpointer(file, [db, fast], write.hold);
 
   const owner = db.prepare<[string], { uid: string }>(
     'SELECT uid FROM devices WHERE device_id = ?',
@@ -93,14 +112,14 @@ export function openSqliteRelayStore(file: string, options: RelayStoreOptions): 
     const before = owner.get(device.deviceId)?.uid ?? null;
     upsert.run(device.deviceId, device.uid, device.type, device.registeredAt);
     const dropped = trim.all(device.uid, device.uid, device.deviceId, MAX_DEVICES_PER_MEMBER);
-    return { renewed: before === device.uid, dropped: dropped.map((row) => row.device_id) };
+    return { before, renewed: before === device.uid, dropped: dropped.map((row) => row.device_id) };
   });
 
   const claimToken = fast.prepare<[string, number]>(
-    'INSERT INTO used_tokens (id, expires_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING',
+    'INSERT INTO spent_tokens (id, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
   );
-  const expireTokens = fast.prepare<[number]>('DELETE FROM used_tokens WHERE expires_at < ?');
-  const countTokens = fast.prepare<[], { n: number }>('SELECT count(*) AS n FROM used_tokens');
+  const expireTokens = fast.prepare<[number]>('DELETE FROM spent_tokens WHERE expires_at < ?');
+  const countTokens = fast.prepare<[], { n: number }>('SELECT count(*) AS n FROM spent_tokens');
   const tokens = tokenCount(options.maxUsedTokens);
   tokens.counted(countTokens.get()?.n ?? 0);
 
@@ -124,12 +143,32 @@ export function openSqliteRelayStore(file: string, options: RelayStoreOptions): 
     fast.prepare<[], { id: number | null }>('SELECT max(id) AS id FROM events').get()?.id ?? 0;
   const listeners: BacklogListener[] = [];
 
+  // Every notification reads its recipient's devices, and every change to them goes through this
+  // store (one process per file): the devices of the members notified last are kept in memory.
+  const known = new Map<string, Device[]>();
+  const devicesOf = (uid: string): Device[] => {
+    const cached = known.get(uid);
+    if (cached) return cached;
+    const devices = ofMember.all(uid).map(toDevice);
+    if (known.size >= MAX_KNOWN_MEMBERS) known.delete(known.keys().next().value!);
+    known.set(uid, devices);
+    return devices;
+  };
+
   return {
     devices: {
-      register: async (device) => register(device),
-      unregister: async (deviceId, uid) => remove.run(deviceId, uid).changes > 0,
+      async register(device) {
+        known.delete(device.uid);
+        const { before, renewed, dropped } = register(device);
+        if (before !== null) known.delete(before);
+        return { renewed, dropped };
+      },
+      async unregister(deviceId, uid) {
+        known.delete(uid);
+        return remove.run(deviceId, uid).changes > 0;
+      },
       ownerOf: async (deviceId) => owner.get(deviceId)?.uid ?? null,
-      devicesOf: async (uid) => ofMember.all(uid).map(toDevice),
+      devicesOf: async (uid) => devicesOf(uid),
     },
     usedTokens: {
       async claim(id, expiresAt) {
@@ -182,6 +221,7 @@ export function openSqliteRelayStore(file: string, options: RelayStoreOptions): 
     },
     async close() {
       await write(() => undefined);
+      await checkpointer?.stop();
       if (fast !== db) fast.close();
       db.close();
     },

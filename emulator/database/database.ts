@@ -355,9 +355,7 @@ export class Database {
 
   /** The whole value at a listen's location, made once for every untagged listen there. */
   private valueFrame(listen: Listen, out: FanOut): Frame {
-    const at = pathToString(listen.path);
-    const key = listen.tag === null ? at : `${at}#${listen.tag}`;
-    return out.frame(key, () => Frame.data(this.listenData(listen)));
+    return out.frame(this.viewKey(listen), () => Frame.data(this.listenData(listen)));
   }
 
   /** A query's window is sent only when it changed for that listen. */
@@ -370,11 +368,16 @@ export class Database {
     out.send(listen, dataFrame(listen.path, data, listen.tag));
   }
 
-  /** What decides a query listen's window: its location and its query. */
+  /**
+   * What decides what a listen is sent: its location, and its query or its tag. Kept per listen, as
+   * a busy path asks for it once per listener on every write.
+   */
   private viewKey(listen: Listen): string {
     let key = this.viewKeys.get(listen);
     if (key === undefined) {
-      key = `${pathToString(listen.path)}?${JSON.stringify(listen.query)}`;
+      const at = pathToString(listen.path);
+      if (listen.query) key = `${at}?${JSON.stringify(listen.query)}`;
+      else key = listen.tag === null ? at : `${at}#${listen.tag}`;
       this.viewKeys.set(listen, key);
     }
     return key;

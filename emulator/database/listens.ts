@@ -63,7 +63,7 @@ export class ListenTree {
     const out: Listen[] = [];
     let node: TrieNode | undefined = this.root;
     for (const key of path) {
-      out.push(...node.listens);
+      for (const listen of node.listens) out.push(listen);
       node = node.children.get(key);
       if (!node) break;
     }
@@ -81,8 +81,8 @@ export class ListenTree {
     const stack = [node];
     while (stack.length) {
       const n = stack.pop() as TrieNode;
-      out.push(...n.listens);
-      stack.push(...n.children.values());
+      for (const listen of n.listens) out.push(listen);
+      for (const child of n.children.values()) stack.push(child);
     }
     return out;
   }

@@ -1,3 +1,4 @@
+import { Children } from './children';
 import { DatabaseError, checkPathSize, isValidKey, type Path } from './path';
 
 export type Priority = string | number | null;
@@ -12,7 +13,7 @@ export interface Leaf {
 /** Children are mutated in place: copying a node of 100k children on every write would not keep up. */
 export interface Branch {
   readonly kind: 'branch';
-  readonly children: Map<string, DataNode>;
+  readonly children: Children;
   priority: Priority;
 }
 
@@ -90,7 +91,7 @@ export function nodeFromJson(
 ): DataNode | null {
   if (json === null || json === undefined) return null;
   if (Array.isArray(json)) {
-    const children = new Map<string, DataNode>();
+    const children = new Children();
     json.forEach((item, i) => {
       const child = nodeFromJson(item, extend(path, String(i)), resolve);
       if (child) children.set(String(i), child);
@@ -110,7 +111,7 @@ export function nodeFromJson(
     if (inner && inner.kind === 'branch') inner.priority = priority;
     return inner;
   }
-  const children = new Map<string, DataNode>();
+  const children = new Children();
   for (const [key, value] of Object.entries(json)) {
     if (key === PRIORITY_KEY) continue;
     if (!isValidKey(key)) throw new DatabaseError('invalid_args', `Invalid key "${key}"`);
@@ -172,7 +173,7 @@ export function setNodeAt(
   const branch: Branch =
     root && root.kind === 'branch'
       ? root
-      : { kind: 'branch', children: new Map(), priority: root?.priority ?? null };
+      : { kind: 'branch', children: new Children(), priority: root?.priority ?? null };
   const child = setNodeAt(branch.children.get(key) ?? null, rest, value);
   if (child) branch.children.set(key, child);
   else branch.children.delete(key);

@@ -1,7 +1,7 @@
 import type { HttpService } from '../http';
 import { applyCors, sendJson } from '../auth/replies';
-import { loadCities } from './cities';
-import { createCityIndex, type City, type CityIndex, type LatLng } from './cityIndex';
+import type { City, LatLng } from './cityIndex';
+import { createCityLookup } from './cityLookup';
 
 const BASE = '/emulator/places/';
 const MAX_INPUT = 100;
@@ -51,30 +51,30 @@ function position(params: URLSearchParams, required: boolean): LatLng | undefine
 
 /**
  * City search for the app's place field: autocomplete, details and the nearest city of a
- * position. The data set is decoded on the first request, once, and kept in memory.
+ * position. The data set is decoded on the first request, once, on the index's own thread, and
+ * kept in memory there.
  */
-export function createPlacesService(load: () => CityIndex = () => createCityIndex(loadCities())) {
-  let index: CityIndex | null = null;
-  const cities = () => (index ??= load());
+export function createPlacesService() {
+  const cities = createCityLookup();
 
-  const answer = (operation: string, params: URLSearchParams): [number, unknown] => {
+  const answer = async (operation: string, params: URLSearchParams): Promise<[number, unknown]> => {
     switch (operation) {
       case 'autocomplete': {
         const input = params.get('input') ?? '';
         if (input.length > MAX_INPUT) throw new BadRequest(`input is longer than ${MAX_INPUT}`);
         const limit = Math.min(MAX_LIMIT, Math.max(1, Number(params.get('limit') ?? 5) || 5));
         const near = position(params, false);
-        const predictions: PlacePrediction[] = cities()
-          .autocomplete(input, { near, limit })
-          .map((city) => ({ placeId: city.id, description: city.description }));
+        const predictions: PlacePrediction[] = (
+          await cities.autocomplete(input, { near, limit })
+        ).map((city) => ({ placeId: city.id, description: city.description }));
         return [200, { predictions }];
       }
       case 'details': {
-        const city = cities().byId(params.get('placeId') ?? '');
+        const city = await cities.byId(params.get('placeId') ?? '');
         return city ? [200, { result: answerOf(city) }] : [404, { error: 'No such place' }];
       }
       case 'reverse': {
-        const city = cities().nearest(position(params, true) ?? [0, 0]);
+        const city = await cities.nearest(position(params, true) ?? [0, 0]);
         return [200, { result: city ? answerOf(city) : null }];
       }
       default:
@@ -83,7 +83,7 @@ export function createPlacesService(load: () => CityIndex = () => createCityInde
   };
 
   const service: HttpService = {
-    handle(req, res, url) {
+    async handle(req, res, url) {
       if (!url.pathname.startsWith(BASE)) return false;
       if (applyCors(req, res)) return true;
       if (req.method !== 'GET') {
@@ -91,7 +91,7 @@ export function createPlacesService(load: () => CityIndex = () => createCityInde
         return true;
       }
       try {
-        const [status, body] = answer(url.pathname.slice(BASE.length), url.searchParams);
+        const [status, body] = await answer(url.pathname.slice(BASE.length), url.searchParams);
         sendJson(res, status, body);
       } catch (error) {
         if (!(error instanceof BadRequest)) throw error;
@@ -99,7 +99,7 @@ export function createPlacesService(load: () => CityIndex = () => createCityInde
       }
       return true;
     },
-    close: () => undefined,
+    close: () => cities.close(),
   };
   return service;
 }

@@ -27,6 +27,40 @@ async function get(path: string, init?: RequestInit) {
 }
 
 describe('the emulator places service', () => {
+  it('answers searches that come while the index is built, and other requests meanwhile', async () => {
+    const freshDir = mkdtempSync(join(tmpdir(), 'lumo-places-'));
+    const fresh = await startEmulator({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: freshDir,
+      quiet: true,
+    });
+    try {
+      const order: string[] = [];
+      const answered = async (name: string, path: string) => {
+        const reply = await fetch(`${fresh.url}${path}`);
+        order.push(name);
+        return reply.json();
+      };
+      // The first searches start the build; the key set, asked for once they are in, needs none
+      // of it.
+      const searches = Promise.all([
+        answered('search', '/emulator/places/autocomplete?input=Par'),
+        answered('search', '/emulator/places/reverse?lat=47.37&lng=8.54'),
+      ]);
+      await new Promise((settle) => setTimeout(settle, 100));
+      const keys = await answered('keys', '/emulator/jwks.json');
+      const [paris, zurich] = await searches;
+      expect(order).toEqual(['keys', 'search', 'search']);
+      expect(keys.keys[0]).toMatchObject({ kty: 'RSA', use: 'sig' });
+      expect(paris.predictions[0].description).toBe('Paris, France');
+      expect(zurich.result.formattedAddress).toBe('Zürich, Switzerland');
+    } finally {
+      await fresh.stop();
+      rmSync(freshDir, { recursive: true, force: true });
+    }
+  });
+
   it('suggests cities ranked near the caller, then gives the chosen one details', async () => {
     const plain = await get('autocomplete?input=Par&language=en');
     expect(plain.status).toBe(200);

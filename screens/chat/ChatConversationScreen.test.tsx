@@ -75,7 +75,7 @@ describe('ChatConversationScreen', () => {
     fireEvent.press(picture);
     expect(screen.getByTestId('full-screen-picture')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(screen.queryByTestId('full-screen-picture')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('full-screen-picture')).not.toBeOnTheScreen());
   });
 
   it('shows a sent text at once until its stored copy arrives, and marks it seen once the peer has read it', async () => {
@@ -92,7 +92,9 @@ describe('ChatConversationScreen', () => {
     expect(screen.getByText('pong', exact)).toBeOnTheScreen();
     expect(screen.getByText('sending...')).toBeOnTheScreen();
     expect(screen.getByTestId('message-field').props.value).toBe('');
-    await waitFor(() => expect(screen.queryByText('sending...')).toBeNull(), { timeout: 8000 });
+    await waitFor(() => expect(screen.queryByText('sending...')).not.toBeOnTheScreen(), {
+      timeout: 8000,
+    });
     await waitFor(() => expect(me.getState().chats.outgoingTexts).toEqual({}), { timeout: 8000 });
     expect(screen.getAllByText('pong', exact)).toHaveLength(1);
     const stored = (
@@ -126,7 +128,9 @@ describe('ChatConversationScreen', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(screen.getByText('sending...')).toBeOnTheScreen();
     goOnline(me.services.db);
-    await waitFor(() => expect(screen.queryByText('sending...')).toBeNull(), { timeout: 8000 });
+    await waitFor(() => expect(screen.queryByText('sending...')).not.toBeOnTheScreen(), {
+      timeout: 8000,
+    });
     expect(screen.getAllByText('from the tunnel')).toHaveLength(1);
   });
 
@@ -147,7 +151,9 @@ describe('ChatConversationScreen', () => {
     openConversation(me, peer);
     expect(screen.getByText('failed')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(screen.queryByText('failed')).toBeNull(), { timeout: 8000 });
+    await waitFor(() => expect(screen.queryByText('failed')).not.toBeOnTheScreen(), {
+      timeout: 8000,
+    });
     const stored = await get(
       ref(peer.services.db, `conversations/${peer.uid}/${me.uid}/messages/-Mclosed`),
     );

@@ -57,7 +57,7 @@ async function searchAndChoose(input: string, place: string) {
   fireEvent.changeText(screen.getByLabelText('Search'), input);
   const suggestion = await screen.findByRole('button', { name: place });
   fireEvent.press(suggestion);
-  await waitFor(() => expect(screen.queryByLabelText('Search')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Search')).not.toBeOnTheScreen());
 }
 
 describe('ProfileFilterScreen', () => {
@@ -89,7 +89,9 @@ describe('ProfileFilterScreen', () => {
       expect(member.device.toasts.visible?.text).toBe('Preferences successfully updated.'),
     );
     expect(screen.queryByRole('button', { name: 'Save Changes' })).toBeNull();
-    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Saving' })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('progressbar', { name: 'Saving' })).not.toBeOnTheScreen(),
+    );
     expect(await storedPreferences(member)).toMatchObject({
       age_from: '26',
       age_to: '30',

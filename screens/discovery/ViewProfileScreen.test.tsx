@@ -287,7 +287,7 @@ describe('ViewProfile from the grid', () => {
     const dialog = await screen.findByTestId('report-dialog');
     expect(screen.queryByTestId('info-panel')).toBeNull();
     fireEvent.press(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByTestId('report-dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('report-dialog')).not.toBeOnTheScreen());
 
     await openMenuEntry('Report');
     fireEvent.press(await screen.findByRole('radio', { name: 'Under Age' }));

@@ -117,7 +117,7 @@ describe('the alternate profile screens', () => {
     expect(veils).toHaveLength(1);
     layOutPager();
     fireEvent(screen.getByLabelText('Photo of Cleo'), 'loadEnd');
-    await waitFor(() => expect(screen.queryByTestId('new-profile-cover')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('new-profile-cover')).not.toBeOnTheScreen());
 
     turnToPage(1);
     fireEvent.press(screen.getByRole('button', { name: 'Profile details' }));
@@ -176,7 +176,9 @@ describe('the alternate profile screens', () => {
       if (screen.queryByTestId('horizontal-pager')) layOutPager();
       if (uncover) {
         fireEvent(screen.getAllByLabelText('Photo of Ana').at(-1)!, 'loadEnd');
-        await waitFor(() => expect(screen.queryByTestId('new-profile-cover')).toBeNull());
+        await waitFor(() =>
+          expect(screen.queryByTestId('new-profile-cover')).not.toBeOnTheScreen(),
+        );
       }
       fireEvent.press(screen.getByRole('button', { name: 'Profile menu' }));
       fireEvent.press(await screen.findByRole('menuitem', { name: 'Block' }));

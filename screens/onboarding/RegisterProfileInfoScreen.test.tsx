@@ -106,7 +106,7 @@ describe('RegisterProfileInfoScreen', () => {
     const { member } = await openDetailsStep({ signedIn: false });
     pickFrom('Status', 'Married');
     finish();
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen());
     expect(member.getState().register.savingSuccess).toBe(false);
     expect(row('Status')).toHaveAccessibleName('Status Married');
     expect(member.visits).toEqual([]);

@@ -111,7 +111,7 @@ describe('EditProfileScreen', () => {
     const { stored } = await openEditor({ ...base, profile: { age: 30, ...profile } });
     fireEvent.press(detail(label));
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(screen.queryByTestId(`wheel-${label}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`wheel-${label}`)).not.toBeOnTheScreen());
     expect(detail(label).props.accessibilityLabel).toBe(name);
     expect(saveButton()).toBeNull();
     expect((await stored()).profile).toEqual({ age: 30, ...profile });
@@ -141,7 +141,7 @@ describe('EditProfileScreen', () => {
       expect(screen.queryByRole('button', { name: 'Photo 3' })).toBeNull();
     }
     await waitFor(async () => expect(Object.keys((await stored()).profile_image!)).toHaveLength(3));
-    await waitFor(() => expect(screen.queryByLabelText('Uploading photo')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Uploading photo')).not.toBeOnTheScreen());
     const newKey = Object.keys((await stored()).profile_image!).find(
       (key) => !key.startsWith('-A'),
     );

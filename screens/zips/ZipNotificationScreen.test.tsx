@@ -103,7 +103,7 @@ describe('ZipNotification', () => {
       }),
     );
     // Listed but not opened: still marked new.
-    await waitFor(() => expect(row(note.key).queryByText('New')).toBeNull());
+    await waitFor(() => expect(row(note.key).queryByText('New')).not.toBeOnTheScreen());
     expect(row(zip.key).getByText('New')).toBeOnTheScreen();
 
     // Drawn again on a later visit: nothing is written back over the opened entry.
@@ -216,7 +216,7 @@ describe('ZipNotification', () => {
 
     fireEvent(screen.getByText('Zip Video'), 'longPress');
     act(() => recipient.device.alerts.press('YES'));
-    await waitFor(() => expect(screen.queryByTestId(`zip-row-${zip.key}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`zip-row-${zip.key}`)).not.toBeOnTheScreen());
     expect(Object.keys((await read(recipient, `zip/${me}/${senderUid}`)) as object)).toEqual([
       note.key,
     ]);

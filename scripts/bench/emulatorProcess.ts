@@ -9,6 +9,7 @@ import { fork } from 'node:child_process';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { startEmulator, type RunningEmulator } from '../../emulator';
+import { keepHeapNearLiveSize } from '../../emulator/heap';
 
 export interface EmulatorStats {
   /** Longest event-loop delay since the previous `stats`, in milliseconds. */
@@ -77,6 +78,8 @@ export async function startEmulatorProcess(
 
 async function child(dataDir: string, enforceRules: boolean): Promise<void> {
   const began = performance.now();
+  // As the emulator's command line does.
+  keepHeapNearLiveSize();
   const emulator: RunningEmulator = await startEmulator({
     port: 0,
     host: '127.0.0.1',

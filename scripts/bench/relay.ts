@@ -20,10 +20,11 @@
  * each configuration is summed up by its median run (other work on a shared machine only slows a run).
  *
  *   npx tsx scripts/bench/relay.ts [--rounds 3] [--seconds 8] [--connections 100] [--members 4000]
- *     [--streams 50] [--pace 3000] [--pace-senders 400] [--baseline 96bac22]
+ *     [--streams 50] [--pace 3000] [--pace-senders 400] [--baseline 96bac22] [--cpu-prof DIR]
  *
  * The baseline is checked out with `git worktree` into a temporary folder (sharing this checkout's
- * node_modules) and removed at the end; `--baseline none` skips it.
+ * node_modules) and removed at the end; `--baseline none` skips it. `--cpu-prof DIR` writes CPU
+ * profiles of every relay process into a folder of DIR per process, named by its order and checkout.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
@@ -415,6 +416,7 @@ async function main() {
       pace: { type: 'string', default: '3000' },
       'pace-senders': { type: 'string', default: '400' },
       baseline: { type: 'string', default: '96bac22' },
+      'cpu-prof': { type: 'string' },
       load: { type: 'string' },
     },
   });
@@ -449,14 +451,25 @@ async function main() {
       ? { reason: 'not asked for' }
       : checkOutBaseline(values.baseline, dir);
   const running: RelayProcess[] = [];
+  let started = 0;
   const start = async (args: string[], checkout?: string) => {
     // The baseline predates block lists, which today's relay reads from the emulator's data.
     const blocks = checkout === undefined ? ['--emulator-data', signer.dataDir] : [];
+    started += 1;
+    const profile = values['cpu-prof']
+      ? [
+          '--cpu-prof',
+          // A folder per process: its loader thread writes a profile of its own.
+          `--cpu-prof-dir=${join(values['cpu-prof'], `${started}-${checkout === undefined ? 'relay' : 'baseline'}`)}`,
+        ]
+      : [];
     const relay = await startRelayProcess(
       ['--emulator', signer.emulatorUrl, ...blocks, ...args],
       {},
       checkout,
+      profile,
     );
+    if (profile.length > 0) console.log(`profile ${started}: ${args.join(' ')}`);
     running.push(relay);
     return relay;
   };

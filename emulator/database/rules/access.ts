@@ -88,6 +88,65 @@ function validatesBelow(node: RuleNode): boolean {
   return known;
 }
 
+/** The state of judging one write: the trees before and after it, and what validation saw. */
+class WriteJudgement {
+  readonly oldRoot: NodeView;
+  readonly newRoot: NodeView;
+  /** Locations validated already, when several written paths could reach one twice. */
+  private readonly validated: Set<string> | null;
+  failed: { node: RuleNode; path: Path } | null = null;
+
+  constructor(
+    readonly asker: Asker,
+    stored: DataNode | null,
+    changes: readonly { path: Path; node: DataNode | null }[],
+  ) {
+    this.oldRoot = new NodeView(stored, null);
+    this.newRoot = new NodeView(stored, patchOf(changes));
+    this.validated = changes.length > 1 ? new Set() : null;
+  }
+
+  validates(node: RuleNode, path: Path, locations: ReadonlyMap<string, string>): boolean {
+    if (node.validate === null) return true;
+    if (this.validated) {
+      const key = pathToString(path);
+      if (this.validated.has(key)) return true;
+      this.validated.add(key);
+    }
+    if (!this.newRoot.at(path).exists()) return true;
+    const b = bindings(this.asker, this.oldRoot, this.newRoot, path, locations);
+    if (grants(node.validate, b)) return true;
+    this.failed = { node, path };
+    return false;
+  }
+
+  validatesTree(
+    node: RuleNode,
+    path: Path,
+    view: NodeView,
+    locations: Map<string, string>,
+  ): boolean {
+    if (!validatesBelow(node) || !view.isBranch()) return true;
+    for (const key of view.keys()) {
+      const scoped = new Map(locations);
+      const child = descend(node, key, scoped);
+      if (!child) continue;
+      const childPath = [...path, key];
+      if (!this.validates(child, childPath, scoped)) return false;
+      if (!this.validatesTree(child, childPath, view.child(key), scoped)) return false;
+    }
+    return true;
+  }
+
+  invalid(): Verdict {
+    return {
+      allowed: false,
+      rule: this.failed?.node.sites.validate ?? null,
+      at: this.failed?.path ?? [],
+    };
+  }
+}
+
 /**
  * A write (or every location of a multi-path update) is allowed when a `.write` at or above each written
  * location holds, and every `.validate` of a location it leaves non-null holds, all judged on the whole
@@ -99,66 +158,24 @@ export function judgeWrite(
   stored: DataNode | null,
   changes: readonly { path: Path; node: DataNode | null }[],
 ): Verdict {
-  const oldRoot = new NodeView(stored, null);
-  const newRoot = new NodeView(stored, patchOf(changes));
-  const targets = changes.map(({ path }) =>
-    path[path.length - 1] === PRIORITY_KEY ? path.slice(0, -1) : path,
-  );
-  const validated = new Set<string>();
-  let failed: { node: RuleNode; path: Path } | null = null;
-
-  const validates = (
-    node: RuleNode,
-    path: Path,
-    locations: ReadonlyMap<string, string>,
-  ): boolean => {
-    if (node.validate === null) return true;
-    const key = pathToString(path);
-    if (validated.has(key)) return true;
-    validated.add(key);
-    if (!newRoot.at(path).exists()) return true;
-    if (grants(node.validate, bindings(asker, oldRoot, newRoot, path, locations))) return true;
-    failed = { node, path };
-    return false;
-  };
-  const invalid = (): Verdict => ({
-    allowed: false,
-    rule: failed?.node.sites.validate ?? null,
-    at: failed?.path ?? [],
-  });
-
-  const validatesTree = (
-    node: RuleNode,
-    path: Path,
-    view: NodeView,
-    locations: Map<string, string>,
-  ): boolean => {
-    if (!validatesBelow(node) || !view.isBranch()) return true;
-    for (const key of view.keys()) {
-      const scoped = new Map(locations);
-      const child = descend(node, key, scoped);
-      if (!child) continue;
-      const childPath = [...path, key];
-      if (!validates(child, childPath, scoped)) return false;
-      if (!validatesTree(child, childPath, view.child(key), scoped)) return false;
-    }
-    return true;
-  };
-
-  for (const target of targets) {
+  const judgement = new WriteJudgement(asker, stored, changes);
+  const { oldRoot, newRoot } = judgement;
+  for (const { path } of changes) {
+    const target = path[path.length - 1] === PRIORITY_KEY ? path.slice(0, -1) : path;
     const locations = new Map<string, string>();
     let node: RuleNode | null = rules;
     let granted = false;
     let nearest: RuleSite | null = null;
     for (let depth = 0; node; depth++) {
-      const here = target.slice(0, depth);
+      const here = depth === target.length ? target : target.slice(0, depth);
       if (!granted && node.write !== null) {
         granted = grants(node.write, bindings(asker, oldRoot, newRoot, here, locations));
         if (!granted) nearest = node.sites.write ?? null;
       }
-      if (!validates(node, here, locations)) return invalid();
+      if (!judgement.validates(node, here, locations)) return judgement.invalid();
       if (depth === target.length) {
-        if (!validatesTree(node, target, newRoot.at(target), locations)) return invalid();
+        if (!judgement.validatesTree(node, target, newRoot.at(target), locations))
+          return judgement.invalid();
         break;
       }
       node = descend(node, target[depth], locations);

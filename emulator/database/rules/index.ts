@@ -3,7 +3,7 @@ import { basename } from 'node:path';
 import type { IdTokenClaims } from '../../tokens';
 import type { DataNode } from '../node';
 import { MAX_NAME, MIN_NAME } from '../order';
-import { pathToString, type Path } from '../path';
+import type { Path } from '../path';
 import type { Bound, QuerySpec } from '../query';
 import type { DecisionLog } from '../../decisions';
 import { judgeRead, judgeWrite, type Asker, type Verdict } from './access';
@@ -102,6 +102,9 @@ function queryOf(query: QuerySpec | null): Value {
   };
 }
 
+/** `query` for writes, whose rules cannot name it, and for plain reads. */
+const NO_QUERY = queryOf(null);
+
 function indexOnAt(tree: RuleNode, path: Path): readonly string[] {
   let node: RuleNode | null = tree;
   for (const key of path) {
@@ -136,7 +139,7 @@ export function rulesFromTree(
   const asker = (caller: Caller, now: number, query: QuerySpec | null): Asker => ({
     auth: caller.admin || !caller.claims ? null : authOf(caller.claims),
     now,
-    query: queryOf(query),
+    query: query ? queryOf(query) : NO_QUERY,
   });
   const note = (
     claims: IdTokenClaims | null,
@@ -148,7 +151,7 @@ export function rulesFromTree(
       service: 'database',
       uid: claims ? (claims.user_id ?? claims.sub) : null,
       operation,
-      path: pathToString(verdict.allowed ? path : verdict.at),
+      path: verdict.allowed ? path : verdict.at,
       allowed: verdict.allowed,
       rule: verdict.allowed ? null : (verdict.rule?.text ?? null),
       where: verdict.allowed || !verdict.rule ? null : `${report.file}:${verdict.rule.line}`,
