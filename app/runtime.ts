@@ -2,7 +2,9 @@ import type { LinkingOptions } from '@react-navigation/native';
 import type { Persistor } from 'redux-persist';
 
 import { loadSettings } from '../common/settings';
-import { createServices, type Services } from '../data/services';
+import { createAuthServices } from '../data/authServices';
+import type { Services } from '../data/services';
+import { stageServices } from '../data/stagedServices';
 import { watchForSuspension } from '../data/suspension';
 import { createDeviceFacilities } from '../platform/createDeviceFacilities';
 import type { PushChannelSource } from '../platform/push';
@@ -11,6 +13,7 @@ import { addressOf, createLinking } from '../navigation/addresses';
 import { navigate, openAddress, setSignedInCheck, waitForSignIn } from '../navigation/service';
 import type { RootParamList } from '../navigation/types';
 import { startAddress } from '../platform/startAddress';
+import { loadSignedIn } from './signedInLoader';
 
 /** What the app holds for the life of the process. */
 export interface AppRuntime {
@@ -21,7 +24,10 @@ export interface AppRuntime {
   linking: LinkingOptions<RootParamList> | undefined;
 }
 
-/** Builds the services and the store from the build's settings; restoring the store starts at once. */
+/**
+ * Builds the services and the store from the build's settings; restoring the store starts at once.
+ * The services' data stage loads with the signed-in area (`withData`).
+ */
 export function createAppRuntime(): AppRuntime {
   const settings = loadSettings();
   let services: Services | null = null;
@@ -38,13 +44,17 @@ export function createAppRuntime(): AppRuntime {
       },
     };
   };
-  services = createServices(settings, {
+  const auth = createAuthServices(settings, {
     ...createDeviceFacilities({
       channel,
       webPushKey: async () => services?.relay.webPushKey() ?? null,
     }),
     navigation: { navigate, openAddress },
   });
+  // The database and storage come with the signed-in area's code, on first need.
+  services = stageServices(auth, (base) =>
+    loadSignedIn().then(({ createDataServices }) => createDataServices(base)),
+  );
   const { store, persistor } = createStore(services);
   // For the life of the process: a suspension ends the session whatever screen is showing.
   store.dispatch(watchForSuspension());

@@ -5,9 +5,9 @@
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 
 import type { ServiceError } from '../store/state';
-import type { AppThunk } from '../store/types';
+import type { AuthThunk } from '../store/types';
 import { toServiceError } from './errors';
-import { checkIfValidated } from './registration';
+import { checkIfValidated } from './registrationForm';
 
 export type AccountCreation =
   | { readonly ok: true; readonly uid: string }
@@ -15,7 +15,7 @@ export type AccountCreation =
 
 /** Creates an e-mail-and-password account for the wizard's address; never rejects. */
 export const createAccount =
-  (password: string): AppThunk<Promise<AccountCreation>> =>
+  (password: string): AuthThunk<Promise<AccountCreation>> =>
   async (_dispatch, getState, services) => {
     try {
       const email = getState().register.email ?? '';
@@ -29,7 +29,7 @@ export const createAccount =
 
 /** Re-authenticates with the wizard's password and tells whether the address is verified now. */
 export const confirmEmailVerified =
-  (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
+  (): AuthThunk<Promise<boolean>> => async (dispatch, getState) => {
     await dispatch(checkIfValidated());
     return getState().register.isEmailVerify === true;
   };

@@ -6,13 +6,13 @@
 import { fetchSignInMethodsForEmail, sendPasswordResetEmail, signOut } from 'firebase/auth';
 
 import type { ServiceError } from '../store/state';
-import type { AppThunk } from '../store/types';
+import type { AuthThunk } from '../store/types';
 import { endSessionDeliberately } from './deliberateSignOut';
 import { toServiceError } from './errors';
 
 /** Leaves nobody signed in; a failure is only logged, as the screen has nothing to show for it. */
 export const signOutOnArrival =
-  (): AppThunk<Promise<void>> => async (_dispatch, _getState, services) => {
+  (): AuthThunk<Promise<void>> => async (_dispatch, _getState, services) => {
     try {
       await endSessionDeliberately(services.auth, () => signOut(services.auth));
     } catch (error) {
@@ -26,7 +26,7 @@ export type SignInMethodsLookup =
 
 /** The sign-in methods of an address (empty when it has no account); never rejects. */
 export const lookUpSignInMethods =
-  (email: string): AppThunk<Promise<SignInMethodsLookup>> =>
+  (email: string): AuthThunk<Promise<SignInMethodsLookup>> =>
   async (_dispatch, _getState, services) => {
     try {
       return { ok: true, methods: await fetchSignInMethodsForEmail(services.auth, email) };
@@ -45,7 +45,7 @@ export type ResetAttempt =
  * rejects.
  */
 export const requestResetForUnlisted =
-  (email: string): AppThunk<Promise<ResetAttempt>> =>
+  (email: string): AuthThunk<Promise<ResetAttempt>> =>
   async (_dispatch, _getState, services) => {
     try {
       await sendPasswordResetEmail(services.auth, email);

@@ -1,5 +1,6 @@
 import { watchForSuspension } from './suspension';
-import { authenticate, deleteAccount, logout } from './session';
+import { deleteAccount } from './accountDeletion';
+import { authenticate, logout } from './session';
 import { startTestBackend, type TestBackend } from './testing/backend';
 import { createAccount, createTestMember, newAddress, waitFor } from './testing/member';
 import { writeOwnRecord } from './testing/ownRecord';

@@ -6,7 +6,7 @@
  * and is asked again, with growing pauses, while the relay cannot be reached or answers that it
  * cannot act now, until that token has expired.
  */
-import type { Services } from './services';
+import type { AuthServices } from './authServices';
 
 /** Pauses before each further try; the last one repeats. */
 export const RELEASE_RETRY_MS: readonly number[] = [2_000, 10_000, 60_000, 300_000];
@@ -34,7 +34,7 @@ function expiryOf(idToken: string, now: number): number {
  * relay has answered for good or the token has expired; it never rejects.
  */
 export async function releaseDevice(
-  services: Services,
+  services: AuthServices,
   deviceId: string | null,
   idToken: string | null,
 ): Promise<void> {

@@ -6,20 +6,22 @@ import { SET_USER_DETAILS } from '../store/actionTypes';
 import type { ProfileInfo, UserRecord } from '../store/state';
 import { userPath, usernameClaimPath } from './layout';
 import {
-  checkIfValidated,
   checkUsername,
-  resendEmailValidation,
-  resetPassword,
   saveChangesProfile,
-  setAge,
-  setEmail,
-  setPassword,
   setProfileInfo,
-  setProfilePicture,
-  setUsername,
   uploadMyProfilePhoto,
   USERNAME_TAKEN,
 } from './registration';
+import {
+  checkIfValidated,
+  resendEmailValidation,
+  resetPassword,
+  setAge,
+  setEmail,
+  setPassword,
+  setProfilePicture,
+  setUsername,
+} from './registrationForm';
 import { startTestBackend } from './testing/backend';
 import type { TestBackend } from './testing/backend';
 import { createAccount, createTestMember, newAddress } from './testing/member';

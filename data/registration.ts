@@ -1,39 +1,18 @@
 /**
- * Registration wizard and own-profile actions: the wizard's plain actions, the username check,
- * e-mail verification, the final save (record, first photo, completed sign-up), further photo
- * uploads, profile edits, the reload of the own record (which keeps the own card true), and the
- * password-reset e-mail.
+ * Registration wizard and own-profile actions that need the database: the username check, the
+ * final save (record, first photo, completed sign-up), further photo uploads, profile edits and
+ * the reload of the own record (which keeps the own card true). The wizard's plain actions, the
+ * e-mail verification and the password-reset e-mail are in `registrationForm.ts`, which loads with
+ * the login screen.
  *
  * Every asynchronous action returns the promise of its whole chain, so a caller can wait for
  * it; none rejects except `getCurrentInfo`, whose promise is that of its read.
  */
-import {
-  EmailAuthProvider,
-  reauthenticateWithCredential,
-  sendEmailVerification,
-  sendPasswordResetEmail,
-} from 'firebase/auth';
-import type { User } from 'firebase/auth';
 import { get, push, ref, update } from 'firebase/database';
 import { getDownloadURL, ref as storageRef, uploadBytesResumable } from 'firebase/storage';
 
 import { generateRandomKey } from '../common/helpers';
-import {
-  AGREE_EULA,
-  CONFIRM_AGE,
-  EMAIL_VERIFIED_FAILED,
-  EMAIL_VERIFIED_SUCCESS,
-  RESET_PASSWORD,
-  SAVING_TO_DATABASE,
-  SET_EMAIL,
-  SET_PASSWORD,
-  SET_PROFILE_INFO,
-  SET_PROFILE_PICTURE,
-  SET_PROFILE_PREFERENCES,
-  SET_USER_AUTH_DATA,
-  SET_USER_DETAILS,
-  SET_USERNAME,
-} from '../store/actionTypes';
+import { SET_PROFILE_INFO, SET_PROFILE_PREFERENCES, SET_USER_DETAILS } from '../store/actionTypes';
 import type {
   LocalImage,
   ProfileInfo,
@@ -46,6 +25,7 @@ import { toServiceError } from './errors';
 import { uploadPercent } from './uploadProgress';
 import { registrationRecord } from './registrationRecord';
 import { cardOf } from './memberCard';
+import { savingData, setUsername, signedInUser } from './registrationForm';
 import {
   JPEG_CONTENT_TYPE,
   USERNAME_LOWERCASE,
@@ -64,51 +44,9 @@ export const USERNAME_TAKEN = 'Entered username already exists. Please try again
 export const UPLOAD_FAILED = 'An error occured while uploading your photo. Please try again';
 export const PROFILE_UPDATED = 'Profile info successfully updated.';
 export const PROFILE_UPDATE_FAILED = 'An error occured. Please try again.';
-const NOT_SIGNED_IN = 'You are not signed in. Please sign in and try again.';
 
 /** `register` for the wizard's first photo (primary); anything else for later ones. */
 export type PhotoKind = 'register' | 'profile';
-
-// ---- Plain actions ----
-
-export const setAge = (age: number) => ({ type: CONFIRM_AGE, age });
-export const setEula = () => ({ type: AGREE_EULA, eula: true });
-export const setEmail = (email: string) => ({ type: SET_EMAIL, email });
-export const setPassword = (password: string) => ({ type: SET_PASSWORD, password });
-/** Keeps only the new account's uid: the account object carries tokens. */
-export const setUserAuthData = (account: { uid: string }) => ({
-  type: SET_USER_AUTH_DATA,
-  data: account.uid,
-});
-export const setUsername = (username: string, status: boolean) => ({
-  type: SET_USERNAME,
-  username,
-  status,
-});
-export const emailVerifySuccess = (isEmailVerify: boolean) => ({
-  type: EMAIL_VERIFIED_SUCCESS,
-  isEmailVerify,
-});
-export const emailVerifyFail = (error: string) => ({ type: EMAIL_VERIFIED_FAILED, error });
-export const setProfilePicture = (image: LocalImage | null) => ({
-  type: SET_PROFILE_PICTURE,
-  image,
-});
-export const savingData = (savingSuccess: boolean, savingError: string | null) => ({
-  type: SAVING_TO_DATABASE,
-  savingSuccess,
-  savingError,
-});
-
-// ---- Helpers ----
-
-function signedInUser(services: Services): User {
-  const user = services.auth.currentUser;
-  if (!user) throw Object.assign(new Error(NOT_SIGNED_IN), { code: 'auth/no-current-user' });
-  return user;
-}
-
-// ---- Asynchronous actions ----
 
 /** Reports whether another record already holds the name, whatever its letter case. */
 /** Taken means claimed by another member; the own claim (a wizard run again) is not. */
@@ -121,33 +59,6 @@ export const checkUsername =
       dispatch(setUsername(name, claim.exists() && owner !== services.auth.currentUser?.uid));
     } catch (error) {
       services.log('Username check failed', error);
-    }
-  };
-
-export const checkIfValidated =
-  (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
-    const { email, password } = getState().register;
-    try {
-      const user = signedInUser(services);
-      await reauthenticateWithCredential(
-        user,
-        EmailAuthProvider.credential(email ?? '', password ?? ''),
-      );
-      dispatch(emailVerifySuccess(user.emailVerified));
-    } catch (error) {
-      dispatch(emailVerifyFail(toServiceError(error).message));
-    }
-  };
-
-/** Takes no argument; one passed by a bound press handler is ignored. */
-export const resendEmailValidation =
-  (_ignored?: unknown): AppThunk<Promise<void>> =>
-  async (_dispatch, _getState, services) => {
-    try {
-      await sendEmailVerification(signedInUser(services));
-      services.log('Verification e-mail sent');
-    } catch (error) {
-      services.log('Verification e-mail failed', error);
     }
   };
 
@@ -297,7 +208,7 @@ export const setRegistrationComplete =
   };
 
 /**
- * Writes the fields of the own card that the record contradicts: after a photo, profile or name
+ * Writes the fields of the own card that the record contradicts: after a photo or profile
  * change, or for a record stored before cards were. Every action that changes those fields
  * reloads the record after, so this is where the card follows. Resolves with the record as it
  * now stands; a failure is only logged: the next reload tries again.
@@ -365,15 +276,4 @@ export const saveChangesProfile =
       duration: 2000,
     });
     await reload.catch(() => undefined);
-  };
-
-export const resetPassword =
-  (email: string): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, services) => {
-    try {
-      await sendPasswordResetEmail(services.auth, email);
-      dispatch({ type: RESET_PASSWORD, resetPassword: true });
-    } catch (error) {
-      dispatch({ type: RESET_PASSWORD, resetPassword: toServiceError(error) });
-    }
   };

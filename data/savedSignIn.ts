@@ -6,7 +6,7 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 
 import { deviceKeys } from './layout';
-import type { Services } from './services';
+import type { AuthServices } from './authServices';
 
 export type SavedSignInOutcome =
   /** Nobody signed in on this device before (or signed out since). */
@@ -27,8 +27,8 @@ export type SavedSignInOutcome =
   | 'complete';
 
 type SignInServices = Pick<
-  Services,
-  'auth' | 'credentials' | 'deviceStore' | 'readUserRecord' | 'log'
+  AuthServices,
+  'auth' | 'credentials' | 'deviceStore' | 'withData' | 'log'
 >;
 
 export async function signInWithSavedCredentials(
@@ -42,6 +42,9 @@ export async function signInWithSavedCredentials(
     return 'credentials-unreadable';
   }
   if (!saved) return 'no-credentials';
+  // The signed-in area downloads while the sign-in goes out, as the member will likely need it.
+  const withData = services.withData();
+  withData.catch(() => undefined);
 
   let verified: boolean;
   let uid: string;
@@ -58,7 +61,7 @@ export async function signInWithSavedCredentials(
   if (!verified) return 'unverified';
 
   try {
-    const record = await services.readUserRecord(uid);
+    const record = await (await withData).readUserRecord(uid);
     if (record?.signup_status !== 'complete') return 'incomplete';
   } catch (error) {
     services.log('The user record could not be read at start-up', error);

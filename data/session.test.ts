@@ -31,10 +31,9 @@ import {
   DELETE_DEVICE_FAILED,
   DELETE_FAILURES,
   DELETE_NEEDS_SIGN_IN,
-  authenticate,
   deleteAccount,
-  logout,
-} from './session';
+} from './accountDeletion';
+import { authenticate, logout } from './session';
 import type { UserRecord } from '../store/state';
 import { startTestBackend } from './testing/backend';
 import type { TestBackend } from './testing/backend';

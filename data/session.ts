@@ -1,53 +1,31 @@
 /**
- * Session actions: `authenticate`, `logout`, `deleteAccount`.
+ * Session actions: `authenticate`, `logout`. The account's deletion is in `accountDeletion.ts`,
+ * with the signed-in area: it needs the database and storage.
  */
-import {
-  EmailAuthProvider,
-  deleteUser,
-  reauthenticateWithCredential,
-  signInWithEmailAndPassword,
-  signOut,
-} from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import type { User } from 'firebase/auth';
-import { get, ref, remove } from 'firebase/database';
-import { deleteObject, ref as storageRef } from 'firebase/storage';
+import type { Dispatch } from 'redux';
 
 import {
   CLEAR_CONVERSATIONS,
   CLEAR_FAVORITES,
   CLEAR_NOTIFICATIONS,
-  DELETE_ACCOUNT,
   LOADING_APP,
   SET_LOGIN_STATUS,
   SET_TWO_FACTORS,
   VERIFY_USER,
 } from '../store/actionTypes';
-import type { AppDispatch, AppThunk } from '../store/types';
-import { isNetworkFailure, toServiceError } from './errors';
-import {
-  LOGOUT_REMOVED_KEYS,
-  conversationsPath,
-  deviceKeys,
-  oldGeoEntryPath,
-  sentZipsPath,
-  userPath,
-  usernameClaimPath,
-  zipInboxPath,
-  zipSenderPath,
-  type SentZips,
-} from './layout';
+import type { AuthThunk } from '../store/types';
+import type { AuthServices } from './authServices';
+import { toServiceError } from './errors';
+import { LOGOUT_REMOVED_KEYS, deviceKeys } from './layout';
 import { endSessionDeliberately } from './deliberateSignOut';
 import { releaseDevice } from './deviceRelease';
-import type { Services } from './services';
-
-export const DELETING_ACCOUNT = 'Deleting account ...';
-export const ACCOUNT_DELETED = 'Account successfully deleted.';
-export const DELETE_FAILED = 'Please connect to the internet and try again.';
 
 const loading = (status: boolean) => ({ type: LOADING_APP, payload: { status } });
 
 /** Where a verified member with a complete record lands: the tutorial until it was finished. */
-async function landingAfterSignIn(services: Services): Promise<'Home' | 'Intro'> {
+async function landingAfterSignIn(services: AuthServices): Promise<'Home' | 'Intro'> {
   const tutorial = await services.deviceStore.getItem(deviceKeys.tutorial);
   return tutorial !== null ? 'Home' : 'Intro';
 }
@@ -57,7 +35,7 @@ async function landingAfterSignIn(services: Services): Promise<'Home' | 'Intro'>
  * handled (for a verified account, as soon as `loginStatus` says so); it never rejects.
  */
 export const authenticate =
-  (email: string, password: string): AppThunk<Promise<void>> =>
+  (email: string, password: string): AuthThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
     dispatch(loading(true));
     let user: User;
@@ -77,7 +55,8 @@ export const authenticate =
       return;
     }
 
-    const record = services.readUserRecord(user.uid);
+    // The signed-in area has been downloading since the login screen showed.
+    const record = services.withData().then((all) => all.readUserRecord(user.uid));
     dispatch({ type: SET_LOGIN_STATUS, loginStatus: { status: true } });
     void record
       .then(async (found) => {
@@ -100,7 +79,7 @@ export const authenticate =
   };
 
 /** Empties the zip, favourite and chat slices of the member who leaves. */
-export function clearMemberSlices(dispatch: AppDispatch): void {
+export function clearMemberSlices(dispatch: Dispatch): void {
   dispatch({
     type: CLEAR_NOTIFICATIONS,
     payload: { zipList: [], count: 0, status: false, deviceId: null, userDistance: '0 m' },
@@ -127,7 +106,7 @@ export function clearMemberSlices(dispatch: AppDispatch): void {
  * is removed in the background with the ID token taken first (`releaseDevice`), asked again
  * later while the relay cannot answer. Resolves once the member is signed out; never rejects.
  */
-export const logout = (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
+export const logout = (): AuthThunk<Promise<void>> => async (dispatch, getState, services) => {
   const { deviceId } = getState().notifications;
   const idToken = (await services.auth.currentUser?.getIdToken().catch(() => null)) ?? null;
 
@@ -151,129 +130,3 @@ export const logout = (): AppThunk<Promise<void>> => async (dispatch, getState, 
   services.navigation.navigate('Login');
   void releaseDevice(services, deviceId, idToken);
 };
-
-/** Texts of a deletion that stopped; a new `deleteAccount` takes up where it left off. */
-export const DELETE_NEEDS_SIGN_IN =
-  'Your account could not be deleted: sign in again, then try once more.';
-export const DELETE_DEVICE_FAILED =
-  'Your account was deleted, but this device could not be cleared. Please try again.';
-export const DELETE_FAILURES: readonly string[] = [
-  DELETE_FAILED,
-  DELETE_NEEDS_SIGN_IN,
-  DELETE_DEVICE_FAILED,
-];
-
-/** Storage objects are gone whether this call or an earlier attempt removed them. */
-async function deleteObjectOnce(services: Services, url: string): Promise<void> {
-  try {
-    await deleteObject(storageRef(services.storage, url));
-  } catch (error) {
-    if ((error as { code?: string }).code !== 'storage/object-not-found') throw error;
-  }
-}
-
-/** Everything the member owns, as the database and storage hold it, removed step by step. */
-async function removeOwnData(services: Services, uid: string): Promise<void> {
-  const { db } = services;
-  const [record, sentSnapshot] = await Promise.all([
-    services.readUserRecord(uid),
-    get(ref(db, sentZipsPath(uid))),
-  ]);
-  const sent = (sentSnapshot.val() ?? {}) as SentZips;
-
-  // What the member put in other inboxes, and the videos behind it.
-  for (const [recipient, zips] of Object.entries(sent)) {
-    for (const content of Object.values(zips)) {
-      if (typeof content === 'string') await deleteObjectOnce(services, content);
-    }
-    await remove(ref(db, zipSenderPath(recipient, uid)));
-  }
-  await remove(ref(db, sentZipsPath(uid)));
-
-  for (const photo of Object.values(record?.profile_image ?? {})) {
-    if (photo?.imageUrl) await deleteObjectOnce(services, photo.imageUrl);
-  }
-  await Promise.all([
-    remove(ref(db, zipInboxPath(uid))),
-    remove(ref(db, conversationsPath(uid))),
-    remove(ref(db, oldGeoEntryPath(uid))),
-    services.geo.remove(uid),
-  ]);
-  // The name becomes free again, unless a clash from before claims left it with someone else.
-  const name = record?.username_lowercase;
-  if (name) {
-    const claim = ref(db, usernameClaimPath(name));
-    if ((await get(claim)).val() === uid) await remove(claim);
-  }
-  // The record goes last: it is the list of the photos above.
-  await remove(ref(db, userPath(uid)));
-}
-
-/**
- * Removes everything the member owns (zips and notes sent, their videos, photos, inbox,
- * conversations, geo entries, the record), then the account, and clears the device; reports
- * stay. Every step can run again, so a deletion that stopped is finished by the next call.
- * `deleteStatus` tells how far it got.
- */
-export const deleteAccount =
-  (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
-    const status = (deleteStatus: string) => dispatch({ type: DELETE_ACCOUNT, deleteStatus });
-    // The account is gone already when only the device was left to clear.
-    const accountGone = getState().auth.deleteStatus === DELETE_DEVICE_FAILED;
-    status(DELETING_ACCOUNT);
-    if (!accountGone && !(await deleteRemoteAccount(services, status))) return;
-
-    services.listeners.detachAll();
-    endSessionDeliberately(services.auth, () => signOut(services.auth)).catch((error: unknown) =>
-      services.log('Sign-out failed', error),
-    );
-    try {
-      await services.deviceStore.clear();
-    } catch (error) {
-      services.log('Clearing the device store failed', error);
-      status(DELETE_DEVICE_FAILED);
-      return;
-    }
-    // Login sits in another route group than the settings, so going there drops all history.
-    services.navigation.navigate('Login');
-    status(ACCOUNT_DELETED);
-  };
-
-/** Signs in again, removes the member's data and then the account; false when it stopped. */
-async function deleteRemoteAccount(
-  services: Services,
-  status: (text: string) => void,
-): Promise<boolean> {
-  let user: User | null = null;
-  try {
-    const saved = await services.credentials.get();
-    if (!saved) throw new Error('No saved credentials.');
-    try {
-      user = (await signInWithEmailAndPassword(services.auth, saved.email, saved.password)).user;
-    } catch (error) {
-      // An account that an earlier attempt deleted leaves only the device to clear.
-      if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
-    }
-    if (user) {
-      await reauthenticateWithCredential(
-        user,
-        EmailAuthProvider.credential(saved.email, saved.password),
-      );
-    }
-  } catch (error) {
-    services.log('Account deletion could not sign in', error);
-    status(isNetworkFailure(error) ? DELETE_FAILED : DELETE_NEEDS_SIGN_IN);
-    return false;
-  }
-
-  if (!user) return true;
-  try {
-    await removeOwnData(services, user.uid);
-    await endSessionDeliberately(services.auth, () => deleteUser(user));
-  } catch (error) {
-    services.log('Account deletion stopped', error);
-    status(DELETE_FAILED);
-    return false;
-  }
-  return true;
-}

@@ -4,7 +4,8 @@ import { UPDATE_DEVICE_TOKEN } from '../store/actionTypes';
 import { zipInboxPath } from './layout';
 import { listenerName } from './listeners';
 import { signInWithSavedCredentials } from './savedSignIn';
-import { authenticate, deleteAccount, logout } from './session';
+import { deleteAccount } from './accountDeletion';
+import { authenticate, logout } from './session';
 import { suspendedTexts, watchForSuspension } from './suspension';
 import { startTestBackend, type TestBackend } from './testing/backend';
 import {

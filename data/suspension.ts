@@ -7,7 +7,7 @@
 import { onIdTokenChanged } from 'firebase/auth';
 
 import type { Settings } from '../app.config';
-import type { AppThunk } from '../store/types';
+import type { AuthThunk } from '../store/types';
 import { forgetDeliberateEnd, takeDeliberateEnd } from './deliberateSignOut';
 import { releaseDevice } from './deviceRelease';
 import { LOGOUT_REMOVED_KEYS } from './layout';
@@ -50,7 +50,7 @@ export async function refreshRefusal(
  * the relay in the background with the session's last ID token, which stays valid for a while.
  */
 export const endSuspendedSession =
-  (idToken: string | null): AppThunk<Promise<void>> =>
+  (idToken: string | null): AuthThunk<Promise<void>> =>
   async (dispatch, getState, services) => {
     const { deviceId } = getState().notifications;
     clearMemberSlices(dispatch);
@@ -71,7 +71,7 @@ export const endSuspendedSession =
  * account was suspended. Sessions the app ends itself are not asked about.
  * Returns the unsubscribe.
  */
-export const watchForSuspension = (): AppThunk<() => void> => (dispatch, _getState, services) => {
+export const watchForSuspension = (): AuthThunk<() => void> => (dispatch, _getState, services) => {
   let refreshToken: string | null = null;
   let idToken: string | null = null;
   return onIdTokenChanged(services.auth, (user) => {

@@ -322,6 +322,36 @@ describe('settings and push set-up', () => {
     expect(recipient.getState().users).toMatchObject(settings);
   });
 
+  it('registers the local channel instead when the relay refuses a push subscription', async () => {
+    const push = recipient.device.push;
+    push.permission.answerNextRequests('granted');
+    push.setPlatform('web-push');
+    push.setToken('{"endpoint":"https://push.example/sub"}');
+    push.setRefusalFallback('web-tab-1');
+    recipient.dispatch({
+      type: 'SET_SOUND_SETTING',
+      sound: false,
+      receiveNotification: true,
+      zipSound: true,
+    });
+    backend.relay.requests.length = 0;
+    // Refused both times: the tab id is tried once, and nothing more.
+    backend.relay.answerWith(400);
+    try {
+      await recipient.dispatch(registerPush());
+      await waitFor(() => backend.relay.requests.length === 2, 'the second registration');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    } finally {
+      backend.relay.answerWith(200);
+    }
+    expect(backend.relay.requests.map((request) => request.body)).toEqual([
+      { uid: recipientUid, deviceId: '{"endpoint":"https://push.example/sub"}', type: 'web-push' },
+      { uid: recipientUid, deviceId: 'web-tab-1', type: 'web' },
+    ]);
+    expect(recipient.getState().notifications.deviceId).toBe('web-tab-1');
+    push.setPlatform('web');
+  });
+
   it('registers the device with the relay, opens the conversation (or Chat) on a tap, and unregisters when switched off', async () => {
     const push = recipient.device.push;
     push.permission.answerNextRequests('granted');

@@ -351,9 +351,16 @@ export const registerPush = (): AppThunk<Promise<void>> => async (dispatch, getS
     dispatch({ type: UPDATE_DEVICE_TOKEN, payload: deviceId });
     services.relay
       .registerDevice({ uid: me, deviceId, type: device.platform })
-      .then((reply) => {
-        services.log('Device registration answered', reply.body);
-        if (reply.ok) device.receive();
+      .then(async (reply) => {
+        if (reply.ok) {
+          services.log('Device registration answered', reply.body);
+          device.receive();
+          return;
+        }
+        services.log('Device registration refused', reply.body);
+        // A browser whose push subscription the relay refused still has the local channel.
+        const fallback = reply.status === 400 ? await device.registrationRefused() : null;
+        if (fallback !== null) register(fallback);
       })
       .catch((error: unknown) => services.log('Device registration failed', error));
   };

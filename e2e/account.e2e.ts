@@ -102,15 +102,32 @@ describe('managing the account', () => {
       await expectAccessible(page, 'edit profile');
 
       // Two photos from the gallery, the second made primary.
+      const photoSheet = page.getByRole('dialog', { name: 'ADD PROFILE PHOTO' });
       for (const count of ['1/5', '2/5']) {
         await button(page, 'Add photo').click();
-        await page.getByText('ADD PROFILE PHOTO').waitFor();
-        if (count === '1/5') await expectAccessible(page, 'photo sheet');
+        await photoSheet.waitFor();
         const chooser = page.waitForEvent('filechooser');
-        await page.getByText('Choose from Gallery').click();
+        if (count === '1/5') {
+          await expectAccessible(page, 'photo sheet');
+          // The sheet takes the focus on its first choice, the arrow keys move between choices,
+          // and Escape gives the focus back to the add tile, which opens it again by keyboard.
+          await focusedOn(page, 'Take a Photo');
+          await page.keyboard.press('ArrowDown');
+          await focusedOn(page, 'Choose from Gallery');
+          await page.keyboard.press('Escape');
+          await photoSheet.waitFor({ state: 'detached' });
+          await focusedOn(page, 'Add photo');
+          await page.keyboard.press('Enter');
+          await focusedOn(page, 'Take a Photo');
+          await page.keyboard.press('ArrowDown');
+          await page.keyboard.press('Enter');
+        } else {
+          await page.getByText('Choose from Gallery').click();
+        }
         await (await chooser).setFiles(PHOTO);
         await page.getByText(count).waitFor();
         await page.getByLabel('Uploading photo').waitFor({ state: 'detached', timeout: 30_000 });
+        await focusedOn(page, 'Add photo');
       }
       await button(page, 'Photo 2').click();
       await page.getByRole('menuitem', { name: 'Set as Primary' }).waitFor();
@@ -139,6 +156,8 @@ describe('managing the account', () => {
       await expectAccessible(page, 'own profile');
       await button(page, 'Back').click();
       await page.getByTestId('own-profile').waitFor({ state: 'detached' });
+      // The header's back arrow closed it: the focus goes back to what opened it.
+      await focusedOn(page, 'View My Profile');
       await pick(page, 'Body', 'Body', 'Bear');
       await pick(page, 'Status', 'Status', 'Married');
       await screenshot(page, 'edit-profile');

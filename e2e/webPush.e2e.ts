@@ -4,13 +4,14 @@ import { createRelayToken } from '../relay/relayToken';
 import { CHAT_TEXT } from '../relay/schemas';
 import { SECRETS } from '../relay/testHarness';
 import { startPushService, type PushServiceStandIn } from '../relay/testPushService';
-import { launchBrowser, openApp, screenshot } from './browser';
+import { launchBrowser, openApp, screenshot, signInByHand } from './browser';
 import { newMember, registerMember } from './members';
 
 // Web Push from end to end: the browser subscribes (at the push-service stand-in, since the test
 // browser has no vendor's push service to reach), the relay encrypts and signs the notification for
 // the stand-in, which decrypts it as the browser's push service would; the DevTools protocol then
-// delivers it to the app's service worker, whose notification opens the conversation when clicked.
+// delivers it to the app's service worker, whose notification opens the conversation when clicked,
+// in the open tab or, with none open, at the conversation's address.
 
 let browser: Browser;
 let service: PushServiceStandIn;
@@ -141,6 +142,45 @@ describe('Web Push', () => {
       await b.getByText(ann.username).first().waitFor();
       expect(await shownNotifications(b)).toEqual([]);
       await screenshot(b, 'web-push-conversation');
+
+      // With no tab of the app open, the worker opens the conversation's address. Chromium lets
+      // a worker open windows only on a real click, so the worker's openWindow is recorded and
+      // the address opened here, in a browser where Bob is signed out.
+      await worker.evaluate(`(() => {
+        self.clients.matchAll = async () => [];
+        self.clients.openWindow = async (url) => { self.lumoOpened = url; return null; };
+      })()`);
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin,
+        registrationId: await registration,
+        data: message.text,
+      });
+      await b.waitForFunction(`${NOTIFICATIONS}.then((shown) => shown.length === 1)`, undefined, {
+        timeout: 30_000,
+      });
+      await worker.evaluate(`self.registration.getNotifications().then(([shown]) => {
+        self.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown }));
+      })`);
+      const address = await worker.evaluate<string>(`new Promise((resolve) => {
+        const check = () => (self.lumoOpened ? resolve(self.lumoOpened) : setTimeout(check, 50));
+        check();
+      })`);
+      expect(address).toBe(`${origin}/chat/${annTokens.localId}`);
+      const signedOut = await openApp(browser);
+      try {
+        await signedOut.page.goto(address);
+        await signInByHand(signedOut.page, bob);
+        await signedOut.page.getByRole('textbox', { name: 'Message' }).waitFor({ timeout: 30_000 });
+        await signedOut.page.getByText(ann.username).first().waitFor();
+        // The address names Ann by her uid, or by her username once the conversation is open.
+        expect([`/chat/${annTokens.localId}`, `/chat/${ann.username}`]).toContain(
+          new URL(signedOut.page.url()).pathname,
+        );
+        await screenshot(signedOut.page, 'web-push-conversation-after-sign-in');
+        signedOut.expectClean();
+      } finally {
+        await signedOut.context.close();
+      }
       bobApp.expectClean();
     } finally {
       await bobApp.context.close();

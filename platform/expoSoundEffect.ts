@@ -23,15 +23,16 @@ function enterAmbientMode(audio: ExpoAudio): Promise<void> {
   return ambient;
 }
 
-/** A sound loaded once (expo-audio on phones and in the browser); each play starts it from the top. */
+/** A sound loaded once, on its first play (expo-audio on phones and in the browser); each play starts it from the top. */
 export function createSoundEffect(source: AudioSource): SoundEffect {
-  const player: Promise<AudioPlayer> = loadAudio().then(async (audio) => {
-    await enterAmbientMode(audio);
-    return audio.createAudioPlayer(source);
-  });
-  player.catch(() => undefined);
+  // Made on the first play: until then neither the audio code nor the sound downloads.
+  let player: Promise<AudioPlayer> | null = null;
   return {
     play() {
+      player ??= loadAudio().then(async (audio) => {
+        await enterAmbientMode(audio);
+        return audio.createAudioPlayer(source);
+      });
       void player
         .then(async (loaded) => {
           await loaded.seekTo(0);

@@ -27,13 +27,22 @@ export function focusElement(node: unknown): void {
   if (element && typeof element.focus === 'function') holdFocus(element);
 }
 
-// The control that had the focus last: an opener is often gone by the time its surface shows
-// (the buttons under a panel are not drawn while it is open).
-let lastFocused: HTMLElement | null = null;
-if (typeof document !== 'undefined')
-  document.addEventListener('focusin', (event) => {
-    lastFocused = event.target as HTMLElement;
-  });
+/** What can open a surface; not a modal's own container, nor the brackets of its focus trap. */
+const CONTROL =
+  'button, a[href], input, textarea, select, [tabindex]:not([tabindex="-1"], [role="none"])';
+
+// The control pressed or focused last. By the time a surface shows, its opener may be gone (the
+// buttons under a panel are not drawn while it is open) or may never have kept the focus: a modal
+// sliding away holds on to it until it has gone, and takes it back from a control pressed meanwhile.
+let lastControl: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  const note = (event: Event) => {
+    const control = (event.target as Element | null)?.closest?.(CONTROL);
+    if (control) lastControl = control as HTMLElement;
+  };
+  document.addEventListener('pointerdown', note, true);
+  document.addEventListener('focusin', note, true);
+}
 
 /** The opener again, or the control of its name when that one was drawn anew meanwhile. */
 function openerAgain(opener: HTMLElement | null, name: string | null): HTMLElement | null {
@@ -52,7 +61,7 @@ export function useFocusHandOff(container: RefObject<unknown>, active = true): v
     const root = container.current as HTMLElement | null;
     if (!active || !root || typeof document === 'undefined') return undefined;
     const focused = document.activeElement as HTMLElement | null;
-    const opener = focused && focused !== document.body ? focused : lastFocused;
+    const opener = focused?.matches(CONTROL) ? focused : lastControl;
     const name = opener?.getAttribute('aria-label') ?? null;
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
     holdFocus(root);

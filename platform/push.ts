@@ -33,6 +33,11 @@ export interface PushService {
    * stream is refused before that); phones get theirs from the system and ignore it.
    */
   receive(): void;
+  /**
+   * The relay refused to register the token: answers another token to register instead (a
+   * browser's tab id, for the local channel, when its push subscription was refused), or null.
+   */
+  registrationRefused(): Promise<string | null>;
   /** The notification whose tap launched the app, if any; reported once per launch. */
   getLaunchNotification(): Promise<PushNotification | null>;
   /** Called when the member taps a notification while the app runs. */
@@ -81,6 +86,9 @@ export interface MemoryPushService extends PushService {
   /** The platform hands the app a new token. */
   emitToken(token: string): void;
   setLaunchNotification(notification: PushNotification | null): void;
+  /** What `registrationRefused` answers (once); with a token, the platform becomes `web`. */
+  setRefusalFallback(token: string | null): void;
+  setPlatform(platform: PushPlatform): void;
   /** The member taps a notification. */
   tap(notification: PushNotification): void;
   readonly soundEnabled: boolean;
@@ -98,10 +106,14 @@ export function createMemoryPushService(
   const taps = createEmitter<PushNotification>();
   let token: string | null = options.token === undefined ? 'memory-push-token' : options.token;
   let launch: PushNotification | null = null;
+  let fallback: string | null = null;
+  let platform: PushPlatform = options.platform ?? 'web';
   let soundEnabled = false;
   let receiving = false;
   return {
-    platform: options.platform ?? 'web',
+    get platform() {
+      return platform;
+    },
     permission,
     getPermission: permission.get,
     requestPermission: permission.request,
@@ -115,6 +127,12 @@ export function createMemoryPushService(
     onToken: tokens.subscribe,
     receive() {
       receiving = true;
+    },
+    async registrationRefused() {
+      const token = fallback;
+      fallback = null;
+      if (token !== null) platform = 'web';
+      return token;
     },
     async getLaunchNotification() {
       const notification = launch;
@@ -134,6 +152,12 @@ export function createMemoryPushService(
     },
     setLaunchNotification(notification) {
       launch = notification;
+    },
+    setRefusalFallback(token) {
+      fallback = token;
+    },
+    setPlatform(next) {
+      platform = next;
     },
     tap: taps.emit,
     get soundEnabled() {

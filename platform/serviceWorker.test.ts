@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { takeLaunchNotification } from './webPush';
 
 // The web export's service worker, run with a stand-in of the worker's globals.
 
@@ -18,6 +17,7 @@ function startWorker(tabs: Tab[]) {
   const handlers = new Map<string, (event: object) => void>();
   const shown: { title: string; options: Record<string, unknown> }[] = [];
   const opened: string[] = [];
+  const subscribed: unknown[] = [];
   const self = {
     location: new URL(ORIGIN),
     addEventListener: (type: string, handler: (event: object) => void) =>
@@ -26,6 +26,12 @@ function startWorker(tabs: Tab[]) {
     registration: {
       showNotification: async (title: string, options: Record<string, unknown>) => {
         shown.push({ title, options });
+      },
+      pushManager: {
+        subscribe: async (options: unknown) => {
+          subscribed.push(options);
+          return {};
+        },
       },
     },
     clients: {
@@ -36,13 +42,13 @@ function startWorker(tabs: Tab[]) {
       },
     },
   };
-  runInNewContext(source, { self, URL, JSON });
+  runInNewContext(source, { self, URL, JSON, encodeURIComponent });
   const dispatch = async (type: string, event: object) => {
     let settled: Promise<unknown> = Promise.resolve();
     handlers.get(type)!({ ...event, waitUntil: (work: Promise<unknown>) => (settled = work) });
     await settled;
   };
-  return { shown, opened, dispatch };
+  return { shown, opened, subscribed, dispatch };
 }
 
 const payload = (value: unknown) => ({
@@ -79,26 +85,47 @@ it('on a click tells the open tab and focuses it', async () => {
   expect(worker.opened).toEqual([]);
 });
 
-it('with no tab open opens one on an address the app reads the notification back from', async () => {
-  const worker = startWorker([]);
-  await worker.dispatch('notificationclick', {
-    notification: { data: chat, close: () => undefined },
-  });
-  expect(worker.opened).toHaveLength(1);
-  const replaced: string[] = [];
-  Object.assign(globalThis, {
-    window: {
-      location: { href: worker.opened[0] },
-      history: {
-        state: null,
-        replaceState: (_s: unknown, _t: string, url: string) => replaced.push(url),
-      },
-    },
-  });
-  try {
-    expect(takeLaunchNotification()).toEqual(chat);
-    expect(replaced).toEqual([`${ORIGIN}/`]);
-  } finally {
-    delete (globalThis as { window?: unknown }).window;
+it('with no tab open opens one at the address of what was clicked', async () => {
+  const cases: [unknown, string][] = [
+    [chat, `${ORIGIN}/chat/a1`],
+    // The uid the relay checked names the conversation, whatever the title says.
+    [
+      { title: 'eve', data: { kind: 'chat', senderId: 'x/../y?z' } },
+      `${ORIGIN}/chat/x%2F..%2Fy%3Fz`,
+    ],
+    [{ title: 'Lumo', data: { kind: 'zip' } }, `${ORIGIN}/chats`],
+    [{ data: { kind: 'chat', senderId: '' } }, `${ORIGIN}/chats`],
+  ];
+  for (const [data, address] of cases) {
+    const worker = startWorker([]);
+    await worker.dispatch('notificationclick', { notification: { data, close: () => undefined } });
+    expect(worker.opened).toEqual([address]);
   }
+});
+
+it('subscribes again when the push service drops the subscription, and tells the open tabs', async () => {
+  const messages: unknown[] = [];
+  const tab = {
+    url: `${ORIGIN}/`,
+    focus: async () => undefined,
+    postMessage: (m: unknown) => messages.push(m),
+  };
+  const key = new Uint8Array([4, 1, 2]).buffer;
+  const dropped = startWorker([tab]);
+  await dropped.dispatch('pushsubscriptionchange', {
+    oldSubscription: { options: { applicationServerKey: key } },
+    newSubscription: null,
+  });
+  expect(dropped.subscribed).toEqual([{ userVisibleOnly: true, applicationServerKey: key }]);
+  // A browser that made the new one itself needs no second.
+  const replaced = startWorker([tab]);
+  await replaced.dispatch('pushsubscriptionchange', {
+    oldSubscription: { options: { applicationServerKey: key } },
+    newSubscription: {},
+  });
+  expect(replaced.subscribed).toEqual([]);
+  expect(messages).toEqual([
+    { type: 'lumo-subscription-change' },
+    { type: 'lumo-subscription-change' },
+  ]);
 });

@@ -71,6 +71,8 @@ export function createPushService(_options: PushServiceOptions = {}): PushServic
     },
     // The system delivers.
     receive: () => undefined,
+    // A phone has one token only.
+    registrationRefused: async () => null,
     async getLaunchNotification() {
       if (launchReported) return null;
       launchReported = true;

@@ -33,10 +33,13 @@ const loadWebPush = () => import('./webPush');
  */
 export function createPushService(options: PushServiceOptions = {}): PushService {
   const taps = createEmitter<PushNotification>();
+  const tokens = createEmitter<string>();
   let soundEnabled = false;
   let channel: PushChannel | null = null;
   let platform: PushPlatform = 'web';
-  let listeningForClicks = false;
+  let listening = false;
+  // Once the relay refused this browser's subscription, the tab keeps to the local channel.
+  let refused = false;
 
   const show = (notification: PushNotification) => {
     if (notificationPermission().status !== 'granted') return;
@@ -53,16 +56,23 @@ export function createPushService(options: PushServiceOptions = {}): PushService
 
   /** The subscription, or null where Web Push is not to be had (no key, no leave, no support). */
   const webPushToken = async (): Promise<string | null> => {
-    if (!options.webPushKey || notificationPermission().status !== 'granted') return null;
+    if (refused || !options.webPushKey || notificationPermission().status !== 'granted')
+      return null;
     try {
       const key = await options.webPushKey();
       if (key === null) return null;
       const webPush = await loadWebPush();
       if (!webPush.webPushAvailable()) return null;
       const token = await webPush.subscribeToWebPush(key);
-      if (!listeningForClicks) {
-        listeningForClicks = true;
+      if (!listening) {
+        listening = true;
         webPush.onNotificationClick(taps.emit);
+        // The worker subscribed again: the new subscription goes to the relay.
+        webPush.onSubscriptionChange(() => {
+          void webPushToken().then((next) => {
+            if (next !== null && platform === 'web-push') tokens.emit(next);
+          });
+        });
       }
       return token;
     } catch {
@@ -86,18 +96,26 @@ export function createPushService(options: PushServiceOptions = {}): PushService
       platform = subscription === null ? 'web' : 'web-push';
       return subscription ?? deviceId();
     },
-    // The tab's id never changes, and a subscription is asked for again at each set-up.
-    onToken: () => () => undefined,
+    // The tab's id never changes; a subscription is asked for again at each set-up, and told
+    // here when the push service changed it.
+    onToken: tokens.subscribe,
     receive() {
       const source = options.channel;
       if (platform !== 'web' || !source || channel) return;
       const id = deviceId();
       channel = openPushChannel({ request: () => source(id), onNotification: show });
     },
-    async getLaunchNotification() {
+    async registrationRefused() {
       if (platform !== 'web-push') return null;
-      return (await loadWebPush()).takeLaunchNotification();
+      refused = true;
+      platform = 'web';
+      await loadWebPush()
+        .then((webPush) => webPush.unsubscribeFromWebPush())
+        .catch(() => undefined);
+      return deviceId();
     },
+    // A tab opened by a notification's click starts at the conversation's address.
+    getLaunchNotification: async () => null,
     onNotificationTap: taps.subscribe,
     setSoundEnabled(enabled) {
       soundEnabled = enabled;

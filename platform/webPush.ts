@@ -3,12 +3,12 @@ import { toPushNotification, type PushNotification } from './push';
 
 // Web Push in the browser build, loaded only once a member has allowed notifications: the service
 // worker (`public/lumo-sw.js`, served at the app's origin) shows what the relay pushes, tab open or not,
-// and tells an open tab when one of its notifications is clicked.
+// tells an open tab when one of its notifications is clicked (with no tab open it opens the
+// conversation's address), and when the push service changed the subscription.
 
 const WORKER = '/lumo-sw.js';
 const CLICK = 'lumo-notification-click';
-/** The query a tab opened by a notification's click carries. */
-const LAUNCH_PARAMETER = 'notification';
+const SUBSCRIPTION_CHANGE = 'lumo-subscription-change';
 
 export function webPushAvailable(): boolean {
   return (
@@ -52,30 +52,32 @@ export async function subscribeToWebPush(publicKey: string): Promise<string> {
   return JSON.stringify({ endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } });
 }
 
-/** Called when a notification is clicked while a tab of the app is open. */
-export function onNotificationClick(
-  handler: (notification: PushNotification) => void,
-): Unsubscribe {
+/** Removes this browser's subscription, for a relay that refused it. */
+export async function unsubscribeFromWebPush(): Promise<void> {
+  const registration = await navigator.serviceWorker.getRegistration('/');
+  const subscription = await registration?.pushManager.getSubscription();
+  await subscription?.unsubscribe();
+}
+
+function onWorkerMessage(type: string, handler: (message: Record<string, unknown>) => void) {
   const listener = (event: MessageEvent) => {
     const message: unknown = event.data;
     if (typeof message !== 'object' || message === null) return;
-    const { type, notification } = message as { type?: unknown; notification?: unknown };
-    if (type === CLICK) handler(toPushNotification(notification));
+    const fields = message as Record<string, unknown>;
+    if (fields.type === type) handler(fields);
   };
   navigator.serviceWorker.addEventListener('message', listener);
   return () => navigator.serviceWorker.removeEventListener('message', listener);
 }
 
-/** The notification whose click opened this tab, once; the address loses it. */
-export function takeLaunchNotification(): PushNotification | null {
-  const url = new URL(window.location.href);
-  const text = url.searchParams.get(LAUNCH_PARAMETER);
-  if (text === null) return null;
-  url.searchParams.delete(LAUNCH_PARAMETER);
-  window.history.replaceState(window.history.state, '', url.href);
-  try {
-    return toPushNotification(JSON.parse(text));
-  } catch {
-    return null;
-  }
+/** Called when a notification is clicked while a tab of the app is open. */
+export function onNotificationClick(
+  handler: (notification: PushNotification) => void,
+): Unsubscribe {
+  return onWorkerMessage(CLICK, ({ notification }) => handler(toPushNotification(notification)));
+}
+
+/** Called when the push service replaced or dropped the subscription (the worker subscribed again). */
+export function onSubscriptionChange(handler: () => void): Unsubscribe {
+  return onWorkerMessage(SUBSCRIPTION_CHANGE, handler);
 }

@@ -1,9 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { darkHeaderOptions, logoHeaderOptions } from '../../navigation/headerOptions';
 import { APP_LOADING_ROUTES, AUTH_ROUTES, IMAGE_HEADER_ROUTES } from '../../navigation/routeGroups';
+import { loadSignedIn } from '../signedInLoader';
 import { SCREENS } from './screens';
-import { SignedInArea } from './SignedInArea';
+import { SignedInAreaLater } from './SignedInLater';
 import { stackScreens } from './stackScreens';
 import type {
   AppLoadingParamList,
@@ -11,6 +13,10 @@ import type {
   ImageHeaderParamList,
   RootParamList,
 } from '../../navigation/types';
+
+function prefetchSignedIn() {
+  loadSignedIn().catch(() => undefined);
+}
 
 const RootSwitch = createNativeStackNavigator<RootParamList>();
 const AppLoadingStack = createNativeStackNavigator<AppLoadingParamList>();
@@ -26,6 +32,8 @@ function AppLoading() {
 }
 
 function Auth() {
+  // The signed-in area downloads while the member types.
+  useEffect(prefetchSignedIn, []);
   return (
     <AuthStack.Navigator screenOptions={darkHeaderOptions}>
       {stackScreens(AuthStack, AUTH_ROUTES, SCREENS)}
@@ -34,6 +42,7 @@ function Auth() {
 }
 
 function ImageHeader() {
+  useEffect(prefetchSignedIn, []);
   return (
     <ImageHeaderStack.Navigator screenOptions={logoHeaderOptions}>
       {stackScreens(ImageHeaderStack, IMAGE_HEADER_ROUTES, SCREENS)}
@@ -54,7 +63,7 @@ export function RouteMap() {
       <RootSwitch.Screen name="AppLoading" component={AppLoading} />
       <RootSwitch.Screen name="Auth" component={Auth} />
       <RootSwitch.Screen name="ImageHeader" component={ImageHeader} />
-      <RootSwitch.Screen name="App" component={SignedInArea} />
+      <RootSwitch.Screen name="App" component={SignedInAreaLater} />
     </RootSwitch.Navigator>
   );
 }

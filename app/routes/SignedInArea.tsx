@@ -1,14 +1,15 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { GlyphName } from '../../common/widgets/Icon';
 import { TabIcon, tabLabel } from '../../common/widgets/TabIcon';
+import { ActionSheetProvider } from '../../platform/ActionSheet';
 import { createDrawerNavigator } from '../../platform/drawerNavigator';
 import { GestureRoot } from '../../platform/GestureRoot';
 import { DrawerPanel } from '../DrawerPanel';
 import { darkHeaderOptions } from '../../navigation/headerOptions';
 import { MAIN_STACK_ROUTES } from '../../navigation/routeGroups';
+import { ADDRESS_RESOLVERS } from './addressResolvers';
 import { SIGNED_IN_SCREENS } from './signedInScreens';
 import { componentOf, stackScreens } from './stackScreens';
 import type {
@@ -42,7 +43,7 @@ function MainTabs() {
         <Tabs.Screen
           key={name}
           name={name}
-          component={componentOf(SIGNED_IN_SCREENS, name)}
+          component={componentOf(SIGNED_IN_SCREENS, name, ADDRESS_RESOLVERS)}
           options={({ route }) => {
             const badge = route.name === 'Chat' ? route.params?.countbadge : undefined;
             return {
@@ -62,7 +63,7 @@ function MainStackScreens() {
   return (
     <MainStack.Navigator screenOptions={darkHeaderOptions}>
       <MainStack.Screen name="Main" component={MainTabs} options={{ headerShown: false }} />
-      {stackScreens(MainStack, MAIN_STACK_ROUTES, SIGNED_IN_SCREENS)}
+      {stackScreens(MainStack, MAIN_STACK_ROUTES, SIGNED_IN_SCREENS, ADDRESS_RESOLVERS)}
     </MainStack.Navigator>
   );
 }

@@ -35,7 +35,9 @@ const profile: AddressResolver<RouteParams['ViewProfile']> = {
   },
 };
 
-export const ADDRESS_RESOLVERS: { [Name in RouteName]?: AddressResolver<RouteParams[Name]> } = {
+export type AddressResolvers = { [Name in RouteName]?: AddressResolver<RouteParams[Name]> };
+
+export const ADDRESS_RESOLVERS: AddressResolvers = {
   ViewProfile: profile,
   UserProfile: profile,
   NewProfile: profile,

@@ -21,6 +21,7 @@ import {
 import type { RouteName } from '../../navigation/types';
 import type { LatLng } from '../../store/state';
 import { addressed } from './addressedScreen';
+import { ADDRESS_RESOLVERS, type AddressResolver } from './addressResolvers';
 import { NOT_AVAILABLE_TITLE } from './NotAvailable';
 
 const HERE: LatLng = [48.85, 2.35];
@@ -76,7 +77,8 @@ function Shown() {
 const Stack = createNativeStackNavigator();
 
 function open(name: RouteName, params: object) {
-  const Screen = addressed(name, Shown) as ComponentType;
+  const resolver = ADDRESS_RESOLVERS[name] as AddressResolver<object> | undefined;
+  const Screen = addressed(name, Shown, resolver) as ComponentType;
   render(
     <Provider store={viewer.store}>
       <ServicesProvider services={viewer.services}>

@@ -6,7 +6,7 @@ import { useServices } from '../../data/ServicesContext';
 import { isSignedInAddress } from '../../navigation/addresses';
 import { navigate, waitForSignIn } from '../../navigation/service';
 import type { RouteName, ScreenProps } from '../../navigation/types';
-import { ADDRESS_RESOLVERS, type AddressResolver } from './addressResolvers';
+import type { AddressResolver } from './addressResolvers';
 import { NotAvailable } from './NotAvailable';
 
 /** Before sign-in (browser history, a link): the login screen, then this screen. */
@@ -48,22 +48,24 @@ function Resolving({
   return gone ? <NotAvailable /> : <LoadingOverlay visible />;
 }
 
-const made = new Map<RouteName, { screen: unknown; addressed: unknown }>();
+// By route and screen: one screen may serve several routes, and one route two wrappers (the
+// placeholder of a screen that loads later, and the screen inside it).
+const made = new Map<RouteName, Map<unknown, unknown>>();
 
 /**
  * A route's screen as addresses reach it: a screen of the signed-in area opened without a member
  * signed in leads to the login screen first, and one opened with an address's texts for
- * parameters reads the rest before it shows (or says that what it names is gone). Made once per
- * screen, so navigators see the same component on every render.
+ * parameters reads the rest before it shows with `resolver` (or says that what it names is gone).
+ * Made once per screen, so navigators see the same component on every render.
  */
 export function addressed<Name extends RouteName>(
   name: Name,
   Screen: ComponentType<ScreenProps<Name>>,
+  resolver?: AddressResolver<object>,
 ): ComponentType<ScreenProps<Name>> {
-  const known = made.get(name);
-  if (known?.screen === Screen) return known.addressed as ComponentType<ScreenProps<Name>>;
+  const known = made.get(name)?.get(Screen);
+  if (known) return known as ComponentType<ScreenProps<Name>>;
   const signedInOnly = isSignedInAddress({ name });
-  const resolver = ADDRESS_RESOLVERS[name] as AddressResolver<object> | undefined;
   function Addressed(props: ScreenProps<Name>) {
     const services = useServices();
     // Asked once, when the screen opens: signing out later is the screen's own business.
@@ -74,6 +76,6 @@ export function addressed<Name extends RouteName>(
     return <Screen {...props} />;
   }
   Addressed.displayName = `Addressed(${name})`;
-  made.set(name, { screen: Screen, addressed: Addressed });
+  made.set(name, (made.get(name) ?? new Map<unknown, unknown>()).set(Screen, Addressed));
   return Addressed;
 }

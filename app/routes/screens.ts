@@ -9,12 +9,9 @@ import { IntroScreen } from '../../screens/onboarding/IntroScreen';
 import { RegisterEmailScreen } from '../../screens/onboarding/RegisterEmailScreen';
 import { RegisterPasswordScreen } from '../../screens/onboarding/RegisterPasswordScreen';
 import { EmailValidateScreen } from '../../screens/onboarding/EmailValidateScreen';
-import { RegisterUsernameScreen } from '../../screens/onboarding/RegisterUsernameScreen';
-import { RegisterPictureScreen } from '../../screens/onboarding/RegisterPictureScreen';
-import { RegisterProfileInfoScreen } from '../../screens/onboarding/RegisterProfileInfoScreen';
-import { RegisterPreferencesScreen } from '../../screens/onboarding/RegisterPreferencesScreen';
 import { LoginScreen } from '../../screens/onboarding/LoginScreen';
 import { AuthLoadingScreen } from '../AuthLoadingScreen';
+import { signedInLater } from './SignedInLater';
 import type { RouteName, ScreenProps } from '../../navigation/types';
 
 export interface RouteScreen<Name extends RouteName> {
@@ -28,7 +25,8 @@ export type ScreenTable = { [Name in RouteName]?: RouteScreen<Name> };
 /**
  * The screens before sign-in: start-up, sign-in and sign-up. Registering a screen is one entry
  * here (or in `signedInScreens.ts` for the signed-in area); the route map picks it up wherever the
- * route sits. A route without an entry shows its own name.
+ * route sits. A route without an entry shows its own name. The sign-up's profile steps, which
+ * need the database, come with the signed-in area's download.
  */
 export const SCREENS: ScreenTable = {
   AuthLoadingScreen: { component: AuthLoadingScreen },
@@ -41,8 +39,8 @@ export const SCREENS: ScreenTable = {
   RegisterEmail: { component: RegisterEmailScreen },
   RegisterPassword: { component: RegisterPasswordScreen },
   EmailValidate: { component: EmailValidateScreen },
-  RegisterUsername: { component: RegisterUsernameScreen },
-  RegisterPicture: { component: RegisterPictureScreen },
-  RegisterProfileInfo: { component: RegisterProfileInfoScreen },
-  RegisterPreferences: { component: RegisterPreferencesScreen },
+  RegisterUsername: { component: signedInLater('RegisterUsername') },
+  RegisterPicture: { component: signedInLater('RegisterPicture') },
+  RegisterProfileInfo: { component: signedInLater('RegisterProfileInfo') },
+  RegisterPreferences: { component: signedInLater('RegisterPreferences') },
 };

@@ -3,6 +3,10 @@ import type { ScreenTable } from './screens';
 import { ChatConversationScreen } from '../../screens/chat/ChatConversationScreen';
 import { ChatScreen } from '../../screens/chat/ChatScreen';
 import { GroupConversationScreen } from '../../screens/chat/GroupConversationScreen';
+import { RegisterPictureScreen } from '../../screens/onboarding/RegisterPictureScreen';
+import { RegisterPreferencesScreen } from '../../screens/onboarding/RegisterPreferencesScreen';
+import { RegisterProfileInfoScreen } from '../../screens/onboarding/RegisterProfileInfoScreen';
+import { RegisterUsernameScreen } from '../../screens/onboarding/RegisterUsernameScreen';
 import { CarouselScreen } from '../../screens/discovery/CarouselScreen';
 import { HomeScreen } from '../../screens/discovery/HomeScreen';
 import { NewProfileScreen } from '../../screens/discovery/NewProfileScreen';
@@ -18,8 +22,9 @@ import { ViewFavoriteScreen } from '../../screens/zips/ViewFavoriteScreen';
 import { ZipNotificationScreen } from '../../screens/zips/ZipNotificationScreen';
 
 /**
- * The screens of the signed-in area (tabs, main stack). They load with that area, after the
- * first screen has shown, so none of them may be imported by the screens before sign-in.
+ * The screens of the signed-in area (tabs, main stack) and the sign-up's profile steps. They load
+ * with that area, behind the login screen, so none of them may be imported by the screens before
+ * sign-in.
  */
 export const SIGNED_IN_SCREENS: ScreenTable = {
   Home: { component: HomeScreen },
@@ -40,4 +45,8 @@ export const SIGNED_IN_SCREENS: ScreenTable = {
   ChangePassword: { component: ChangePasswordScreen },
   Logout: { component: LogoutScreen },
   Unavailable: { component: NotAvailable },
+  RegisterUsername: { component: RegisterUsernameScreen },
+  RegisterPicture: { component: RegisterPictureScreen },
+  RegisterProfileInfo: { component: RegisterProfileInfoScreen },
+  RegisterPreferences: { component: RegisterPreferencesScreen },
 };

@@ -10,8 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { focusElement } from '../../platform/focusHandOff';
-import { wheelKeyTarget } from '../../platform/wheelKeys';
+import { useEntryFocus } from '../../platform/entryFocus';
 import { useModalLayer } from '../../platform/modalLayer';
 
 export interface PopoverEntry {
@@ -78,26 +77,7 @@ export function PopoverMenu({
     setOpen(true);
   };
   const close = () => setOpen(false);
-  const items = useRef<(View | null)[]>([]);
-  const focused = useRef(0);
-  const focusItem = (index: number) => {
-    focused.current = Math.max(0, Math.min(entries.length - 1, index));
-    focusElement(items.current[focused.current]);
-  };
-  useEffect(() => {
-    if (!open) return undefined;
-    // After the modal has put the focus where it puts it.
-    const frame = requestAnimationFrame(() => focusItem(0));
-    return () => cancelAnimationFrame(frame);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening
-  }, [open]);
-  const moveBetweenItems = (event: { key: string; preventDefault(): void }) => {
-    // The keys of a list: up and down, Home and End.
-    const target = wheelKeyTarget(event.key, focused.current, entries.length - 1);
-    if (target === null) return;
-    event.preventDefault();
-    focusItem(target);
-  };
+  const { entryProps, onKeyDown } = useEntryFocus(open, entries.length);
   const choose = (entry: PopoverEntry) => {
     chosen.current = entry;
     close();
@@ -137,14 +117,12 @@ export function PopoverMenu({
           accessibilityRole="menu"
           accessibilityLabel={accessibilityLabel}
           accessibilityViewIsModal
-          {...{ onKeyDown: moveBetweenItems }}
+          {...{ onKeyDown }}
         >
           {entries.map((entry, index) => (
             <Pressable
               key={entry.label}
-              ref={(node) => {
-                items.current[index] = node;
-              }}
+              {...entryProps(index)}
               onPress={() => choose(entry)}
               accessibilityRole="menuitem"
               accessibilityLabel={entry.label}

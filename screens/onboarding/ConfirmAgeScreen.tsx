@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ageNotAllow } from '../../common/texts';
 import { Background } from '../../common/widgets/Background';
-import { setAge } from '../../data/registration';
+import { setAge } from '../../data/registrationForm';
 import { MessageDialog } from '../../platform/MessageDialog';
 import { WheelPickerSheet, type WheelColumn } from '../../platform/WheelPickerSheet';
 import { useAppDispatch } from '../../store/hooks';

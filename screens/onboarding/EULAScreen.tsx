@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ScreenRoute } from '../../navigation/types';
 import { LoadingOverlay } from '../../common/widgets/LoadingOverlay';
-import { setEula } from '../../data/registration';
+import { setEula } from '../../data/registrationForm';
 import { WebView } from '../../platform/WebView';
 import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';

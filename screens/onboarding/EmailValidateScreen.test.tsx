@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { applyActionCode } from 'firebase/auth';
 /* eslint-enable no-restricted-imports */
 
-import { resendEmailValidation, setEmail, setPassword } from '../../data/registration';
+import { resendEmailValidation, setEmail, setPassword } from '../../data/registrationForm';
 import { createAccount, newAddress, type TestMember } from '../../data/testing/member';
 import { EmailValidateScreen, emailValidateTexts } from './EmailValidateScreen';
 import { renderOnboardingScreen } from './components/renderOnboardingScreen';

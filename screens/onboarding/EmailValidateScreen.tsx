@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { confirmEmailVerified } from '../../data/accountCreation';
-import { resendEmailValidation } from '../../data/registration';
+import { resendEmailValidation } from '../../data/registrationForm';
 import { useBackButton } from '../../navigation/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';

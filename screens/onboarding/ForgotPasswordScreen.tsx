@@ -4,7 +4,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { isValidEmail } from '../../common/emailPattern';
 import { Background } from '../../common/widgets/Background';
 import { lookUpSignInMethods, requestResetForUnlisted } from '../../data/authChecks';
-import { resetPassword } from '../../data/registration';
+import { resetPassword } from '../../data/registrationForm';
 import { KeyboardArea } from '../../platform/KeyboardArea';
 import { MessageDialog } from '../../platform/MessageDialog';
 import { useAppDispatch } from '../../store/hooks';

@@ -10,7 +10,7 @@ import { LoadingOverlay } from '../../common/widgets/LoadingOverlay';
 import { signOutOnArrival } from '../../data/authChecks';
 import { authenticate } from '../../data/session';
 import { suspendedTexts } from '../../data/suspension';
-import { setEmail, setPassword } from '../../data/registration';
+import { setEmail, setPassword } from '../../data/registrationForm';
 import { KeyboardArea } from '../../platform/KeyboardArea';
 import { MessageDialog } from '../../platform/MessageDialog';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';

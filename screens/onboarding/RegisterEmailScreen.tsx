@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { isValidEmail } from '../../common/emailPattern';
 import { lookUpSignInMethods } from '../../data/authChecks';
-import { setEmail } from '../../data/registration';
+import { setEmail } from '../../data/registrationForm';
 import { useBackButton } from '../../navigation/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';

@@ -3,7 +3,7 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setEmail } from '../../data/registration';
+import { setEmail } from '../../data/registrationForm';
 import { createAccount, newAddress } from '../../data/testing/member';
 import { registerEmailTexts } from './RegisterEmailScreen';
 import { RegisterPasswordScreen, registerPasswordTexts } from './RegisterPasswordScreen';

@@ -5,7 +5,7 @@ import { Keyboard, Text } from 'react-native';
 import { passwordLimit } from '../../common/texts';
 import { registerEmailTexts } from './RegisterEmailScreen';
 import { createAccount } from '../../data/accountCreation';
-import { resendEmailValidation, setPassword, setUserAuthData } from '../../data/registration';
+import { resendEmailValidation, setPassword, setUserAuthData } from '../../data/registrationForm';
 import { useBackButton } from '../../navigation/useBackButton';
 import { useAppDispatch } from '../../store/hooks';
 import { FormButton } from './components/FormButton';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { setProfilePicture } from '../../data/registration';
+import { setProfilePicture } from '../../data/registrationForm';
 import type { ImageSource, PickedImage } from '../../platform/imagePicker';
 import { useBackButton } from '../../navigation/useBackButton';
 import { useAppDispatch } from '../../store/hooks';

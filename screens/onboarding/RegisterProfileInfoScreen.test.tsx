@@ -4,7 +4,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deviceKeys } from '../../data/layout';
-import { setAge, setProfilePicture, setUsername } from '../../data/registration';
+import { setAge, setProfilePicture, setUsername } from '../../data/registrationForm';
 import { createAccount, newAddress } from '../../data/testing/member';
 import type { LocalImage } from '../../store/state';
 import { RegisterProfileInfoScreen } from './RegisterProfileInfoScreen';

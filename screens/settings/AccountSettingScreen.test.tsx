@@ -7,7 +7,7 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { get, ref, serverTimestamp, set } from 'firebase/database';
 
 import { blockedMarksPath } from '../../data/layout';
-import { DELETE_NEEDS_SIGN_IN } from '../../data/session';
+import { DELETE_NEEDS_SIGN_IN } from '../../data/accountDeletion';
 import { getSoundSetting } from '../../data/zips';
 import { createAccount, newAddress } from '../../data/testing/member';
 import { writeOwnRecord } from '../../data/testing/ownRecord';

@@ -17,7 +17,7 @@ import { buildVersion } from '../../common/texts';
 import { countMessageBadge } from '../../data/chat';
 import { setShowDistance, unBlockAllUsers } from '../../data/discovery';
 import { deviceKeys } from '../../data/layout';
-import { DELETE_FAILURES, deleteAccount } from '../../data/session';
+import { DELETE_FAILURES, deleteAccount } from '../../data/accountDeletion';
 import { getSoundSetting } from '../../data/zips';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { useStackHeader } from '../onboarding/components/useStackHeader';

@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -11,6 +10,7 @@ import { Background } from '../../common/widgets/Background';
 import { countMessageBadge } from '../../data/chat';
 import { deletePhoto, setPrimaryImage } from '../../data/discovery';
 import { UPLOAD_FAILED, saveChangesProfile, uploadMyProfilePhoto } from '../../data/registration';
+import { useActionSheet } from '../../platform/ActionSheet';
 import type { ImageSource } from '../../platform/imagePicker';
 import { WheelPickerSheet, type WheelColumn } from '../../platform/WheelPickerSheet';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';

@@ -1,4 +1,5 @@
-import { checkUsername, setUsername } from '../../../data/registration';
+import { checkUsername } from '../../../data/registration';
+import { setUsername } from '../../../data/registrationForm';
 import type { AppThunk } from '../../../store/types';
 
 /** The shortest the username step keeps its overlay up, and the longest it waits for an answer. */
