@@ -17,7 +17,7 @@ import {
 import { deleteObject, getMetadata, list, ref as storageRef, uploadBytes } from 'firebase/storage';
 
 import { coarsePosition } from './geo';
-import { usernameClaimKey } from './layout';
+import { PUBLIC_PROFILE_FIELDS, usernameClaimKey } from './layout';
 import { startTestBackend, type TestBackend } from './testing/backend';
 import { createAccount, createTestMember, newAddress, type TestMember } from './testing/member';
 
@@ -46,6 +46,19 @@ let C: string;
 const NOW = { '.sv': 'timestamp' };
 const ON_GRID = coarsePosition([52.5201, 13.4049]);
 
+/** What other members may read of a record: the public fields and the card copied from them. */
+const PUBLIC_CHILDREN = [...PUBLIC_PROFILE_FIELDS, 'card'];
+
+const card = (username: string) => ({
+  c: 1,
+  n: username,
+  o: 1,
+  p: `https://photos.example/${username}.jpg`,
+  a: 30,
+  b: 'Off',
+  e: 'Off',
+});
+
 /** Everything the cases act on: A's record and inbox, a conversation from B to A, a group. */
 function arranged() {
   const record = (username: string) => ({
@@ -63,6 +76,7 @@ function arranged() {
       looking_for: 'Off',
     },
     profile_image: { p1: { imageUrl: `https://photos.example/${username}.jpg`, primary: true } },
+    card: card(username),
   });
   return {
     users: {
@@ -231,14 +245,12 @@ const cases: Case[] = [
   ['the own record', 'A', read(() => `users/${A}`), 'allowed'],
   ["another member's whole record", 'B', read(() => `users/${A}`), 'denied'],
   ['every record at once', 'B', read(() => 'users'), 'denied'],
-  ...(['username', 'description', 'lastOnline', 'profile', 'profile_image', 'signup_status'].map(
-    (child): Case => [
-      `another member's ${child}`,
-      'B',
-      read(() => `users/${A}/${child}`),
-      'allowed',
-    ],
-  ) as Case[]),
+  ...(PUBLIC_CHILDREN.map((child): Case => [
+    `another member's ${child}`,
+    'B',
+    read(() => `users/${A}/${child}`),
+    'allowed',
+  ]) as Case[]),
   ...(['favorites', 'blocked', 'zipped', 'preferences', 'username_lowercase'].map((child): Case => [
     `another member's ${child}`,
     'B',
@@ -246,6 +258,40 @@ const cases: Case[] = [
     'denied',
   ]) as Case[]),
   ['a username, signed out', 'signed out', read(() => `users/${A}/username`), 'denied'],
+  ['a card, signed out', 'signed out', read(() => `users/${A}/card`), 'denied'],
+
+  // The card copies public fields and is held to their rules.
+  ...(
+    [
+      ['the own card', {}, 'allowed'],
+      ['a card online a minute ahead of the server', { o: Date.now() + 50_000 }, 'allowed'],
+      ['a card online in the year 2200', { o: Date.UTC(2200, 0, 1) }, 'denied'],
+      ['a card with a data: photo', { p: 'data:image/svg+xml,<svg onload="x()"/>' }, 'denied'],
+      ['a card with a plain http photo', { p: 'http://photos.example/me.jpg' }, 'denied'],
+      ["a card with a name the record doesn't hold", { n: 'Admin' }, 'denied'],
+      ['a card without its photo count', { c: null }, 'denied'],
+      ['a card with a body type off the list', { b: 'Huge' }, 'denied'],
+      ['a card of an age under 18', { a: 17 }, 'denied'],
+      ['a card with a field of its own', { x: 'x' }, 'denied'],
+    ] as const
+  ).map(([what, changed, outcome]): Case => [
+    what,
+    'A',
+    write(
+      () => `users/${A}/card`,
+      () => ({ ...card('Alice.A'), ...changed }),
+    ),
+    outcome,
+  ]),
+  [
+    "another member's card",
+    'B',
+    write(
+      () => `users/${A}/card`,
+      () => card('Alice.A'),
+    ),
+    'denied',
+  ],
   [
     'the own description',
     'A',
@@ -803,14 +849,12 @@ const cases: Case[] = [
   ],
 
   // A block (A blocked C): C reads nothing public of A and writes nothing to A; nor A to C.
-  ...(['username', 'description', 'lastOnline', 'profile', 'profile_image', 'signup_status'].map(
-    (child): Case => [
-      `the ${child} of a member who blocked the reader`,
-      'C',
-      read(() => `users/${A}/${child}`),
-      'denied',
-    ],
-  ) as Case[]),
+  ...(PUBLIC_CHILDREN.map((child): Case => [
+    `the ${child} of a member who blocked the reader`,
+    'C',
+    read(() => `users/${A}/${child}`),
+    'denied',
+  ]) as Case[]),
   ['the blocker reads the blocked member', 'A', read(() => `users/${C}/username`), 'allowed'],
   [
     'a note to a member who blocked the sender',

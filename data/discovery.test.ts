@@ -17,6 +17,7 @@ import {
   fetchUsersFavorites,
   fetchUsersFromFirebase,
   getUserDistance,
+  readMemberDetails,
   reportUser,
   setPrimaryImage,
   setShowDistance,
@@ -32,6 +33,7 @@ import {
 } from './discovery';
 import { coarsePosition, distanceKm, HIDDEN_DISTANCE_GRID_PER_DEGREE } from './geo';
 import type { GeoEntry } from './layout';
+import { cardOf } from './memberCard';
 import { blockedUids } from './memberSummary';
 import { getCurrentInfo } from './registration';
 import { startTestBackend, type TestBackend } from './testing/backend';
@@ -75,13 +77,24 @@ let backend: TestBackend;
 let viewer: TestMember;
 let me: string;
 
+/**
+ * Stores the members with their cards, but those named in `legacy` as records were stored
+ * before cards existed, and the own record as the test gives it.
+ */
 async function reset(
   users: Record<string, UserRecord>,
   positions: Record<string, LatLng>,
   own: UserRecord,
+  legacy: (uid: string) => boolean = () => false,
 ) {
   await backend.adminSet('', null);
-  await seedNode(backend.emulator, NAMESPACE, 'users', { ...users, [me]: own });
+  const stored = Object.fromEntries(
+    Object.entries(users).map(([uid, record]) => [
+      uid,
+      legacy(uid) ? record : { ...record, card: cardOf(record) },
+    ]),
+  );
+  await seedNode(backend.emulator, NAMESPACE, 'users', { ...stored, [me]: own });
   await seedNode(backend.emulator, NAMESPACE, 'usernames', usernameClaims({ ...users, [me]: own }));
   await seedNode(
     backend.emulator,
@@ -136,7 +149,13 @@ describe('a discovery run', () => {
       }
     }
     const blocked = { near000: { timestamp: 1 }, near070: { timestamp: 1 } };
-    await reset(users, positions, member(999, { blocked }));
+    // Every third record was stored before cards were: it is listed all the same.
+    await reset(
+      users,
+      positions,
+      member(999, { blocked }),
+      (uid) => Number(uid.slice(4)) % 3 === 0,
+    );
     const radii = viewer.track((state) => state.users.currentRadius);
     const fetching = viewer.track((state) => state.users.isFetching);
 
@@ -149,9 +168,23 @@ describe('a discovery run', () => {
     expect(uids).not.toContain(me);
     expect(uids).not.toContain('near000');
     expect(uids).not.toContain('near070');
-    expect(grid()[uids[0]]).toMatchObject({
-      distance: expect.stringMatching(/ (m|km) away$/),
+    for (const uid of ['near003', 'near004']) {
+      expect(grid()[uid]).toMatchObject({
+        username: `m${Number(uid.slice(4))}`,
+        avatar: `https://photos.example/${Number(uid.slice(4))}.jpg`,
+        photos: 1,
+        distance: expect.stringMatching(/ (m|km) away$/),
+        lookingFor: '',
+      });
+      expect(grid()[uid].description).toBeUndefined();
+    }
+    // What the cards leave out comes when a profile opens.
+    await viewer.dispatch(readMemberDetails('near004'));
+    expect(grid().near004).toMatchObject({
+      description: 'member 4',
       lookingFor: 'Friends',
+      profileImages: { p1: { imageUrl: 'https://photos.example/4.jpg', primary: true } },
+      distance: expect.stringMatching(/ (m|km) away$/),
     });
 
     await viewer.dispatch(fetchUsers());
@@ -261,8 +294,22 @@ describe('the paged reads leave the same grid as reading the whole users node', 
   ) {
     viewer.dispatch(setFetchedUsers({ users: list }));
     viewer.dispatch(sortDefault());
-    return Object.entries(grid());
+    return shown();
   }
+  /** What the grid shows of each member and ranks it by, in the grid's order. */
+  const shown = () =>
+    Object.entries(grid()).map(([uid, m]): [string, object] => [
+      uid,
+      {
+        username: m.username,
+        lastOnline: m.lastOnline,
+        avatar: m.avatar,
+        distance: m.distance,
+        priority: m.priority,
+        isOnline: m.isOnline,
+        ranking: [m.profile?.age, m.profile?.body_type, m.profile?.ethnicity],
+      },
+    ]);
 
   it.each([
     ['dense', 400],
@@ -293,7 +340,7 @@ describe('the paged reads leave the same grid as reading the whole users node', 
       [me, ...byDistance.slice(0, 80)].map((uid) => [uid, distanceOf(uid)]),
     );
     await viewer.dispatch(validateUsers(hitMap));
-    const paged = Object.entries(grid());
+    const paged = shown();
     const whole = await literalGrid(
       validateOverAllUsers(await allUsersAsAdmin(), hitMap, viewerSpec),
     );
@@ -308,7 +355,7 @@ describe('the paged reads leave the same grid as reading the whole users node', 
       setFetchedUsersFromGeofire({ users: fewHits, usersKeys: fewHits.map((hit) => hit.uid) }),
     );
     await viewer.dispatch(fetchUsersFromFirebase());
-    const pagedFallback = Object.entries(grid());
+    const pagedFallback = shown();
     const wholeFallback = await literalGrid(
       fallbackOverAllUsers(await allUsersAsAdmin(), fewHits, viewerSpec, (uid) => {
         const at = population.geo[uid]?.l;
@@ -453,6 +500,16 @@ describe('own position and marks', () => {
         JSON.stringify({ b: { imageUrl: 'https://photos.example/b.jpg', primary: true } }),
       'the re-read own record',
     );
+    // The own card follows the photos: the one left, which is primary.
+    const ownCard = async () => (await backend.adminGet(`users/${me}/card`)) as { c?: number };
+    for (let tries = 0; tries < 100 && (await ownCard())?.c !== 1; tries += 1);
+    expect(await ownCard()).toEqual({
+      c: 1,
+      n: 'm999',
+      o: 0,
+      p: 'https://photos.example/b.jpg',
+      a: 30,
+    });
   });
 
   it('changes the password only with the right current one', async () => {
@@ -478,6 +535,8 @@ describe('own position and marks', () => {
     await viewer.dispatch(updateOnlineStatus());
     const written = (await get(ref(viewer.services.db, `users/${me}/lastOnline`))).val() as number;
     expect(written).toBeLessThanOrEqual(before);
+    // The reload gave the record its card; the mark goes on it too.
+    expect((await get(ref(viewer.services.db, `users/${me}/card/o`))).val()).toBe(written);
     await set(ref(viewer.services.db, `users/${me}/lastOnline`), 0);
   });
 });

@@ -26,6 +26,7 @@ import {
   SET_CURRENT_RADIUS,
   SET_FETCHED_USERS,
   SET_FETCHED_USERS_FROM_GEOFIRE,
+  SET_MEMBER_DETAILS,
   SET_SELECTED_PROFILE,
   SORT_USER,
   UPDATE_BLOCKED_USERS,
@@ -42,8 +43,8 @@ import type {
   PreferencesUpdate,
   RootState,
   ServiceError,
+  MemberCard,
   UserPreferences,
-  UserRecord,
 } from '../store/state';
 import type { AppThunk } from '../store/types';
 import { toServiceError } from './errors';
@@ -82,14 +83,15 @@ import {
 import { listenerName } from './listeners';
 import {
   blockedUids,
+  buildCardSummary,
   buildFavoriteSummary,
-  buildMemberSummary,
   rankingPreferences,
 } from './memberSummary';
+import { readMemberCard } from './publicProfile';
 import { getCurrentInfo } from './registration';
 import type { Services } from './services';
 import { signedInUid } from './signedIn';
-import { asUserRecord, compareKeys, fallbackScanWanted } from './usersScan';
+import { compareKeys, fallbackScanWanted } from './usersScan';
 import { saveZipMessage } from './zips';
 
 // ---- Plain action creators ----
@@ -138,8 +140,10 @@ export const addBlockedUser = (uid: string) => ({
 
 // ---- Shared pieces ----
 
-/** What a member's card shows; the sign-up status only the scans need. */
+/** What a favourite's card shows; the sign-up status only the scans need. */
 const SUMMARY_FIELDS = PUBLIC_PROFILE_FIELDS.filter((field) => field !== 'signup_status');
+/** What a profile shows beyond a member's card. */
+const DETAIL_FIELDS = ['description', 'profile', 'profile_image'] as const;
 
 export const LOCATION_OPTIONS = {
   highAccuracy: false,
@@ -153,16 +157,11 @@ const CENTER_POLL_MS = 100;
 function summarize(
   services: Services,
   uid: string,
-  record: UserRecord,
+  card: MemberCard,
   distance: number | null,
   shownDistance?: number | null,
 ): MemberSummary {
-  const summary = buildMemberSummary(
-    uid,
-    record,
-    distance,
-    getPrimaryImage(record.profile_image, services.settings.defaultPhotoUrl),
-  );
+  const summary = buildCardSummary(uid, card, distance, services.settings.defaultPhotoUrl);
   return shownDistance === undefined ? summary : { ...summary, shownDistance };
 }
 
@@ -219,8 +218,8 @@ async function collectBeyondCircle(
   wanted: number,
   pageSize: number,
   cache: SweepCache,
-): Promise<{ uid: string; status: UserRecord; at: LatLng; coarse: boolean }[]> {
-  const taken: { uid: string; status: UserRecord; at: LatLng; coarse: boolean }[] = [];
+): Promise<{ uid: string; at: LatLng; coarse: boolean }[]> {
+  const taken: { uid: string; at: LatLng; coarse: boolean }[] = [];
   const considered = new Set<string>();
   const consider = async (entries: SpanEntry[]): Promise<boolean> => {
     const candidates = entries.filter(({ uid }) => !considered.has(uid) && accept(uid));
@@ -230,8 +229,7 @@ async function collectBeyondCircle(
     );
     candidates.forEach(({ uid, l, coarse }, i) => {
       const status = statuses[i]?.signup_status;
-      if (status === 'complete' && taken.length < wanted)
-        taken.push({ uid, status: asUserRecord({ signup_status: status }), at: l, coarse });
+      if (status === 'complete' && taken.length < wanted) taken.push({ uid, at: l, coarse });
     });
     return taken.length >= wanted;
   };
@@ -248,6 +246,17 @@ async function collectBeyondCircle(
     }
   }
   return taken;
+}
+
+/**
+ * A hit of the fallback scan: its card, `unlisted` when it has neither a username nor a complete
+ * sign-up, null when there is no record (or the member blocked the reader).
+ */
+async function listedHit(services: Services, uid: string): Promise<MemberCard | 'unlisted' | null> {
+  const card = await readMemberCard(services.db, uid);
+  if (!card || card.n) return card;
+  const status = await services.readPublicProfile(uid, ['signup_status']);
+  return status?.signup_status === 'complete' ? card : 'unlisted';
 }
 
 /** A run that cannot go on still ends, so the grid never spins for ever. */
@@ -401,13 +410,11 @@ export const validateUsers =
       const uids = Object.keys(hits)
         .filter((uid) => uid !== me && !blocked.has(uid))
         .sort(compareKeys);
-      const records = await Promise.all(
-        uids.map((uid) => services.readPublicProfile(uid, SUMMARY_FIELDS)),
-      );
+      const cards = await Promise.all(uids.map((uid) => readMemberCard(services.db, uid)));
       const users: MemberSummary[] = [];
       uids.forEach((uid, i) => {
-        const record = records[i];
-        if (record) users.push(summarize(services, uid, record, hits[uid], shownDistances[uid]));
+        const card = cards[i];
+        if (card) users.push(summarize(services, uid, card, hits[uid], shownDistances[uid]));
       });
       dispatch(setFetchedUsers({ users }));
       dispatch(sortDefault());
@@ -425,12 +432,12 @@ export const fetchUsersFromFirebase =
       const me = signedInUid(services);
       const { fetchedUsers, defaultUsersLimit } = getState().users;
       const hits = Array.isArray(fetchedUsers) ? fetchedUsers : [];
-      const records = await Promise.all(hits.map((hit) => services.readPublicProfile(hit.uid)));
+      const records = await Promise.all(hits.map((hit) => listedHit(services, hit.uid)));
       const found: MemberSummary[] = [];
       hits.forEach((hit, i) => {
-        const record = records[i];
-        if (!record || (!record.username && record.signup_status !== 'complete')) return;
-        found.push(summarize(services, hit.uid, record, hit.distance, hit.shownDistance));
+        const card = records[i];
+        if (card && card !== 'unlisted')
+          found.push(summarize(services, hit.uid, card, hit.distance, hit.shownDistance));
       });
       const foundUids = new Set(found.map((member) => member.uid));
       const blocked = blockedUids(getState().register.userDetails);
@@ -446,21 +453,16 @@ export const fetchUsersFromFirebase =
             cache,
           )
         : [];
-      const profiles = await Promise.all(
-        others.map(({ uid }) => services.readPublicProfile(uid, SUMMARY_FIELDS)),
-      );
+      const cards = await Promise.all(others.map(({ uid }) => readMemberCard(services.db, uid)));
       const own = centerOf(getState());
       const combined = [
         ...found,
-        ...others.map(({ uid, status, at, coarse }, i) =>
-          summarize(
-            services,
-            uid,
-            { ...profiles[i], ...status },
-            null,
-            distanceBeyond(own, at, coarse),
-          ),
-        ),
+        ...others.flatMap(({ uid, at, coarse }, i) => {
+          const card = cards[i];
+          return card
+            ? [summarize(services, uid, card, null, distanceBeyond(own, at, coarse))]
+            : [];
+        }),
       ];
       // With nobody to list, the bare hits show, but never one whose record is gone or refused.
       const current = getState().users.fetchedUsers;
@@ -472,6 +474,32 @@ export const fetchUsersFromFirebase =
     } catch (error) {
       services.log('The members scan failed', error);
       dispatch(endRunEmpty());
+    }
+  };
+
+/**
+ * What the grid leaves out of a member (photos, description, the whole profile), read when the
+ * member's profile opens and kept with the member's summary.
+ */
+export const readMemberDetails =
+  (uid: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    try {
+      const details = await services.readPublicProfile(uid, DETAIL_FIELDS);
+      if (!details) return;
+      dispatch({
+        type: SET_MEMBER_DETAILS,
+        uid,
+        details: {
+          profileImages: details.profile_image ?? {},
+          photos: Object.keys(details.profile_image ?? {}).length,
+          description: details.description,
+          profile: details.profile,
+          lookingFor: details.profile?.looking_for ?? '',
+        },
+      });
+    } catch (error) {
+      services.log("Reading a member's profile failed", error);
     }
   };
 
@@ -715,12 +743,19 @@ export const setPrimaryImage =
     });
   };
 
-/** Writes when the current connection was made, waiting for one if the client is still offline. */
+/**
+ * Writes when the current connection was made, waiting for one if the client is still offline;
+ * on the own card too once it has one (a record without a card gets it at its next reload).
+ */
 export const updateOnlineStatus =
-  (): AppThunk<Promise<void>> => async (_dispatch, _getState, services) => {
+  (): AppThunk<Promise<void>> => async (_dispatch, getState, services) => {
     try {
       const connectedAt = await services.connection.connectedAt();
-      await update(ref(services.db, userPath(signedInUid(services))), { lastOnline: connectedAt });
+      const hasCard = getState().register.userDetails?.card !== undefined;
+      await update(ref(services.db, userPath(signedInUid(services))), {
+        lastOnline: connectedAt,
+        ...(hasCard ? { 'card/o': connectedAt } : {}),
+      });
     } catch (error) {
       services.log('Writing the online mark failed', error);
     }

@@ -4,9 +4,15 @@
  * character: 45° of latitude by 45° of longitude), so no single read returns the whole index.
  * Wider ranges that a large circle needs are cut at those cells.
  *
- * Exports: `GeohashSpan`, `GEOHASH_ALPHABET`, `cutAtCells`, `circleSpans`, `cellsNearestFirst`.
+ * Exports: `GeohashSpan`, `GEOHASH_ALPHABET`, `cutAtCells`, `circleSpans`, `coverSpans`,
+ * `cellsNearestFirst`.
  */
-import { distanceBetween, geohashQueryBounds } from 'geofire-common';
+import {
+  boundingBoxBits,
+  boundingBoxCoordinates,
+  distanceBetween,
+  geohashQueryBounds,
+} from 'geofire-common';
 
 import type { LatLng } from '../store/state';
 
@@ -38,6 +44,153 @@ export function cutAtCells([start, end]: GeohashSpan): GeohashSpan[] {
 /** The ranges of a circle query, each within one first-level cell. */
 export function circleSpans(center: LatLng, radiusKm: number): GeohashSpan[] {
   return geohashQueryBounds(center, radiusKm * 1000).flatMap(cutAtCells);
+}
+
+/** Bits of a stored geohash (10 characters). */
+const STORED_BITS = 50;
+/**
+ * How many bits finer than the query's cells the cover goes: each two halve a cell both ways, so
+ * the cover's rim, read in vain, shrinks, while the ranges (one request each) grow in number.
+ */
+const COVER_EXTRA_BITS = 5;
+const EARTH_RADIUS_KM = 6371;
+const RADIANS = Math.PI / 180;
+
+/** A cell of the geohash grid: its first `bits` bits as a number, and its box in degrees. */
+interface Cell {
+  value: number;
+  bits: number;
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+/** The cell of `bits` bits holding a position (bits alternate longitude, latitude). */
+function cellAt([lat, lng]: LatLng, bits: number): Cell {
+  let cell: Cell = { value: 0, bits: 0, south: -90, north: 90, west: -180, east: 180 };
+  while (cell.bits < bits) {
+    const [low, high] = halves(cell);
+    const lngBit = cell.bits % 2 === 0;
+    // As the stored geohashes are made: a position on a cell's edge is in the lower half.
+    cell = (lngBit ? lng > high.west : lat > high.south) ? high : low;
+  }
+  return cell;
+}
+
+function halves(cell: Cell): [Cell, Cell] {
+  const value = cell.value * 2;
+  const bits = cell.bits + 1;
+  if (cell.bits % 2 === 0) {
+    const middle = (cell.west + cell.east) / 2;
+    return [
+      { ...cell, value, bits, east: middle },
+      { ...cell, value: value + 1, bits, west: middle },
+    ];
+  }
+  const middle = (cell.south + cell.north) / 2;
+  return [
+    { ...cell, value, bits, north: middle },
+    { ...cell, value: value + 1, bits, south: middle },
+  ];
+}
+
+const haversineKm = (a: number): number =>
+  2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(Math.min(1, Math.max(0, a))));
+
+/**
+ * A distance no point of the cell is nearer than, by the haversine formula the sweep measures
+ * with: each of its two terms at its least over the cell.
+ */
+function nearestKm([lat, lng]: LatLng, cell: Cell): number {
+  const dLat = lat < cell.south ? cell.south - lat : lat > cell.north ? lat - cell.north : 0;
+  let dLng = 0;
+  if (lng < cell.west || lng > cell.east) {
+    const gap = (a: number, b: number) => (((a - b) % 360) + 360) % 360;
+    dLng = Math.min(gap(cell.west, lng), gap(lng, cell.east));
+  }
+  const leastCos = Math.min(Math.cos(cell.south * RADIANS), Math.cos(cell.north * RADIANS));
+  return haversineKm(
+    Math.sin((dLat * RADIANS) / 2) ** 2 +
+      Math.cos(lat * RADIANS) * Math.max(0, leastCos) * Math.sin((dLng * RADIANS) / 2) ** 2,
+  );
+}
+
+const within = (center: LatLng, cell: Cell, radiusKm: number): boolean =>
+  [cell.south, cell.north].every((lat) =>
+    [cell.west, cell.east].every((lng) => distanceBetween(center, [lat, lng]) <= radiusKm),
+  );
+
+/**
+ * The geohash characters of the first `bits` bits of `value`, padded to whole characters with
+ * zero bits (`fill` 0) or one bits (1): the first and the last characters of the cell.
+ */
+function characters(value: number, bits: number, fill: 0 | 1): string {
+  const length = Math.ceil(bits / 5);
+  const pad = 2 ** (length * 5 - bits);
+  let padded = value * pad + fill * (pad - 1);
+  let text = '';
+  for (let i = 0; i < length; i += 1) {
+    text = GEOHASH_ALPHABET[padded % 32] + text;
+    padded = Math.floor(padded / 32);
+  }
+  return text;
+}
+
+/** A stretch of the finest cells, both ends included, and how many of them lie inside. */
+interface Run {
+  first: number;
+  last: number;
+  inside: number;
+}
+
+/** Runs in geohash order, neighbours joined. */
+function joinRuns(runs: readonly Run[]): Run[] {
+  const joined: Run[] = [];
+  for (const run of [...runs].sort((a, b) => a.first - b.first)) {
+    const last = joined[joined.length - 1];
+    if (last && run.first <= last.last + 1) {
+      last.last = Math.max(last.last, run.last);
+      last.inside += run.inside;
+    } else joined.push({ ...run });
+  }
+  return joined;
+}
+
+const insideShare = (run: Run): number => run.inside / (run.last - run.first + 1);
+
+/**
+ * The ranges a sweep reads for a circle: the query's cells cut a few bits finer, those wholly
+ * outside the circle left out and neighbours in geohash order joined, so a read takes little
+ * beyond the circle. The ranges most inside the circle come first (then in geohash order), so a
+ * crowded circle is filled before its rim is read. Each range lies within one first-level cell.
+ */
+export function coverSpans(center: LatLng, radiusKm: number): GeohashSpan[] {
+  const queryBits = Math.max(1, Math.min(boundingBoxBits(center, radiusKm * 1000), STORED_BITS));
+  const finest = Math.min(queryBits + COVER_EXTRA_BITS, STORED_BITS);
+  const starts = new Map<number, Cell>();
+  for (const point of boundingBoxCoordinates(center, radiusKm * 1000)) {
+    const cell = cellAt(point, queryBits);
+    starts.set(cell.value, cell);
+  }
+  const runs: Run[] = [];
+  const keep = (cell: Cell, inside: boolean) => {
+    const scale = 2 ** (finest - cell.bits);
+    const first = cell.value * scale;
+    runs.push({ first, last: first + scale - 1, inside: inside ? scale : 0 });
+  };
+  const visit = (cell: Cell) => {
+    if (nearestKm(center, cell) > radiusKm) return;
+    if (within(center, cell, radiusKm)) keep(cell, true);
+    else if (cell.bits >= finest) keep(cell, false);
+    else halves(cell).forEach(visit);
+  };
+  for (const cell of starts.values()) visit(cell);
+  return joinRuns(runs)
+    .sort((a, b) => insideShare(b) - insideShare(a) || a.first - b.first)
+    .flatMap(({ first, last }) =>
+      cutAtCells([characters(first, finest, 0), `${characters(last, finest, 1)}~`]),
+    );
 }
 
 /** The middle of a first-level cell: 8 columns of 45° of longitude by 4 rows of 45° of latitude. */

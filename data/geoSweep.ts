@@ -12,7 +12,7 @@ import {
 import { distanceBetween } from 'geofire-common';
 
 import type { GeoHit, LatLng } from '../store/state';
-import { circleSpans, type GeohashSpan } from './geoRanges';
+import { coverSpans, type GeohashSpan } from './geoRanges';
 
 export type { GeohashSpan } from './geoRanges';
 
@@ -114,13 +114,16 @@ export function subtractSpans(span: GeohashSpan, known: readonly GeohashSpan[]):
   return parts;
 }
 
+/** Entries a page asks for beyond the hits still wanted, for those the sweep skips. */
+const PAGE_SLACK = 4;
+
 const inSpans = (g: string, spans: readonly GeohashSpan[]): boolean =>
   spans.some(([s, e]) => g >= s && g <= e);
 
 /**
  * The keys inside a circle, up to `limit`, in the order the index holds them (entries a wider
- * sweep already knows come first). Each geohash range is read a page at a time, so a crowded
- * circle costs about `limit` entries, not all of them.
+ * sweep already knows come first). The circle is read as ranges that hug it (`coverSpans`), each a
+ * page at a time of about the hits still wanted, so a crowded circle costs about `limit` entries.
  */
 export async function sweepCircle(
   db: Database,
@@ -138,7 +141,7 @@ export async function sweepCircle(
     hits.push(coarse ? { uid, distance, shownDistance: null } : { uid, distance });
     return hits.length === limit;
   };
-  const spans = circleSpans(center, radiusKm);
+  const spans = coverSpans(center, radiusKm);
   // What earlier sweeps of the run read comes first, over the whole circle, then what is new.
   for (const span of spans) {
     const known = cache.spans.filter(([a, b]) => !(b < span[0] || a > span[1]));
@@ -157,7 +160,9 @@ export async function sweepCircle(
     const known = cache.spans.filter(([a, b]) => !(b < span[0] || a > span[1]));
     for (const part of subtractSpans(span, known)) {
       let full = false;
-      const complete = await readSpan(db, indexPath, part, pageSize, (entries) => {
+      // A page asks for about what the sweep still lacks: beyond that it is read for nothing.
+      const wanted = Math.min(pageSize, limit - hits.length + PAGE_SLACK);
+      const complete = await readSpan(db, indexPath, part, wanted, (entries) => {
         for (const { uid, g, l, coarse } of entries) {
           cache.positions.set(uid, { g, l, coarse });
           if (consider(uid, l, coarse)) return (full = true);

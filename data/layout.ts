@@ -2,7 +2,7 @@
  * Where everything lives: database paths, storage object names, device-store keys and the
  * records stored there. No other file spells a path by hand.
  *
- * Exports: path builders (`userPath`, `photoEntriesPath`, `favoritePath`, `zippedPath`, ...),
+ * Exports: path builders (`userPath`, `photoEntriesPath`, `cardPath`, `favoritePath`, ...),
  * `PUBLIC_PROFILE_FIELDS`, `usernameClaimKey` / `usernameClaimPath`, `GEO_INDEX` / `OLD_GEO_INDEX`, storage names (`profilePhotoObject`, `zipVideoObject`,
  * `chatImageObject`) and content types, `DeviceKey` / `deviceKeys` / `zipCacheKey` /
  * `LOGOUT_REMOVED_KEYS`, and the record types (`UserRecord`, `GeoEntry`, `ZipEntry`, ...).
@@ -12,6 +12,7 @@ import type { UserRecord, ZipType, ZipView } from '../store/state';
 export type {
   Mark,
   Marks,
+  MemberCard,
   PhotoEntries,
   PhotoEntry,
   UserPreferences,
@@ -133,6 +134,7 @@ export const blockedPath = (uid: string, otherUid: string): string =>
   `${blockedMarksPath(uid)}/${otherUid}`;
 export const preferencesPath = (uid: string): string => `${userPath(uid)}/preferences`;
 export const showDistancePath = (uid: string): string => `${userPath(uid)}/show_distance`;
+export const cardPath = (uid: string): string => `${userPath(uid)}/card`;
 export const sendClockPath = (uid: string): string => `${SEND_CLOCKS}/${uid}`;
 
 /**

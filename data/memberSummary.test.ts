@@ -32,6 +32,7 @@ describe('member summary', () => {
       priority: 0,
       avatar: 'd.jpg',
       profileImages: undefined,
+      photos: 0,
       profile: undefined,
       description: undefined,
       lookingFor: '',

@@ -1,8 +1,10 @@
 import type {
   FavoriteSummary,
+  MemberCard,
   MemberSummary,
   RankingPreferences,
   UserPreferences,
+  UserProfile,
   UserRecord,
   UsersState,
 } from '../store/state';
@@ -22,9 +24,37 @@ export function buildMemberSummary(
     priority: 0,
     avatar,
     profileImages: record.profile_image,
+    photos: Object.keys(record.profile_image ?? {}).length,
     profile: record.profile,
     description: record.description,
     lookingFor: record.profile ? (record.profile.looking_for ?? '') : '',
+  };
+}
+
+/**
+ * The grid's card of one member from its stored card: what the grid shows and ranks by. Photos,
+ * description and the rest of the profile come when the member's profile is opened.
+ */
+export function buildCardSummary(
+  uid: string,
+  card: MemberCard,
+  distance: number | null,
+  defaultPhotoUrl: string,
+): MemberSummary {
+  const profile: UserProfile = {};
+  if (card.a !== undefined) profile.age = card.a;
+  if (card.b !== undefined) profile.body_type = card.b;
+  if (card.e !== undefined) profile.ethnicity = card.e;
+  return {
+    uid,
+    username: card.n,
+    lastOnline: card.o,
+    distance,
+    priority: 0,
+    avatar: card.p ?? defaultPhotoUrl,
+    photos: card.c,
+    profile,
+    lookingFor: '',
   };
 }
 

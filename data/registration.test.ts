@@ -121,6 +121,16 @@ describe('the final registration save', () => {
         signup_status: 'complete',
         username: 'AnnaB',
         username_lowercase: 'annab',
+        // What the grid shows of the member, its photo included.
+        card: {
+          c: 1,
+          n: 'AnnaB',
+          o: now,
+          p: saved.profile_image?.[photoId].imageUrl,
+          a: storedAge,
+          b: 'Jock',
+          e: 'Asian',
+        },
       });
 
       const [url] = photoUrls(saved);

@@ -1,8 +1,9 @@
 /**
  * Registration wizard and own-profile actions that need the database: the username check, the
  * final save (record, first photo, completed sign-up), further photo uploads, profile edits and
- * the reload of the own record. The wizard's plain actions, the e-mail verification and the
- * password-reset e-mail are in `registrationForm.ts`, which loads with the login screen.
+ * the reload of the own record (which keeps the own card true). The wizard's plain actions, the
+ * e-mail verification and the password-reset e-mail are in `registrationForm.ts`, which loads with
+ * the login screen.
  *
  * Every asynchronous action returns the promise of its whole chain, so a caller can wait for
  * it; none rejects except `getCurrentInfo`, whose promise is that of its read.
@@ -23,10 +24,12 @@ import type { AppThunk } from '../store/types';
 import { toServiceError } from './errors';
 import { uploadPercent } from './uploadProgress';
 import { registrationRecord } from './registrationRecord';
+import { cardOf } from './memberCard';
 import { savingData, setUsername, signedInUser } from './registrationForm';
 import {
   JPEG_CONTENT_TYPE,
   USERNAME_LOWERCASE,
+  cardPath,
   deviceKeys,
   photoEntriesPath,
   profilePhotoObject,
@@ -90,7 +93,8 @@ async function claimToRelease(services: Services, uid: string, next: string): Pr
 export const saveToDatabase =
   (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
     const { register } = getState();
-    const record = registrationRecord(register, services.clock.now());
+    const bare = registrationRecord(register, services.clock.now());
+    const record: UserRecord = { ...bare, card: cardOf(bare) };
     const username = record.username ?? '';
     let uid: string | undefined;
     try {
@@ -170,8 +174,9 @@ export const updatePictureFirebase =
       else services.log('Storing the photo entry failed', error);
       return false;
     }
+    // The re-read puts the photo on the own card.
+    await dispatch(getCurrentInfo(uid)).catch(() => undefined);
     if (kind === 'register') await dispatch(setRegistrationComplete());
-    else await dispatch(getCurrentInfo(uid)).catch(() => undefined);
     return true;
   };
 
@@ -203,19 +208,50 @@ export const setRegistrationComplete =
   };
 
 /**
- * Reloads the own record into `register.userDetails` (null when it does not exist). The promise
- * is that of the read: it resolves with the record and rejects when the read fails.
+ * Writes the fields of the own card that the record contradicts: after a photo or profile
+ * change, or for a record stored before cards were. Every action that changes those fields
+ * reloads the record after, so this is where the card follows. Resolves with the record as it
+ * now stands; a failure is only logged: the next reload tries again.
+ */
+async function keepCardTrue(
+  services: Services,
+  uid: string,
+  record: UserRecord,
+): Promise<UserRecord> {
+  const card = cardOf(record);
+  const stored: Record<string, unknown> = { ...record.card };
+  const fields = new Set([...Object.keys(stored), ...Object.keys(card)]);
+  const changes: Record<string, unknown> = {};
+  for (const field of fields) {
+    const value = (card as unknown as Record<string, unknown>)[field];
+    if (stored[field] !== value) changes[field] = value ?? null;
+  }
+  if (Object.keys(changes).length === 0) return record;
+  try {
+    await update(ref(services.db, cardPath(uid)), changes);
+    return { ...record, card };
+  } catch (error) {
+    services.log('Writing the own card failed', error);
+    return record;
+  }
+}
+
+/**
+ * Reloads the own record into `register.userDetails` (null when it does not exist) and brings the
+ * own card in line with it. The promise is that of the read: it resolves with the record and
+ * rejects when the read fails.
  */
 export const getCurrentInfo =
   (uid: string): AppThunk<Promise<UserRecord | null>> =>
   async (dispatch, _getState, services) => {
-    let record: UserRecord | null;
+    let read: UserRecord | null;
     try {
-      record = await services.readUserRecord(uid);
+      read = await services.readUserRecord(uid);
     } catch (error) {
       services.log('Reading the own record failed', error);
       throw error;
     }
+    const record = read && (await keepCardTrue(services, uid, read));
     dispatch({ type: SET_USER_DETAILS, userDetails: record });
     return record;
   };

@@ -53,6 +53,29 @@ export interface Mark {
 export type Marks = Record<string, Mark | ''>;
 
 /** `users/<uid>`; every field may be missing in records written by older clients. */
+/**
+ * `users/<uid>/card`: what the discovery grid shows of a member and ranks it by, copied from the
+ * record so a grid reads one small answer per member. A grid reads some 69 of them a run, so the
+ * keys are single letters (they were a third of each answer). `c` is always written: a card
+ * without it counts as none.
+ */
+export interface MemberCard {
+  /** How many photo entries the record holds. */
+  c: number;
+  /** `username`. */
+  n?: string;
+  /** `lastOnline`. */
+  o?: number;
+  /** The primary photo's address; absent when no photo is primary. */
+  p?: string;
+  /** `profile.age`. */
+  a?: number;
+  /** `profile.body_type`. */
+  b?: string;
+  /** `profile.ethnicity`. */
+  e?: string;
+}
+
 export interface UserRecord {
   username?: string;
   username_lowercase?: string;
@@ -70,6 +93,7 @@ export interface UserRecord {
   blocked?: Marks;
   /** False when the member hides its distance from others ("Show my distance" off); missing is on. */
   show_distance?: boolean;
+  card?: MemberCard;
 }
 
 // ---- Records built for the store ----
@@ -95,7 +119,10 @@ export interface MemberSummary {
   shownDistance?: number | null;
   priority: number;
   avatar: string;
+  /** The photo entries, once the member's whole public record has been read. */
   profileImages?: PhotoEntries;
+  /** How many photo entries the member has (known before `profileImages` is). */
+  photos?: number;
   profile?: UserProfile;
   description?: string;
   lookingFor: string;

@@ -23,6 +23,7 @@ function splitText(text: string): string[] {
  */
 export class Frame {
   private encoded: Buffer[] | null = null;
+  private framed: Buffer[] | null = null;
 
   constructor(readonly text: string) {}
 
@@ -42,4 +43,34 @@ export class Frame {
     }
     return this.encoded;
   }
+
+  /**
+   * The payloads as whole websocket text frames, header included, built once and written as they
+   * are to every listener: framing each copy again was most of the cost of a delivery.
+   */
+  get websocketFrames(): Buffer[] {
+    this.framed ??= this.payloads.map(textFrame);
+    return this.framed;
+  }
+}
+
+/**
+ * An unmasked, unfragmented text frame, as a server sends it (RFC 6455 section 5.2): `ws` frames
+ * only what it sends itself and offers no way to send bytes framed already.
+ */
+function textFrame(payload: Buffer): Buffer {
+  const length = payload.length;
+  const header = length < 126 ? 2 : length < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(header + length);
+  frame[0] = 0x81;
+  if (header === 2) frame[1] = length;
+  else if (header === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(length), 2);
+  }
+  payload.copy(frame, header);
+  return frame;
 }

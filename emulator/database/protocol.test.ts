@@ -146,6 +146,19 @@ describe('connection', () => {
     expect(c.frames.every((f) => f.length <= FRAME_CHARS)).toBe(true);
   });
 
+  it('frames answers of every length whole, across the 7- and 16-bit length forms', async () => {
+    const c = await open();
+    const values = [
+      ...Array.from({ length: 50 }, (_, i) => 'v'.repeat(80 + i)),
+      '\u20ac'.repeat(FRAME_CHARS - 100),
+      '\u{1F600}'.repeat(FRAME_CHARS),
+    ];
+    for (const [i, value] of values.entries()) {
+      await c.request('p', { p: `/sized/${i}`, d: value });
+      expect(await c.request('g', { p: `/sized/${i}`, q: {} })).toEqual({ s: 'ok', d: value });
+    }
+  });
+
   it('sends a listen its data before the listen is acknowledged, tagged for a query', async () => {
     const c = await open();
     await c.request('p', { p: '/list', d: { a: { n: 1 }, b: { n: 2 }, c: { n: 3 } } });

@@ -24,6 +24,8 @@ export function websocketTransport(
   limits: Limits,
   to: MessageSink,
 ): Transport {
+  // Without extensions (settled by the handshake) a frame's bytes are the same on every connection.
+  const framesShared = ws.extensions === '';
   let corked = false;
   const uncork = () => {
     corked = false;
@@ -67,7 +69,8 @@ export function websocketTransport(
         socket.cork();
         process.nextTick(uncork);
       }
-      for (const payload of frame.payloads) ws.send(payload, AS_TEXT);
+      if (framesShared) for (const bytes of frame.websocketFrames) socket.write(bytes);
+      else for (const payload of frame.payloads) ws.send(payload, AS_TEXT);
     },
     close(reason) {
       if (ws.readyState === ws.OPEN) ws.close(1008, reason.slice(0, 120));

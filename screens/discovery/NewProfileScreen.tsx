@@ -12,6 +12,7 @@ import { pagePhoto } from './profile/memberPages';
 import { HeaderLine, ProfileCaption, ProfilePanels } from './profile/ProfileLayers';
 import { PhotoStrip } from './profile/PhotoStrip';
 import { usePagedMember } from './profile/usePagedMember';
+import { useMemberDetails } from './profile/useMemberDetails';
 import { useProfileViewer } from './profile/useProfileViewer';
 import { profileDetails, viewedMember } from './profile/viewedMember';
 
@@ -30,6 +31,8 @@ export function NewProfileScreen({ route }: ScreenProps<'NewProfile'>) {
   const services = useServices();
   const { height } = useWindowDimensions();
   const zipSound = useAppSelector((state) => state.users.zipSound);
+  const fetchedUsers = useAppSelector((state) => state.users.fetchedUsers);
+  const openedSummary = Array.isArray(fetchedUsers) ? undefined : fetchedUsers[params.uid];
   const [coverShown, setCoverShown] = useState(true);
   // While the cover is up, the opened member is the one on screen.
   const member = usePagedMember(params, !coverShown);
@@ -38,6 +41,8 @@ export function NewProfileScreen({ route }: ScreenProps<'NewProfile'>) {
     () => viewedMember(params, undefined, services.clock.now()),
     [params, services],
   );
+  // The member on screen: the opened one while the cover is up, then the page in view.
+  useMemberDetails(params.type === 'home' ? member.uid : undefined);
   const [zipper] = useState(() => new Animated.Value(0));
   const spring = (toValue: number) =>
     Animated.spring(zipper, { toValue, useNativeDriver: false }).start();
@@ -77,7 +82,9 @@ export function NewProfileScreen({ route }: ScreenProps<'NewProfile'>) {
   };
 
   const photos = Object.values(
-    (params.type === 'zip' ? params.user.profile_image : params.profileImages) ?? {},
+    (params.type === 'zip'
+      ? params.user.profile_image
+      : (openedSummary?.profileImages ?? params.profileImages)) ?? {},
   );
   const coverPhoto = params.type === 'home' ? params.image : opened.activeProfile;
   const details = member.summary

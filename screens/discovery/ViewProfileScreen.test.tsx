@@ -8,6 +8,8 @@ import * as ExpoCamera from 'expo-camera';
 
 import { setFetchedUsers } from '../../data/discovery';
 import { usernameClaimPath } from '../../data/layout';
+import { cardOf } from '../../data/memberCard';
+import { buildCardSummary } from '../../data/memberSummary';
 import { createAccount, newAddress, type TestMember } from '../../data/testing/member';
 import { writeOwnRecord } from '../../data/testing/ownRecord';
 import type { MemberSummary, UserRecord } from '../../store/state';
@@ -66,19 +68,9 @@ async function twoMembers(record = peerRecord()) {
   return { viewer, peer, peerUid, record };
 }
 
+/** The member as the grid lists it: from its card, without photos or details. */
 function summaryOf(uid: string, record: UserRecord): MemberSummary {
-  return {
-    uid,
-    username: record.username,
-    distance: '1.2 km',
-    priority: 0,
-    avatar: PRIMARY,
-    profileImages: record.profile_image,
-    profile: record.profile,
-    description: record.description,
-    lookingFor: record.profile?.looking_for ?? '',
-    lastOnline: record.lastOnline,
-  };
+  return { ...buildCardSummary(uid, cardOf(record), null, PRIMARY), distance: '1.2 km' };
 }
 
 async function openFromGrid(record = peerRecord()) {
@@ -96,6 +88,9 @@ async function openFromGrid(record = peerRecord()) {
     isOnline: true,
   });
   await screen.findByText('Robin');
+  // The photos and details come with the profile's own read.
+  const photos = Object.keys(record.profile_image ?? {}).length;
+  if (photos > 0) await waitFor(() => expect(thumbnails()).toHaveLength(photos));
   return { ...members, ...view, summary };
 }
 

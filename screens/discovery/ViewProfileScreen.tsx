@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { ActionColumn } from './profile/ActionColumn';
 import { PhotoStrip } from './profile/PhotoStrip';
 import { ProfileCaption, ProfilePanels, TouchGuard } from './profile/ProfileLayers';
+import { useMemberDetails } from './profile/useMemberDetails';
 import { useProfileViewer } from './profile/useProfileViewer';
 import { viewedMember } from './profile/viewedMember';
 import { ProfilePhoto, ProfileStage } from './profile/ProfileStage';
@@ -30,6 +31,7 @@ function ViewedProfile({ params }: { readonly params: ViewProfileParams }) {
     () => viewedMember(params, summary, services.clock.now()),
     [params, summary, services],
   );
+  useMemberDetails(params.type === 'home' ? params.uid : undefined);
   const [activeProfile, setActiveProfile] = useState(member.activeProfile);
   const [loadingProfileImage, setLoadingProfileImage] = useState(true);
   const viewer = useProfileViewer({

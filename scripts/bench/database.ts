@@ -268,6 +268,22 @@ async function offer(
 /** The last events may still be on their way to the listeners. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
+/**
+ * Every event the listeners still take, until half a second passes without one (a minute at most):
+ * at saturation the emulator can send faster than the listener processes read, and a backlog left
+ * over would be counted in the next phase.
+ */
+async function drainEvents(listeners: ListenerGroup): Promise<number[]> {
+  let events: number[] = [];
+  const until = Date.now() + 60_000;
+  for (;;) {
+    await settle();
+    const more = await listeners.collect();
+    events = events.concat(more);
+    if (!more.length || Date.now() > until) return events;
+  }
+}
+
 interface FanOutFigures {
   /** The most acknowledged writes/s. */
   most: number;
@@ -295,11 +311,9 @@ async function benchFanOut(emulator: Emulator, c: FanOutCase, label = ''): Promi
     const after = emulator.cpuMs();
     const mainUs = ((after.main - before.main) * 1000) / acked;
     const allUs = ((after.all - before.all) * 1000) / acked;
-    await settle();
-    await listeners.collect();
+    await drainEvents(listeners);
     const offered = await offer(write, pathOf, c.rate);
-    await settle();
-    const events = (await listeners.collect()).sort((a, b) => a - b);
+    const events = (await drainEvents(listeners)).sort((a, b) => a - b);
     const acks = offered.ackLatencies.sort((a, b) => a - b);
     const expected = c.rate * SECONDS * (c.onePath ? c.listeners : 1);
     console.log(`${c.name}${label}:`);

@@ -5,7 +5,9 @@
  */
 import { geohashForLocation } from 'geofire-common';
 
+import { coarsePosition } from '../../data/geo';
 import { usernameClaimKey } from '../../data/layout';
+import { cardOf } from '../../data/memberCard';
 import type { LatLng, UserRecord } from '../../store/state';
 
 export type Layout = 'dense' | 'sparse';
@@ -108,11 +110,12 @@ export function makePopulation(options: {
         record.username = `member${i}`;
         record.username_lowercase = `member${i}`;
       }
-      users[uid] = record;
+      users[uid] = { ...record, card: cardOf(record) };
     }
     // Some complete members never published a position.
     if (kind !== 5) {
-      const l = place(layout, center, random, denseRadiusKm);
+      // Published as the app publishes a position: on the coarse grid.
+      const l = coarsePosition(place(layout, center, random, denseRadiusKm));
       const g = geohashForLocation(l);
       geo[uid] = { g, l, '.priority': g };
     }

@@ -151,6 +151,9 @@ describe('npm run moderate', () => {
     expect(removed.status).toBe(0);
     expect(removed.out).toContain('it was the primary photo');
     expect(await backend.adminGet(`${userPath(member.uid)}/profile_image`)).toBeNull();
+    // The grid's card no longer shows it.
+    expect(await backend.adminGet(`${userPath(member.uid)}/card`)).toMatchObject({ c: 0 });
+    expect(await backend.adminGet(`${userPath(member.uid)}/card/p`)).toBeNull();
     expect((await fetch(url)).status).toBe(404);
     expect((await moderate('remove-photo', member.uid, 'p1')).err).toBe(
       `moderate: ${member.uid} has no photo p1`,

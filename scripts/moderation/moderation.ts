@@ -1,6 +1,7 @@
 import {
   PUBLIC_PROFILE_FIELDS,
   REPORTS,
+  cardPath,
   closedReportsNode,
   closedReportsPath,
   conversationsPath,
@@ -19,7 +20,9 @@ import {
   type PublicProfile,
   type ReportReason,
   type SentZips,
+  type UserRecord,
 } from '../../data/layout';
+import { cardOf } from '../../data/memberCard';
 import type { AccountView, ModerationBackend } from './backend';
 
 export type ModerationAction = 'dismiss' | 'remove-photo' | 'suspend' | 'lift' | 'delete';
@@ -313,7 +316,14 @@ export async function removePhoto(
   const { log, values } = await recordAction(backend, 'remove-photo', uid, actor, closing, {
     photo: photoId,
   });
-  await backend.update({ ...values, [photoEntryPath(uid, photoId)]: null });
+  // The member's card shows the primary photo and counts them, so it changes with the entry.
+  const record = ((await backend.read(userPath(uid))) ?? {}) as UserRecord;
+  const { [photoId]: _removed, ...kept } = record.profile_image ?? {};
+  await backend.update({
+    ...values,
+    [photoEntryPath(uid, photoId)]: null,
+    [cardPath(uid)]: cardOf({ ...record, profile_image: kept }),
+  });
   return { log, closed: closing, notes };
 }
 

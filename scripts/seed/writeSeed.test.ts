@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { localDefaults } from '../../app.config';
 import { startEmulator, type RunningEmulator } from '../../emulator/server';
 import { coarsePosition } from '../../data/geo';
+import { cardOf } from '../../data/memberCard';
 import {
   usernameClaimKey,
   type GroupRecord,
@@ -99,6 +100,7 @@ describe('the seed', () => {
       const photos = Object.values(record.profile_image ?? {});
       expect(photos).toHaveLength(m.photoCount);
       expect(photos.filter((p) => p.primary)).toHaveLength(1);
+      expect(record.card).toEqual(cardOf(record));
     }
     const photo = Object.values(users[outcome.accounts[0].uid].profile_image!)[0];
     const res = await fetch(photo.imageUrl);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { geohashForLocation } from 'geofire-common';
 import { generateRandomKey } from '../../common/helpers';
 import { coarsePosition } from '../../data/geo';
+import { cardOf } from '../../data/memberCard';
 import {
   chatImageObject,
   conversationsPath,
@@ -238,7 +239,7 @@ export async function writeSeed(
       ...(favoritesOf.has(m.index) ? { favorites: favoritesOf.get(m.index) } : {}),
       ...(zippedOf.has(m.index) ? { zipped: zippedOf.get(m.index) } : {}),
     };
-    await client.put(userPath(session.uid), record);
+    await client.put(userPath(session.uid), { ...record, card: cardOf(record) });
     await client.put(usernameClaimPath(m.username), session.uid);
     // Published as the app publishes a position: on the coarse grid.
     const l = m.position && coarsePosition(m.position);

@@ -12,6 +12,7 @@ import {
   SET_CURRENT_RADIUS,
   SET_FETCHED_USERS,
   SET_FETCHED_USERS_FROM_GEOFIRE,
+  SET_MEMBER_DETAILS,
   SET_SELECTED_PROFILE,
   SET_SOUND_SETTING,
   SORT_USER,
@@ -148,6 +149,17 @@ export function usersReducer(
       const fetchedUsers: MemberSummaries = {};
       for (const user of users) fetchedUsers[user.uid] = withOnline(user, now);
       return { ...state, fetchedUsers, fetchedUsersCount: users.length, isFetching: false };
+    }
+    case SET_MEMBER_DETAILS: {
+      // A profile's details join the member's summary; a member no longer listed gains nothing.
+      const { uid, details } = action;
+      if (!isString(uid) || !isRecord(details) || Array.isArray(state.fetchedUsers)) return state;
+      const member = state.fetchedUsers[uid];
+      if (!member) return state;
+      return {
+        ...state,
+        fetchedUsers: { ...state.fetchedUsers, [uid]: { ...member, ...details } },
+      };
     }
     case SORT_USER: {
       if (Array.isArray(state.fetchedUsers)) return state;

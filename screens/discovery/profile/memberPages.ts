@@ -3,7 +3,7 @@ import type { MemberSummaries, MemberSummary } from '../../../store/state';
 /** One page per member with photos, in the map's (ranking) order. */
 export function memberPages(members: MemberSummaries | null): MemberSummary[] {
   return Object.values(members ?? {}).filter(
-    (member) => member.profileImages && Object.keys(member.profileImages).length > 0,
+    (member) => (member.photos ?? Object.keys(member.profileImages ?? {}).length) > 0,
   );
 }
 

@@ -56,7 +56,10 @@ export function profileDetails(
   };
 }
 
-/** `home` reads the details from the store's summary, `zip` everything from the whole record. */
+/**
+ * `home` reads the details from the store's summary (the photos too, once the profile's read has
+ * put them there), `zip` everything from the whole record.
+ */
 export function viewedMember(
   params: ViewProfileParams,
   summary: MemberSummary | undefined,
@@ -75,13 +78,14 @@ export function viewedMember(
       details: profileDetails(user.profile, user.description),
     };
   }
+  const photos = summary?.profileImages ?? params.profileImages;
   return {
     uid: params.uid,
     username: text(params.username),
     online: params.isOnline === true,
     distance: params.distance,
-    profileImages: photoUrls(params.profileImages),
-    activeProfile: lastPrimaryPhoto(params.profileImages),
+    profileImages: photoUrls(photos),
+    activeProfile: lastPrimaryPhoto(photos),
     details: profileDetails(summary?.profile, summary?.description, text(summary?.lookingFor)),
   };
 }
