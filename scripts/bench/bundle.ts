@@ -3,8 +3,9 @@
  * the first screen (the scripts of index.html) and of all JS, for the app and for two minimal
  * apps on the same pinned versions (bare, and with the Firebase auth, database and storage SDK).
  * The app's first screen is its start-up splash. The sign-in figure is the JS needed to show and
- * use the login screen, its recovery and the first sign-up step, measured by loading the login
- * screen in Chromium (`signInDownload.ts`); the signed-in area downloads after it.
+ * use the login screen, its recovery and the first sign-up step, found by opening them in
+ * Chromium with every other script refused (`signInDownload.ts`); the signed-in area downloads
+ * after it.
  *
  *   npx tsx scripts/bench/bundle.ts [--dist dist] [--check]
  *
@@ -12,7 +13,7 @@
  * `--check` exits 1 when the app is over its budget. The build is deterministic, so this is a size
  * check, not a timing.
  */
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 
@@ -57,8 +58,7 @@ async function measureLumo(distDir: string): Promise<{ sizes: BundleSizes; signI
   if (!executablePath) throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
-    const signIn = await signInScripts(browser, distDir);
-    return { sizes: measure(distDir), signIn: signIn.map((file) => relative(distDir, file)) };
+    return { sizes: measure(distDir), signIn: await signInScripts(browser, distDir) };
   } finally {
     await browser.close();
   }
@@ -101,7 +101,7 @@ async function main(): Promise<void> {
     .filter((script) => signIn.includes(script.name))
     .reduce((sum, script) => sum + script.gzip, 0);
   console.log(
-    `sign-in (the JS fetched before "Log In" shows; recovery and sign-up open without more): ${kib(signInGzip)} (budget ${kib(BUDGET.signIn)})`,
+    `sign-in (the least JS with which "Log In", the recovery and the first sign-up step open): ${kib(signInGzip)} (budget ${kib(BUDGET.signIn)})`,
   );
   const toMinimal = lumo.firstGzip / minimal.firstGzip;
   const toFirebase = lumo.firstGzip / firebase.firstGzip;

@@ -1,49 +1,61 @@
 /**
- * The JS a visitor's browser fetches to show and use the login screen, found by loading it in
- * Chromium rather than by naming chunks: every script whose request started before "Log In"
- * showed (the signed-in area's prefetch starts after it). With any further script refused, the
- * password recovery and the first sign-up step must still open, so nothing they need can hide
- * behind the first text.
+ * The JS a visitor's browser needs to show and use the login screen, found by loading it in
+ * Chromium rather than by naming chunks: the page is opened with every script refused except a
+ * set that starts as index.html's; while "Log In", the password recovery ("Forgot Password?") and
+ * the first sign-up step ("Register") do not all open, the first script the page asked for and
+ * was refused joins the set, and the page is opened again. What the login side prefetches for
+ * later (the signed-in area) is refused all along, so it never counts.
  */
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { serve } from './staticServer';
 
-export async function signInScripts(browser: Browser, distDir: string): Promise<string[]> {
-  const { url, server } = await serve(distDir);
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+/** How long each step may take before the page counts as stuck for want of a script. */
+const STEP_MS = 20_000;
+
+async function walkSignIn(page: Page, url: string): Promise<boolean> {
   try {
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      const note = window as unknown as { loginShownAt?: number };
-      const observer = new MutationObserver(() => {
-        if (document.body?.textContent?.includes('Log In')) {
-          note.loginShownAt = performance.now();
-          observer.disconnect();
-        }
-      });
-      observer.observe(document, { subtree: true, childList: true, characterData: true });
-    });
     await page.goto(url);
-    await page.getByRole('button', { name: 'Log In', exact: true }).waitFor({ timeout: 120_000 });
-    await page.route(/\.js(\?.*)?$/, (route) => route.abort());
-    const scripts = await page.evaluate(() => {
-      const shownAt = (window as unknown as { loginShownAt: number }).loginShownAt;
-      return performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime < shownAt)
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.endsWith('.js'));
-    });
-    await page.getByRole('button', { name: 'Forgot Password?' }).click();
-    await page.getByRole('button', { name: 'Reset Password' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Log In', exact: true }).waitFor({ timeout: STEP_MS });
+    await page.getByRole('button', { name: 'Forgot Password?' }).click({ timeout: STEP_MS });
+    await page.getByRole('button', { name: 'Reset Password' }).waitFor({ timeout: STEP_MS });
     await page.goBack();
-    await page.getByRole('button', { name: 'Register', exact: true }).click();
-    await page.getByRole('button', { name: /^Birthdate / }).waitFor({ timeout: 30_000 });
-    return scripts.map((path) => join(distDir, path));
+    await page.getByRole('button', { name: 'Register', exact: true }).click({ timeout: STEP_MS });
+    await page.getByRole('button', { name: /^Birthdate / }).waitFor({ timeout: STEP_MS });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The files of `distDir` (paths inside it) that the login screen and its steps need. */
+export async function signInScripts(browser: Browser, distDir: string): Promise<string[]> {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const allowed = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((match) => match[1]!),
+  );
+  const { url, server } = await serve(distDir);
+  try {
+    for (;;) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const refused: string[] = [];
+      await context.route(/\.js(\?.*)?$/, (route) => {
+        const path = new URL(route.request().url()).pathname.slice(1);
+        if (allowed.has(path)) return route.continue();
+        refused.push(path);
+        return route.abort();
+      });
+      const page = await context.newPage();
+      const done = await walkSignIn(page, url);
+      await context.close();
+      if (done) return [...allowed];
+      const next = refused.find((path) => !allowed.has(path));
+      if (!next) throw new Error('The login screen did not open, and it asked for no more JS.');
+      allowed.add(next);
+    }
   } finally {
-    await context.close();
     server.close();
   }
 }
