@@ -18,7 +18,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../e2e/browser';
-import { signInScripts } from './signInDownload';
+import { signInScripts, untilSignIn, type BeforeSignIn } from './signInDownload';
 
 import {
   FIREBASE_APP,
@@ -53,12 +53,18 @@ const reference = (name: string, source: string) =>
 const kib = (bytes: number) => `${(bytes / KIB).toFixed(1)} KiB`;
 
 /** The app's sizes and the scripts its login screen needs, from an export folder. */
-async function measureLumo(distDir: string): Promise<{ sizes: BundleSizes; signIn: string[] }> {
+async function measureLumo(
+  distDir: string,
+): Promise<{ sizes: BundleSizes; signIn: string[]; before: BeforeSignIn }> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
-    return { sizes: measure(distDir), signIn: await signInScripts(browser, distDir) };
+    return {
+      sizes: measure(distDir),
+      signIn: await signInScripts(browser, distDir),
+      before: await untilSignIn(browser, distDir),
+    };
   } finally {
     await browser.close();
   }
@@ -68,7 +74,11 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: { dist: { type: 'string' }, check: { type: 'boolean', default: false } },
   });
-  const { sizes: lumo, signIn } = values.dist
+  const {
+    sizes: lumo,
+    signIn,
+    before,
+  } = values.dist
     ? await measureLumo(resolve(values.dist))
     : await withTempDirAsync('lumo-web-', (dir) => {
         exportWeb(root, dir);
@@ -103,6 +113,9 @@ async function main(): Promise<void> {
   console.log(
     `sign-in (the least JS with which "Log In", the recovery and the first sign-up step open): ${kib(signInGzip)} (budget ${kib(BUDGET.signIn)})`,
   );
+  console.log(
+    `before a sign-in (the login screen open 5 s, its prefetch done): ${before.database.length} database connections, ${before.sounds.length} sound files`,
+  );
   const toMinimal = lumo.firstGzip / minimal.firstGzip;
   const toFirebase = lumo.firstGzip / firebase.firstGzip;
   console.log(
@@ -115,6 +128,8 @@ async function main(): Promise<void> {
       `first screen ${toFirebase.toFixed(2)}x the Firebase reference, over ${BUDGET.ratioToFirebase}x`,
     signInGzip > BUDGET.signIn && `sign-in ${kib(signInGzip)} over ${kib(BUDGET.signIn)}`,
     lumo.allGzip > BUDGET.allJs && `all JS ${kib(lumo.allGzip)} over ${kib(BUDGET.allJs)}`,
+    before.database.length + before.sounds.length > 0 &&
+      `before a sign-in: ${[...before.database, ...before.sounds].join(', ')}`,
   ].filter((line): line is string => typeof line === 'string');
   console.log(over.length === 0 ? 'within budget' : `OVER BUDGET: ${over.join('; ')}`);
   if (values.check && over.length > 0) process.exitCode = 1;

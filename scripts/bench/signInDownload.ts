@@ -5,6 +5,9 @@
  * the first sign-up step ("Register") do not all open, the first script the page asked for and
  * was refused joins the set, and the page is opened again. What the login side prefetches for
  * later (the signed-in area) is refused all along, so it never counts.
+ *
+ * `untilSignIn` opens the login screen with nothing refused and lists what must not go out before
+ * a sign-in: database connections (long-poll or WebSocket) and sound files.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -56,6 +59,36 @@ export async function signInScripts(browser: Browser, distDir: string): Promise<
       allowed.add(next);
     }
   } finally {
+    server.close();
+  }
+}
+
+/** What the login screen asked for that belongs after a sign-in, its prefetch done. */
+export interface BeforeSignIn {
+  database: string[];
+  sounds: string[];
+}
+
+const SETTLE_MS = 5_000;
+
+export async function untilSignIn(browser: Browser, distDir: string): Promise<BeforeSignIn> {
+  const { url, server } = await serve(distDir);
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const found: BeforeSignIn = { database: [], sounds: [] };
+    context.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (/\/\.(lp|ws)$/.test(pathname)) found.database.push(request.url());
+      if (/\.(wav|mp3|m4a|aac|ogg)$/.test(pathname)) found.sounds.push(request.url());
+    });
+    const page = await context.newPage();
+    page.on('websocket', (socket) => found.database.push(socket.url()));
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Log In', exact: true }).waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    return found;
+  } finally {
+    await context.close();
     server.close();
   }
 }
