@@ -40,9 +40,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // A failed `toBeNull()` on a found element prints its whole instance: seconds of CPU on a busy
-    // machine, during which the emulator in the same process answers nothing, and `waitFor`
-    // repeats it at every try. Testing Library's own matcher prints the element in a few lines.
+    // A failed `toBeNull()` or `toHaveLength()` on found elements prints their whole instances:
+    // seconds of CPU on a busy machine, during which the emulator in the same process answers
+    // nothing, and `waitFor` repeats it at every try. Testing Library's own matcher prints an
+    // element in a few lines.
     files: ['**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
@@ -51,6 +52,11 @@ module.exports = defineConfig([
           selector:
             "CallExpression[callee.name='waitFor'] CallExpression[callee.property.name='toBeNull'][callee.object.arguments.0.callee.property.name=/^query/]",
           message: 'Wait for an element to go with .not.toBeOnTheScreen().',
+        },
+        {
+          selector:
+            "CallExpression[callee.name='waitFor'] CallExpression[callee.property.name='toHaveLength'][callee.object.arguments.0.callee.property.name=/^(get|query)All/]",
+          message: 'Wait for a number of elements with expect(....length).toBe(n).',
         },
       ],
     },

@@ -400,7 +400,13 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
           deviceId,
           {
             write: (chunk) => {
-              if (open()) res.write(chunk);
+              if (!open()) return;
+              // The events announced together (one commit's) leave in one write.
+              if (res.writableCorked === 0) {
+                res.cork();
+                process.nextTick(() => res.uncork());
+              }
+              res.write(chunk);
             },
             end: () => res.end(),
           },

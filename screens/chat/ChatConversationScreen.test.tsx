@@ -196,7 +196,7 @@ describe('ChatConversationScreen', () => {
       expect(Object.values((stored ?? {}) as object)).toHaveLength(1);
     });
     me.dispatch(fetchConversations());
-    await waitFor(() => expect(screen.getAllByText('first words')).toHaveLength(1), {
+    await waitFor(() => expect(screen.getAllByText('first words').length).toBe(1), {
       timeout: 8000,
     });
   });

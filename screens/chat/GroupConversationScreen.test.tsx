@@ -121,7 +121,7 @@ describe('GroupConversationScreen', () => {
       ]);
     });
     await waitFor(
-      () => expect(screen.getAllByText(new RegExp(`^${me.username} - `))).toHaveLength(1),
+      () => expect(screen.getAllByText(new RegExp(`^${me.username} - `)).length).toBe(1),
       {
         timeout: 8000,
       },
