@@ -206,10 +206,14 @@ async function awaitCenter(getState: () => RootState): Promise<LatLng | null> {
   }
 }
 
+/** How many sign-up statuses the scan past the circles reads at a time, per member still wanted. */
+const STATUS_BATCH_SLACK = 1.5;
+
 /**
  * Complete members beyond the last circle, for a grid that is not full: the geo index one
  * first-level cell at a time, nearest cells first, a page at a time, each candidate kept once its
- * sign-up status says complete. Members are listed one range at a time, never all at once.
+ * sign-up status says complete; statuses are read a batch at a time, only as many as may still be
+ * needed. Members are listed one range at a time, never all at once.
  */
 async function collectBeyondCircle(
   services: Services,
@@ -223,14 +227,18 @@ async function collectBeyondCircle(
   const considered = new Set<string>();
   const consider = async (entries: SpanEntry[]): Promise<boolean> => {
     const candidates = entries.filter(({ uid }) => !considered.has(uid) && accept(uid));
-    for (const { uid } of candidates) considered.add(uid);
-    const statuses = await Promise.all(
-      candidates.map(({ uid }) => services.readPublicProfile(uid, ['signup_status'])),
-    );
-    candidates.forEach(({ uid, l, coarse }, i) => {
-      const status = statuses[i]?.signup_status;
-      if (status === 'complete' && taken.length < wanted) taken.push({ uid, at: l, coarse });
-    });
+    while (candidates.length > 0 && taken.length < wanted) {
+      // A few more than still wanted at a time, as some turn out incomplete or gone.
+      const batch = candidates.splice(0, Math.ceil((wanted - taken.length) * STATUS_BATCH_SLACK));
+      for (const { uid } of batch) considered.add(uid);
+      const statuses = await Promise.all(
+        batch.map(({ uid }) => services.readPublicProfile(uid, ['signup_status'])),
+      );
+      batch.forEach(({ uid, l, coarse }, i) => {
+        const status = statuses[i]?.signup_status;
+        if (status === 'complete' && taken.length < wanted) taken.push({ uid, at: l, coarse });
+      });
+    }
     return taken.length >= wanted;
   };
   for (const cell of cellsNearestFirst(center)) {
