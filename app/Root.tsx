@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoadLater } from './LoadLater';
+import { removeStaticSplash, staticSplashStart } from '../platform/staticSplash';
 import { SplashLogo, SplashStartContext } from './SplashLogo';
 
 /** The longest the download waits for the logo. */
@@ -16,13 +17,17 @@ const loadApp = () => import('./LumoApp').then((module) => module.LumoApp);
  * download starts when the logo is in, so the first paint shares the link with nothing.
  */
 export function Root() {
-  const [splashStart] = useState(() => Date.now());
+  // In the browser the page painted the splash already: the fade and the wait go on from there.
+  const [splashStart] = useState(() => staticSplashStart() ?? Date.now());
   const [splashShown, setSplashShown] = useState(false);
   useEffect(() => {
     // Should the logo never report, the app loads all the same.
     const timer = setTimeout(() => setSplashShown(true), LOGO_WAIT_MS);
     return () => clearTimeout(timer);
   }, []);
+  useEffect(() => {
+    if (splashShown) removeStaticSplash();
+  }, [splashShown]);
   return (
     // The safe-area provider draws nothing until it has measured the insets, so it sits above the
     // splash rather than between the splash and the app, where the logo would blink out.

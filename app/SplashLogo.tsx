@@ -1,8 +1,8 @@
 import { createContext, useContext, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { splashLogo } from '../common/pictures';
 import { FadeInImage } from '../platform/FadeInImage';
+import { logoPicture } from '../platform/logoPicture';
 
 export const FADE_IN_MS = 3000;
 
@@ -34,7 +34,7 @@ export function SplashLogo({ since, onShown }: SplashLogoProps) {
     <View style={styles.splash} testID="splash">
       <View style={[styles.logoBox, { width: width / 2 }]}>
         <FadeInImage
-          source={splashLogo}
+          source={logoPicture}
           from={progress}
           durationMs={FADE_IN_MS * (1 - progress)}
           style={styles.logo}

@@ -22,13 +22,21 @@ export interface FoundMember {
 // A database key cannot hold these, so a name with them is no uid.
 const NOT_IN_KEYS = /[.#$[\]/]/;
 
-/** A complete member named by username (any case) or, failing that, by uid. */
+/**
+ * A complete member named by uid or by username (any case). A uid is nobody's choice and a
+ * username is, so a text that is both (someone took another member's uid as a name) names the
+ * member whose uid it is: a notification's address, which carries the sender's uid, cannot be
+ * turned to another member.
+ */
 export async function findMember(services: Services, member: string): Promise<FoundMember | null> {
   if (member === '') return null;
-  const claim = await get(ref(services.db, usernameClaimPath(member)));
+  const [status, claim] = await Promise.all([
+    NOT_IN_KEYS.test(member) ? null : services.readPublicProfile(member, ['signup_status']),
+    get(ref(services.db, usernameClaimPath(member))),
+  ]);
   const claimed: unknown = claim.val();
-  const uid = typeof claimed === 'string' ? claimed : member;
-  if (NOT_IN_KEYS.test(uid)) return null;
+  const uid = status?.signup_status === 'complete' ? member : claimed;
+  if (typeof uid !== 'string' || NOT_IN_KEYS.test(uid)) return null;
   const record = await services.readPublicProfile(uid);
   // A deleted account leaves no record; one that never finished sign-up is not shown either.
   if (!record || record.signup_status !== 'complete') return null;

@@ -1,7 +1,7 @@
 import { distanceBetween, geohashForLocation } from 'geofire-common';
 
 import type { LatLng } from '../store/state';
-import { circleSpans, coverSpans, type GeohashSpan } from './geoRanges';
+import { circleSpans, coverSpans, thriftyCover, type GeohashSpan } from './geoRanges';
 import { randomSource } from '../scripts/bench/population';
 
 const holds = (spans: GeohashSpan[], g: string) => spans.some(([s, e]) => g >= s && g <= e);
@@ -58,5 +58,30 @@ describe("a sweep's cover of a circle", () => {
     const inside = inFirst.filter((at) => distanceBetween(at, center) <= 1);
     expect(inFirst.length).toBeGreaterThan(20);
     expect(inside.length / inFirst.length).toBeGreaterThan(0.9);
+  });
+
+  it('at every precision, and for a thin population, still holds every position inside the circle', () => {
+    const pointRandom = randomSource(23);
+    let thinRanges = 0;
+    let crowdedRanges = 0;
+    for (const { center, radiusKm } of circles.slice(0, 64)) {
+      const thin = thriftyCover(center, radiusKm, 1e-6);
+      thinRanges += thin.length;
+      crowdedRanges += thriftyCover(center, radiusKm, 1e3).length;
+      const covers = [thin, ...[-4, -1, 0, 2].map((extra) => coverSpans(center, radiusKm, extra))];
+      const bounds = circleSpans(center, radiusKm);
+      for (let k = 0; k < 100; k += 1) {
+        const reach = (radiusKm * Math.sqrt(pointRandom())) / 111.32;
+        const angle = pointRandom() * 2 * Math.PI;
+        const lat = Math.max(-89.9, Math.min(89.9, center[0] + reach * Math.cos(angle)));
+        const lng = center[1] + (reach * Math.sin(angle)) / Math.cos((center[0] * Math.PI) / 180);
+        const at: LatLng = [lat, ((((lng + 180) % 360) + 360) % 360) - 180];
+        const g = geohashForLocation(at, 10);
+        if (distanceBetween(at, center) > radiusKm || !holds(bounds, g)) continue;
+        for (const cover of covers) expect(holds(cover, g)).toBe(true);
+      }
+      for (const cover of covers) for (const [start, end] of cover) expect(start[0]).toBe(end[0]);
+    }
+    expect(thinRanges).toBeLessThan(crowdedRanges / 3);
   });
 });

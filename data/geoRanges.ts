@@ -5,7 +5,7 @@
  * Wider ranges that a large circle needs are cut at those cells.
  *
  * Exports: `GeohashSpan`, `GEOHASH_ALPHABET`, `cutAtCells`, `circleSpans`, `coverSpans`,
- * `cellsNearestFirst`.
+ * `thriftyCover`, `capAreaKm2`, `cellsNearestFirst`.
  */
 import {
   boundingBoxBits,
@@ -49,10 +49,12 @@ export function circleSpans(center: LatLng, radiusKm: number): GeohashSpan[] {
 /** Bits of a stored geohash (10 characters). */
 const STORED_BITS = 50;
 /**
- * How many bits finer than the query's cells the cover goes: each two halve a cell both ways, so
- * the cover's rim, read in vain, shrinks, while the ranges (one request each) grow in number.
+ * How many bits finer than the query's cells the cover goes at most: each two halve a cell both
+ * ways, so the cover's rim, read in vain, shrinks, while the ranges (one request each) grow in number.
  */
 const COVER_EXTRA_BITS = 5;
+/** How many bits coarser than the query's cells a cover of a thin population may go. */
+const COVER_FEWER_BITS = 4;
 const EARTH_RADIUS_KM = 6371;
 const RADIANS = Math.PI / 180;
 
@@ -121,6 +123,20 @@ const within = (center: LatLng, cell: Cell, radiusKm: number): boolean =>
     [cell.west, cell.east].every((lng) => distanceBetween(center, [lat, lng]) <= radiusKm),
   );
 
+/** The cell's area on the sphere. */
+const cellAreaKm2 = (cell: Cell): number =>
+  EARTH_RADIUS_KM ** 2 *
+  (cell.east - cell.west) *
+  RADIANS *
+  (Math.sin(cell.north * RADIANS) - Math.sin(cell.south * RADIANS));
+
+/** The area within `radiusKm` of a point, on the sphere. */
+export const capAreaKm2 = (radiusKm: number): number =>
+  2 *
+  Math.PI *
+  EARTH_RADIUS_KM ** 2 *
+  (1 - Math.cos(Math.min(Math.PI, radiusKm / EARTH_RADIUS_KM)));
+
 /**
  * The geohash characters of the first `bits` bits of `value`, padded to whole characters with
  * zero bits (`fill` 0) or one bits (1): the first and the last characters of the cell.
@@ -159,25 +175,28 @@ function joinRuns(runs: readonly Run[]): Run[] {
 
 const insideShare = (run: Run): number => run.inside / (run.last - run.first + 1);
 
-/**
- * The ranges a sweep reads for a circle: the query's cells cut a few bits finer, those wholly
- * outside the circle left out and neighbours in geohash order joined, so a read takes little
- * beyond the circle. The ranges most inside the circle come first (then in geohash order), so a
- * crowded circle is filled before its rim is read. Each range lies within one first-level cell.
- */
-export function coverSpans(center: LatLng, radiusKm: number): GeohashSpan[] {
+/** A cover's ranges and the area they span. */
+interface Cover {
+  spans: GeohashSpan[];
+  areaKm2: number;
+}
+
+function cover(center: LatLng, radiusKm: number, extraBits: number): Cover {
   const queryBits = Math.max(1, Math.min(boundingBoxBits(center, radiusKm * 1000), STORED_BITS));
-  const finest = Math.min(queryBits + COVER_EXTRA_BITS, STORED_BITS);
+  const finest = Math.max(1, Math.min(queryBits + extraBits, STORED_BITS));
+  const startBits = Math.min(queryBits, finest);
   const starts = new Map<number, Cell>();
   for (const point of boundingBoxCoordinates(center, radiusKm * 1000)) {
-    const cell = cellAt(point, queryBits);
+    const cell = cellAt(point, startBits);
     starts.set(cell.value, cell);
   }
   const runs: Run[] = [];
+  let areaKm2 = 0;
   const keep = (cell: Cell, inside: boolean) => {
     const scale = 2 ** (finest - cell.bits);
     const first = cell.value * scale;
     runs.push({ first, last: first + scale - 1, inside: inside ? scale : 0 });
+    areaKm2 += cellAreaKm2(cell);
   };
   const visit = (cell: Cell) => {
     if (nearestKm(center, cell) > radiusKm) return;
@@ -186,11 +205,46 @@ export function coverSpans(center: LatLng, radiusKm: number): GeohashSpan[] {
     else halves(cell).forEach(visit);
   };
   for (const cell of starts.values()) visit(cell);
-  return joinRuns(runs)
+  const spans = joinRuns(runs)
     .sort((a, b) => insideShare(b) - insideShare(a) || a.first - b.first)
     .flatMap(({ first, last }) =>
       cutAtCells([characters(first, finest, 0), `${characters(last, finest, 1)}~`]),
     );
+  return { spans, areaKm2 };
+}
+
+/**
+ * The ranges a sweep reads for a circle: the query's cells cut `extraBits` finer (fewer when
+ * negative), those wholly outside the circle left out and neighbours in geohash order joined, so
+ * a read takes little beyond the circle. The ranges most inside the circle come first (then in
+ * geohash order), so a crowded circle is filled before its rim is read. Each range lies within one
+ * first-level cell.
+ */
+export function coverSpans(
+  center: LatLng,
+  radiusKm: number,
+  extraBits: number = COVER_EXTRA_BITS,
+): GeohashSpan[] {
+  return cover(center, radiusKm, extraBits).spans;
+}
+
+/** What a range request costs beyond its entries, in geo entries' worth of bytes. */
+const ENTRIES_PER_REQUEST = 2.5;
+
+/**
+ * The cover of a circle that should cost least to read, for `perKm2` entries a square kilometre:
+ * many tight ranges where members are crowded (little is read beyond the circle), few wide ones
+ * where they are thin (each range is one request, and a thin rim costs little).
+ */
+export function thriftyCover(center: LatLng, radiusKm: number, perKm2: number): GeohashSpan[] {
+  const inside = capAreaKm2(radiusKm);
+  let best: { cost: number; spans: GeohashSpan[] } | null = null;
+  for (let extra = COVER_EXTRA_BITS; extra >= -COVER_FEWER_BITS; extra -= 1) {
+    const { spans, areaKm2 } = cover(center, radiusKm, extra);
+    const cost = spans.length * ENTRIES_PER_REQUEST + Math.max(0, areaKm2 - inside) * perKm2;
+    if (!best || cost < best.cost) best = { cost, spans };
+  }
+  return best?.spans ?? [];
 }
 
 /** The middle of a first-level cell: 8 columns of 45° of longitude by 4 rows of 45° of latitude. */

@@ -12,7 +12,7 @@ import {
 import { distanceBetween } from 'geofire-common';
 
 import type { GeoHit, LatLng } from '../store/state';
-import { coverSpans, type GeohashSpan } from './geoRanges';
+import { capAreaKm2, coverSpans, thriftyCover, type GeohashSpan } from './geoRanges';
 
 export type { GeohashSpan } from './geoRanges';
 
@@ -23,10 +23,12 @@ export type { GeohashSpan } from './geoRanges';
 export interface SweepCache {
   spans: GeohashSpan[];
   positions: Map<string, { g: string; l: LatLng; coarse: boolean }>;
+  /** The widest circle read whole: how crowded it was tells the next sweep how to read. */
+  readWhole: { center: LatLng; radiusKm: number } | null;
 }
 
 export function createSweepCache(): SweepCache {
-  return { spans: [], positions: new Map() };
+  return { spans: [], positions: new Map(), readWhole: null };
 }
 
 export interface SweepOptions {
@@ -61,39 +63,58 @@ export interface SpanEntry {
   coarse: boolean;
 }
 
+/** One page of a span's entries in geohash order, after a given entry or from the start. */
+interface SpanPage {
+  entries: SpanEntry[];
+  /** Where the next page starts; null when this one ended the span. */
+  next: [g: string, uid: string] | null;
+}
+
+async function readPage(
+  db: Database,
+  indexPath: string,
+  [start, end]: GeohashSpan,
+  after: [string, string] | null,
+  pageSize: number,
+): Promise<SpanPage> {
+  const from = after ? startAfter(after[0], after[1]) : startAt(start);
+  const page = await get(
+    query(ref(db, indexPath), orderByChild('g'), from, endAt(end), limitToFirst(pageSize)),
+  );
+  const rows: [string, StoredGeoEntry][] = [];
+  page.forEach((child) => {
+    rows.push([child.key, child.val() as StoredGeoEntry]);
+  });
+  const entries: SpanEntry[] = [];
+  for (const [uid, entry] of rows) {
+    const at = position(entry);
+    if (at && typeof entry.g === 'string')
+      entries.push({ uid, g: entry.g, l: at, coarse: entry.coarse === true });
+  }
+  const last = rows[rows.length - 1];
+  const next: [string, string] | null =
+    rows.length === pageSize && typeof last[1].g === 'string' ? [last[1].g, last[0]] : null;
+  return { entries, next };
+}
+
 /**
  * The entries of one span in geohash order, a page at a time; `take` sees each page and returns
- * true to stop. Resolves true when the span was read to its end.
+ * true to stop. Resolves true when the span was read to its end. `first` is its first page when
+ * already asked for.
  */
 export async function readSpan(
   db: Database,
   indexPath: string,
-  [start, end]: GeohashSpan,
+  span: GeohashSpan,
   pageSize: number,
   take: (entries: SpanEntry[]) => boolean | Promise<boolean>,
+  first?: Promise<SpanPage>,
 ): Promise<boolean> {
-  const index = ref(db, indexPath);
-  let after: [string, string] | null = null;
+  let page = await (first ?? readPage(db, indexPath, span, null, pageSize));
   for (;;) {
-    const from = after ? startAfter(after[0], after[1]) : startAt(start);
-    const page = await get(
-      query(index, orderByChild('g'), from, endAt(end), limitToFirst(pageSize)),
-    );
-    const rows: [string, StoredGeoEntry][] = [];
-    page.forEach((child) => {
-      rows.push([child.key, child.val() as StoredGeoEntry]);
-    });
-    const entries: SpanEntry[] = [];
-    for (const [uid, entry] of rows) {
-      const at = position(entry);
-      if (at && typeof entry.g === 'string')
-        entries.push({ uid, g: entry.g, l: at, coarse: entry.coarse === true });
-    }
-    if (await take(entries)) return false;
-    if (rows.length < pageSize) return true;
-    const [lastUid, lastEntry] = rows[rows.length - 1];
-    if (typeof lastEntry.g !== 'string') return true;
-    after = [lastEntry.g, lastUid];
+    if (await take(page.entries)) return false;
+    if (!page.next) return true;
+    page = await readPage(db, indexPath, span, page.next, pageSize);
   }
 }
 
@@ -120,10 +141,28 @@ const PAGE_SLACK = 4;
 const inSpans = (g: string, spans: readonly GeohashSpan[]): boolean =>
   spans.some(([s, e]) => g >= s && g <= e);
 
+/** Below this share of a gridful expected in a circle, its ranges are all asked for at once. */
+const THIN_SHARE = 0.5;
+
+/**
+ * Entries a square kilometre in the widest circle read whole, or null before any was. An empty
+ * circle counts as holding one, so a small empty circle does not promise an empty world.
+ */
+function crowding(cache: SweepCache, center: LatLng): number | null {
+  const read = cache.readWhole;
+  if (!read || read.center[0] !== center[0] || read.center[1] !== center[1]) return null;
+  let inside = 0;
+  for (const { l } of cache.positions.values())
+    if (distanceBetween(l, center) <= read.radiusKm) inside += 1;
+  return Math.max(1, inside) / capAreaKm2(read.radiusKm);
+}
+
 /**
  * The keys inside a circle, up to `limit`, in the order the index holds them (entries a wider
  * sweep already knows come first). The circle is read as ranges that hug it (`coverSpans`), each a
  * page at a time of about the hits still wanted, so a crowded circle costs about `limit` entries.
+ * Once an earlier sweep of the run has shown the population thin, the ranges are fewer and wider
+ * (`thriftyCover`), and when the circle is unlikely to fill they are asked for side by side.
  */
 export async function sweepCircle(
   db: Database,
@@ -141,7 +180,9 @@ export async function sweepCircle(
     hits.push(coarse ? { uid, distance, shownDistance: null } : { uid, distance });
     return hits.length === limit;
   };
-  const spans = coverSpans(center, radiusKm);
+  const perKm2 = crowding(cache, center);
+  const spans =
+    perKm2 === null ? coverSpans(center, radiusKm) : thriftyCover(center, radiusKm, perKm2);
   // What earlier sweeps of the run read comes first, over the whole circle, then what is new.
   for (const span of spans) {
     const known = cache.spans.filter(([a, b]) => !(b < span[0] || a > span[1]));
@@ -156,22 +197,42 @@ export async function sweepCircle(
       }
     }
   }
-  for (const span of spans) {
-    const known = cache.spans.filter(([a, b]) => !(b < span[0] || a > span[1]));
-    for (const part of subtractSpans(span, known)) {
-      let full = false;
-      // A page asks for about what the sweep still lacks: beyond that it is read for nothing.
-      const wanted = Math.min(pageSize, limit - hits.length + PAGE_SLACK);
-      const complete = await readSpan(db, indexPath, part, wanted, (entries) => {
+  const parts = spans.flatMap((span) =>
+    subtractSpans(
+      span,
+      cache.spans.filter(([a, b]) => !(b < span[0] || a > span[1])),
+    ),
+  );
+  // A thin circle is read whole in any case, so its first pages need not wait for each other.
+  const wantedFirst = Math.min(pageSize, limit - hits.length + PAGE_SLACK);
+  const firstPages =
+    perKm2 !== null && perKm2 * capAreaKm2(radiusKm) < THIN_SHARE * limit
+      ? parts.map((part) => readPage(db, indexPath, part, null, wantedFirst))
+      : [];
+  // Pages asked for and then not needed must not reject unheard.
+  firstPages.forEach((page) => page.catch(() => undefined));
+  for (const [i, part] of parts.entries()) {
+    let full = false;
+    // A page asks for about what the sweep still lacks: beyond that it is read for nothing.
+    const wanted =
+      firstPages.length > 0 ? wantedFirst : Math.min(pageSize, limit - hits.length + PAGE_SLACK);
+    const complete = await readSpan(
+      db,
+      indexPath,
+      part,
+      wanted,
+      (entries) => {
         for (const { uid, g, l, coarse } of entries) {
           cache.positions.set(uid, { g, l, coarse });
           if (consider(uid, l, coarse)) return (full = true);
         }
         return false;
-      });
-      if (full) return hits;
-      if (complete) cache.spans.push(part);
-    }
+      },
+      firstPages[i],
+    );
+    if (full) return hits;
+    if (complete) cache.spans.push(part);
   }
+  cache.readWhole = { center, radiusKm };
   return hits;
 }

@@ -3,7 +3,7 @@
  * of the whole record is refused to anyone but its owner.
  *
  * Exports: `readPublicProfile(db, uid, fields?)`, `readMemberCard(db, uid)`,
- * `CHAT_PROFILE_FIELDS`, `CARD_SOURCE_FIELDS`.
+ * `CHAT_PROFILE_FIELDS`.
  */
 import { get, ref, type Database } from 'firebase/database';
 
@@ -46,7 +46,7 @@ export async function readPublicProfile(
 }
 
 /** The public children a card is made of, for a record stored before cards were. */
-export const CARD_SOURCE_FIELDS: readonly PublicProfileField[] = [
+const CARD_SOURCE_FIELDS: readonly PublicProfileField[] = [
   'username',
   'lastOnline',
   'profile',

@@ -43,17 +43,23 @@ it('keeps the write-ahead log bounded while writes never pause', async () => {
   const insert = db.prepare('INSERT INTO rows (text) VALUES (?)');
   const batch = () =>
     Promise.all(Array.from({ length: 20 }, () => write(() => insert.run('x'.repeat(500)))));
+  // The worker starts in its own time, slowly on a busy machine: measure once it has checkpointed
+  // (only a checkpoint writes to the database file itself) and the log has started over.
+  const unchecked = statSync(file).size;
+  const logSize = () => statSync(`${file}-wal`).size;
+  while (statSync(file).size <= unchecked || logSize() > 1 << 20) await batch();
+  const first = db.prepare('SELECT count(*) AS n FROM rows').get() as { n: number };
   const largest = { log: 0 };
   const until = Date.now() + 1_500;
   while (Date.now() < until) {
     await batch();
-    largest.log = Math.max(largest.log, statSync(`${file}-wal`).size);
+    largest.log = Math.max(largest.log, logSize());
   }
   await checkpointer.stop();
   const rows = db.prepare('SELECT count(*) AS n FROM rows').get() as { n: number };
   db.close();
   // Without the checkpoints the log would hold every page written.
-  expect(largest.log).toBeLessThan((rows.n * 500) / 4);
+  expect(largest.log).toBeLessThan(((rows.n - first.n) * 500) / 4);
   // Everything is in the database file itself once the last connection closed.
   expect(statSync(file).size).toBeGreaterThan(rows.n * 500);
 });

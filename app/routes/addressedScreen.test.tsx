@@ -52,6 +52,14 @@ beforeAll(async () => {
     profile_image: { p1: { imageUrl: PHOTO, primary: true } },
   });
   await backend.adminSet(usernameClaimPath('Ana Lee'), 'u-ana');
+  // Someone who took Ana's uid as a name: an address with that text still names Ana.
+  await backend.adminSet(userPath('u-mallory'), {
+    username: 'u-ana',
+    username_lowercase: 'u-ana',
+    signup_status: 'complete',
+    lastOnline: 0,
+  });
+  await backend.adminSet(usernameClaimPath('u-ana'), 'u-mallory');
   await backend.adminSet(userPath('u-half'), { username: 'half', signup_status: 'incomplete' });
   await backend.adminSet(geoEntryPath(me), geoEntry(HERE));
   await backend.adminSet(geoEntryPath('u-ana'), geoEntry(NEAR));
@@ -100,6 +108,7 @@ describe('a screen opened from an address', () => {
       { type: 'zip', uid: 'u-ana', distance: '3 km away', user: { username: 'Ana Lee' } },
     ],
     ['ViewProfile', { member: 'u-ana' }, { type: 'zip', uid: 'u-ana' }],
+    ['ChatConversation', { member: 'u-ana' }, { recipient: 'u-ana', username: 'Ana Lee' }],
     [
       'ChatConversation',
       { member: 'Ana Lee' },

@@ -2,8 +2,10 @@
  * What the browser build makes a visitor download: gzip and brotli bytes of the JS loaded before
  * the first screen (the scripts of index.html) and of all JS, for the app and for two minimal
  * apps on the same pinned versions (bare, and with the Firebase auth, database and storage SDK).
- * The app's first screen is its start-up splash; the rest of the app is one chunk that downloads
- * behind it, and the figure for the login screen (splash plus that chunk) is printed as well.
+ * The app's first screen is its start-up splash. The sign-in figure is the JS needed to show and
+ * use the login screen, its recovery and the first sign-up step, found by opening them in
+ * Chromium with every other script refused (`signInDownload.ts`); the signed-in area downloads
+ * after it.
  *
  *   npx tsx scripts/bench/bundle.ts [--dist dist] [--check]
  *
@@ -13,6 +15,10 @@
  */
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../../e2e/browser';
+import { signInScripts, untilSignIn, type BeforeSignIn } from './signInDownload';
 
 import {
   FIREBASE_APP,
@@ -22,12 +28,21 @@ import {
   measure,
   root,
   withTempDir,
+  withTempDirAsync,
   type BundleSizes,
 } from './webExport';
 
 const KIB = 1024;
-/** The budgets: the first screen's JS, gzip, absolute and beside the Firebase reference. */
-const BUDGET = { firstScreen: 350 * KIB, allJs: 600 * KIB, ratioToFirebase: 1.6 };
+/**
+ * The budgets, gzip: the first screen's JS, absolute and beside the Firebase reference; the JS of
+ * the login screen and the steps reached from it; all JS.
+ */
+const BUDGET = {
+  firstScreen: 350 * KIB,
+  signIn: 340 * KIB,
+  allJs: 600 * KIB,
+  ratioToFirebase: 1.6,
+};
 
 const reference = (name: string, source: string) =>
   withTempDir(`lumo-${name}-dist-`, (dir) => {
@@ -35,24 +50,40 @@ const reference = (name: string, source: string) =>
     return measure(join(dir, 'dist'));
   });
 
-// The chunk the splash loads: everything from the store to the login screen and the signed-in area.
-const APP_CHUNK = /(^|\/)LumoApp-[0-9a-f]+\.js$/;
-
 const kib = (bytes: number) => `${(bytes / KIB).toFixed(1)} KiB`;
 
-function main(): void {
+/** The app's sizes and the scripts its login screen needs, from an export folder. */
+async function measureLumo(
+  distDir: string,
+): Promise<{ sizes: BundleSizes; signIn: string[]; before: BeforeSignIn }> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  try {
+    return {
+      sizes: measure(distDir),
+      signIn: await signInScripts(browser, distDir),
+      before: await untilSignIn(browser, distDir),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
   const { values } = parseArgs({
     options: { dist: { type: 'string' }, check: { type: 'boolean', default: false } },
   });
-  let lumo: BundleSizes;
-  if (values.dist) {
-    lumo = measure(resolve(values.dist));
-  } else {
-    lumo = withTempDir('lumo-web-', (dir) => {
-      exportWeb(root, dir);
-      return measure(dir);
-    });
-  }
+  const {
+    sizes: lumo,
+    signIn,
+    before,
+  } = values.dist
+    ? await measureLumo(resolve(values.dist))
+    : await withTempDirAsync('lumo-web-', (dir) => {
+        exportWeb(root, dir);
+        return measureLumo(dir);
+      });
   const minimal = reference('minimal', MINIMAL_APP);
   const firebase = reference('minimal-firebase', FIREBASE_APP);
 
@@ -69,16 +100,22 @@ function main(): void {
       `${name.padEnd(19)} | ${kib(s.firstGzip).padStart(17)} | ${kib(s.firstBrotli).padStart(10)} | ${kib(s.allGzip).padStart(11)} | ${kib(s.allBrotli).padStart(10)} | ${s.files}`,
     );
   }
-  console.log('\nlumo, by script (gzip; * = loaded by index.html, the rest on demand):');
+  console.log(
+    '\nlumo, by script (gzip; * = loaded by index.html, + = loaded for the login screen, the rest on demand):',
+  );
   for (const script of [...lumo.scripts].sort((a, b) => b.gzip - a.gzip)) {
-    console.log(`  ${script.first ? '*' : ' '} ${kib(script.gzip).padStart(10)}  ${script.name}`);
+    const mark = script.first ? '*' : signIn.includes(script.name) ? '+' : ' ';
+    console.log(`  ${mark} ${kib(script.gzip).padStart(10)}  ${script.name}`);
   }
-  const appChunk = lumo.scripts.find((script) => APP_CHUNK.test(script.name));
-  if (appChunk) {
-    console.log(
-      `before the login screen (first screen + ${appChunk.name.split('/').pop()}): ${kib(lumo.firstGzip + appChunk.gzip)}`,
-    );
-  }
+  const signInGzip = lumo.scripts
+    .filter((script) => signIn.includes(script.name))
+    .reduce((sum, script) => sum + script.gzip, 0);
+  console.log(
+    `sign-in (the least JS with which "Log In", the recovery and the first sign-up step open): ${kib(signInGzip)} (budget ${kib(BUDGET.signIn)})`,
+  );
+  console.log(
+    `before a sign-in (the login screen open 5 s, its prefetch done): ${before.database.length} database connections, ${before.sounds.length} sound files`,
+  );
   const toMinimal = lumo.firstGzip / minimal.firstGzip;
   const toFirebase = lumo.firstGzip / firebase.firstGzip;
   console.log(
@@ -89,10 +126,13 @@ function main(): void {
       `first screen ${kib(lumo.firstGzip)} over ${kib(BUDGET.firstScreen)}`,
     toFirebase > BUDGET.ratioToFirebase &&
       `first screen ${toFirebase.toFixed(2)}x the Firebase reference, over ${BUDGET.ratioToFirebase}x`,
+    signInGzip > BUDGET.signIn && `sign-in ${kib(signInGzip)} over ${kib(BUDGET.signIn)}`,
     lumo.allGzip > BUDGET.allJs && `all JS ${kib(lumo.allGzip)} over ${kib(BUDGET.allJs)}`,
+    before.database.length + before.sounds.length > 0 &&
+      `before a sign-in: ${[...before.database, ...before.sounds].join(', ')}`,
   ].filter((line): line is string => typeof line === 'string');
   console.log(over.length === 0 ? 'within budget' : `OVER BUDGET: ${over.join('; ')}`);
   if (values.check && over.length > 0) process.exitCode = 1;
 }
 
-main();
+void main();

@@ -33,10 +33,15 @@ export interface BundleSizes {
   scripts: ScriptSize[];
 }
 
-export function exportWeb(projectDir: string, outDir: string): void {
+/** Exports the browser build; `env` are build settings (`LUMO_EMULATOR_ADDRESS`, ...). */
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  env: Record<string, string> = {},
+): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }

@@ -1,12 +1,12 @@
 import { Image, StyleSheet } from 'react-native';
 
-import { splashLogo } from '../../../common/pictures';
+import { logoPicture } from '../../../platform/logoPicture';
 
 /** The product logo at the top of the sign-in screens, 80 high and 130 wide. */
 export function ProductLogo() {
   return (
     <Image
-      source={splashLogo}
+      source={logoPicture}
       style={styles.logo}
       resizeMode="contain"
       accessibilityRole="image"

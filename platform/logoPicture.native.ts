@@ -1,0 +1,1 @@
+export { splashLogo as logoPicture } from '../common/pictures';
