@@ -15,6 +15,8 @@ export interface StoredEvent {
  * announced late, but done before it read the backlog (its own registration's), from one done after it.
  */
 export interface BacklogListener {
+  /** Whether it holds any stream of the device; without it, it hears of every device's events. */
+  watches?(deviceId: string): boolean;
   appended(deviceId: string, event: StoredEvent): void;
   forgotten(deviceId: string, position: number): void;
   /** Announcements may have been missed (the connection to the database was lost). */

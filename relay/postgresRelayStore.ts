@@ -84,6 +84,11 @@ const announcedSize = (deviceId: string, text: string) =>
 
 const message = (text: string) => JSON.parse(text) as PushMessage;
 
+// Each statement costs the client and the server about as much again as a few more rows in it: while
+// two of a kind are out, what comes meanwhile waits and goes in one, so that the statements per request
+// fall as the load grows instead of following the event loop's turns.
+const SMALL_STATEMENTS = { inFlight: 2 };
+
 /** Keeps one connection listening. A lost connection is said at once, and again once it is back, since
  * streams attached meanwhile missed announcements too. */
 function listenForAnnouncements(
@@ -103,12 +108,15 @@ function listenForAnnouncements(
         listener.forgotten(note.deviceId, Number(note.position));
         continue;
       }
-      for (const event of note.events)
+      for (const event of note.events) {
+        // Every instance hears of every event; only the one holding the stream reads it.
+        if (listener.watches && !listener.watches(event.deviceId)) continue;
         listener.appended(event.deviceId, {
           id: Number(event.id),
           at: Number(event.at),
           message: message(event.message),
         });
+      }
     }
   };
 
@@ -202,7 +210,7 @@ export async function openPostgresRelayStore(
     const inserted = new Set(rows.map((row) => row.id));
     // Twice in one batch: the first is the first use.
     return claims.map((claim) => inserted.delete(claim.id));
-  });
+  }, SMALL_STATEMENTS);
 
   const devicesBatch = batcher(async (uids: string[]) => {
     const { rows } = await pool.query<{
@@ -226,7 +234,7 @@ export async function openPostgresRelayStore(
           registeredAt: Number(row.registered_at),
         })),
     );
-  });
+  }, SMALL_STATEMENTS);
 
   interface Appending {
     deviceId: string;
@@ -265,10 +273,14 @@ export async function openPostgresRelayStore(
       });
       return rows[0].ids.map(Number);
     },
-    (batch, next) =>
-      batch.reduce((size, event) => size + announcedSize(event.deviceId, event.text), 0) +
-        announcedSize(next.deviceId, next.text) <=
-      MAX_ANNOUNCEMENT,
+    {
+      fits: (batch, next) =>
+        batch.reduce((size, event) => size + announcedSize(event.deviceId, event.text), 0) +
+          announcedSize(next.deviceId, next.text) <=
+        MAX_ANNOUNCEMENT,
+      // Appends are cut by the announcement's size, so more of them are let out at once.
+      inFlight: 8,
+    },
   );
 
   return {

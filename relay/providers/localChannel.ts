@@ -90,6 +90,7 @@ export function createLocalChannel(
   };
 
   backlog.listen({
+    watches: (deviceId) => streams.has(deviceId),
     appended(deviceId, event) {
       for (const stream of streams.get(deviceId) ?? []) {
         if (stream.pending) stream.pending.events.push(event);
