@@ -1,9 +1,8 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ADMIN_SECRET_FILE } from '../emulator/adminSecret';
 import { newVapidKeys } from '../relay/providers/webPush';
-import { startStack, type Stack } from '../scripts/stack';
+import { startThrowawayStack, type Stack } from '../scripts/stack';
 import { freePort } from './freePort';
 
 declare global {
@@ -11,16 +10,10 @@ declare global {
 }
 
 export default async function globalSetup() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumo-e2e-'));
   // Web Push goes to a push-service stand-in that the journey starts on this port.
   const pushPort = await freePort();
   const vapid = newVapidKeys();
-  const stack = await startStack({
-    emulatorPort: await freePort(),
-    relayPort: await freePort(),
-    webPort: await freePort(),
-    dataDir,
-    reset: true,
+  const stack = await startThrowawayStack('lumo-e2e-', {
     verbose: process.env.LUMO_VERBOSE === '1',
     relayEnv: {
       LUMO_RELAY_VAPID_PUBLIC_KEY: vapid.publicKey,
@@ -28,6 +21,7 @@ export default async function globalSetup() {
       LUMO_RELAY_WEB_PUSH_SERVICES: `http://127.0.0.1:${pushPort}`,
     },
   });
+  const { dataDir } = stack;
   process.env.LUMO_E2E_PUSH_PORT = String(pushPort);
   process.env.LUMO_E2E_VAPID_PUBLIC_KEY = vapid.publicKey;
   globalThis.lumoStack = stack;

@@ -217,7 +217,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
  */
 export async function startThrowawayStack(
   prefix: string,
-  verbose = false,
+  options: Pick<StackOptions, 'verbose' | 'relayEnv'> = {},
 ): Promise<Stack & { dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
   const stack = await startStack({
@@ -226,7 +226,7 @@ export async function startThrowawayStack(
     webPort: await freePort(),
     dataDir,
     reset: true,
-    verbose,
+    ...options,
   });
   return { ...stack, dataDir };
 }
