@@ -69,7 +69,8 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
 }
 
-const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
+/** Where the demo members live, and where a journey's browser says it is unless told otherwise. */
+export const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
 
 // The browser's own console lines: for an answer of 400 or more (the answer itself is watched
 // instead), and for a Push API subscription asked for in a private window, which every test

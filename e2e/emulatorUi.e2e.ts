@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { launchBrowser, openApp, screenshot } from './browser';
+import { AMSTERDAM, launchBrowser, openApp, screenshot } from './browser';
 import {
   database,
   newMember,
@@ -21,7 +21,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
 const NEXT_FRAME = 'new Promise((resolve) => requestAnimationFrame(() => resolve(true)))';
 
 /** Script errors and refused requests of the UI's pages: a journey ends with none. */

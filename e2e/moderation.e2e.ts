@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { launchBrowser, openApp, screenshot } from './browser';
+import { AMSTERDAM, launchBrowser, openApp, screenshot } from './browser';
 import { newMember, placeMember, registerMember, type Member } from './members';
 
 let browser: Browser;
@@ -16,8 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
 
 /** `npm run moderate` as the people running Lumo type it, against the journey's emulator. */
 async function moderate(...args: string[]): Promise<string> {

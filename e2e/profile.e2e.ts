@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { launchBrowser, openApp, screenshot } from './browser';
+import { AMSTERDAM, launchBrowser, openApp, screenshot } from './browser';
 import { eventually } from './eventually';
 import { findCell } from './grid';
 import { database, newMember, placeMember, registerMember, type Tokens } from './members';
@@ -15,8 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
 
 /** A photo that needs no server: a plain picture of one colour. */
 const photo = (colour: string) =>
