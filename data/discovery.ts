@@ -58,8 +58,8 @@ import { cellsNearestFirst } from './geoRanges';
 import {
   createSweepCache,
   readSpan,
-  subtractSpans,
   sweepCircle,
+  unreadStretches,
   type SpanEntry,
   type SweepCache,
 } from './geoSweep';
@@ -248,8 +248,8 @@ async function collectBeyondCircle(
       .filter(([, entry]) => entry.g >= cell[0] && entry.g <= cell[1])
       .map(([uid, entry]) => ({ uid, ...entry }));
     if (await consider(known)) break;
-    for (const part of subtractSpans(cell, cache.spans)) {
-      if (await readSpan(services.db, GEO_INDEX, part, pageSize, consider)) continue;
+    for (const { read } of unreadStretches(cell, cache)) {
+      if (await readSpan(services.db, GEO_INDEX, read, pageSize, consider)) continue;
       if (taken.length >= wanted) break;
     }
   }
