@@ -228,8 +228,13 @@ export function coverSpans(
   return cover(center, radiusKm, extraBits).spans;
 }
 
-/** What a range request costs beyond its entries, in geo entries' worth of bytes. */
-const ENTRIES_PER_REQUEST = 2.5;
+/**
+ * What a range request weighs against the entries it reads beyond the circle. An empty answer is
+ * about half an entry's bytes, but early in a run the crowding is known only as an upper bound (an
+ * empty stretch counts as holding one), which overstates the rim; on the discovery bench 4 read
+ * the fewest bytes in thin populations and the same requests as before in crowded ones.
+ */
+const ENTRIES_PER_REQUEST = 4;
 
 /**
  * The cover of a circle that should cost least to read, for `perKm2` entries a square kilometre:
