@@ -45,17 +45,14 @@ function linesWithSources(file: string): [line: string, source: string | null][]
   // The service worker is copied as it is, without a map.
   if (!existsSync(`${file}.map`)) return lines.map((line) => [line, file]);
   const map = new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, 'utf8')));
-  return lines.map((line, index) => {
-    // A module's first columns are the bundler's wrapper, which maps to nothing.
-    for (const column of [40, 80, 200, 10, 0]) {
-      const position = map.originalPositionFor({
-        line: index + 1,
-        column: Math.max(0, Math.min(column, line.length - 1)),
-      });
-      if (position.source) return [line, position.source];
-    }
-    return [line, null];
+  // A module's first columns are the bundler's wrapper, which maps to nothing: a line takes the
+  // source of its first mapped column.
+  const sources = new Map<number, string>();
+  map.eachMapping((mapping) => {
+    if (mapping.source && !sources.has(mapping.generatedLine))
+      sources.set(mapping.generatedLine, mapping.source);
   });
+  return lines.map((line, index) => [line, sources.get(index + 1) ?? null]);
 }
 
 async function scriptsOf(distDir: string, all: boolean): Promise<string[]> {
