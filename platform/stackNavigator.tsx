@@ -1,5 +1,5 @@
-import type { createNativeStackNavigator as createLibraryStackNavigator } from '@react-navigation/native-stack';
 import type {
+  createNativeStackNavigator as createLibraryStackNavigator,
   NativeStackNavigationEventMap,
   NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
