@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoadLater } from './LoadLater';
+import { hasSavedSignIn } from '../platform/savedSignInHint';
+import { loadSignedIn } from './signedInLoader';
 import { removeStaticSplash, staticSplashStart } from '../platform/staticSplash';
 import { SplashLogo, SplashStartContext } from './SplashLogo';
 
@@ -26,7 +28,10 @@ export function Root() {
     return () => clearTimeout(timer);
   }, []);
   useEffect(() => {
-    if (splashShown) removeStaticSplash();
+    if (!splashShown) return;
+    removeStaticSplash();
+    // A returning member's signed-in area downloads beside the app rather than after it.
+    if (hasSavedSignIn()) loadSignedIn().catch(() => undefined);
   }, [splashShown]);
   return (
     // The safe-area provider draws nothing until it has measured the insets, so it sits above the

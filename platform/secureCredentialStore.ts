@@ -1,5 +1,6 @@
 import type { CredentialStore } from './credentialStore';
 import { createEncryptedCredentialStore } from './encryptedCredentialStore';
+import { withSavedSignInHint } from './savedSignInHint';
 
 const INSECURE_PAGE =
   'Saving the sign-in needs a secure page (https, or localhost) with IndexedDB.';
@@ -15,9 +16,11 @@ export function createSecureCredentialStore(): CredentialStore {
       set: () => Promise.reject(new Error(INSECURE_PAGE)),
       remove: async () => undefined,
     };
-  return createEncryptedCredentialStore({
-    indexedDB,
-    subtle,
-    getRandomValues: (array) => globalThis.crypto.getRandomValues(array),
-  });
+  return withSavedSignInHint(
+    createEncryptedCredentialStore({
+      indexedDB,
+      subtle,
+      getRandomValues: (array) => globalThis.crypto.getRandomValues(array),
+    }),
+  );
 }

@@ -1,6 +1,6 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
+import { createStackNavigator } from '../../platform/stackNavigator';
 import { darkHeaderOptions, logoHeaderOptions } from '../../navigation/headerOptions';
 import { APP_LOADING_ROUTES, AUTH_ROUTES, IMAGE_HEADER_ROUTES } from '../../navigation/routeGroups';
 import { loadSignedIn } from '../signedInLoader';
@@ -18,10 +18,10 @@ function prefetchSignedIn() {
   loadSignedIn().catch(() => undefined);
 }
 
-const RootSwitch = createNativeStackNavigator<RootParamList>();
-const AppLoadingStack = createNativeStackNavigator<AppLoadingParamList>();
-const AuthStack = createNativeStackNavigator<AuthParamList>();
-const ImageHeaderStack = createNativeStackNavigator<ImageHeaderParamList>();
+const RootSwitch = createStackNavigator<RootParamList>();
+const AppLoadingStack = createStackNavigator<AppLoadingParamList>();
+const AuthStack = createStackNavigator<AuthParamList>();
+const ImageHeaderStack = createStackNavigator<ImageHeaderParamList>();
 
 function AppLoading() {
   return (

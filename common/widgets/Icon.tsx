@@ -1,47 +1,50 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { IconProps } from '@expo/vector-icons/build/createIconSet';
-import * as Font from 'expo-font';
 import { useSyncExternalStore } from 'react';
-import { View } from 'react-native';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import glyphMap from '../../src/assets/fonts/lumo-icons.json';
+import { ICON_FAMILY, iconFontLoading } from '../../platform/iconFont';
 import { createIconFontLoader } from './iconFontLoader';
 
 export type GlyphName = keyof typeof glyphMap;
 
-const IconFont = createIconSet(
-  glyphMap,
-  'lumo-icons',
-  require('../../src/assets/fonts/lumo-icons.ttf'),
-);
+export interface IconProps {
+  readonly name: GlyphName;
+  /** Font size; 12 when absent. */
+  readonly size?: number;
+  readonly color?: string;
+  readonly style?: StyleProp<TextStyle>;
+  readonly testID?: string;
+}
 
-/** The map to hand to `useFonts` or `Font.loadAsync` to have the icons ready before the first screen. */
-export const iconFont = IconFont.font;
-
-const loader = createIconFontLoader({
-  isLoaded: () => Font.isLoaded('lumo-icons'),
-  load: () => Font.loadAsync(iconFont),
-});
+const loader = createIconFontLoader(iconFontLoading);
 
 /**
  * A glyph of the app's icon font by name, as in `<Icon name="zip" size={24} color="#fff" />`. Glyphs
  * are private-use characters that a screen reader would spell out, so the icon is hidden from it:
  * the button around it carries the label.
  */
-export function Icon(props: IconProps<GlyphName>) {
-  // Drawn once the font is in, so the icon set never starts a load of its own that may fail.
+export function Icon({ name, size = 12, color, style, testID }: IconProps) {
+  // Drawn once the font is in, so a missing font never shows as boxes.
   const ready = useSyncExternalStore(loader.subscribe, loader.isReady, loader.isReady);
-  if (!ready) {
-    const size = props.size ?? 12;
-    return <View style={{ width: size, height: size }} aria-hidden testID={props.testID} />;
-  }
+  if (!ready) return <View style={{ width: size, height: size }} aria-hidden testID={testID} />;
   return (
-    <IconFont
+    <Text
+      selectable={false}
+      allowFontScaling={false}
       accessible={false}
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
       aria-hidden
-      {...props}
-    />
+      testID={testID}
+      style={[{ fontSize: size, color }, style, glyphStyle]}
+    >
+      {String.fromCodePoint(glyphMap[name])}
+    </Text>
   );
 }
+
+const glyphStyle: TextStyle = {
+  fontFamily: ICON_FAMILY,
+  fontWeight: 'normal',
+  fontStyle: 'normal',
+};

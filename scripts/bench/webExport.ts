@@ -33,13 +33,17 @@ export interface BundleSizes {
   scripts: ScriptSize[];
 }
 
-/** Exports the browser build; `env` are build settings (`LUMO_EMULATOR_ADDRESS`, ...). */
+/**
+ * Exports the browser build; `env` are build settings (`LUMO_EMULATOR_ADDRESS`, ...), `args` more
+ * export options (`--source-maps`).
+ */
 export function exportWeb(
   projectDir: string,
   outDir: string,
   env: Record<string, string> = {},
+  args: string[] = [],
 ): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...args], {
     cwd: projectDir,
     env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
