@@ -10,4 +10,18 @@ const config = getDefaultConfig(__dirname);
 const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
 config.cacheVersion = createHash('sha256').update(JSON.stringify(exp)).digest('hex');
 
+// The browser takes the auth SDK's build without popups, redirects, reCAPTCHA or phone sign-in,
+// none of which the app uses: every import of the SDK goes to it, so the page holds one auth copy
+// for the database and storage SDKs to find. The phones keep their own build.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const name =
+    platform === 'web' && moduleName === 'firebase/auth'
+      ? 'firebase/auth/web-extension'
+      : moduleName;
+  return resolveRequest
+    ? resolveRequest(context, name, platform)
+    : context.resolveRequest(context, name, platform);
+};
+
 module.exports = config;

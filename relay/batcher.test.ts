@@ -53,4 +53,33 @@ describe('batcher', () => {
     // A failed call still frees its place.
     await expect(echo(5)).resolves.toBe(5);
   });
+
+  it('lets a patient item wait for company, and sends it alone once its patience is up', async () => {
+    const calls: string[][] = [];
+    const send = batcher(
+      async (items: string[]) => {
+        calls.push(items);
+        return items;
+      },
+      {
+        patienceMs: (item) => (item.startsWith('mark') ? 40 : 0),
+        fits: (batch) => batch.length < 2,
+      },
+    );
+    const riding = send('mark-1');
+    await turn();
+    expect(calls).toEqual([]);
+    await Promise.all([riding, send('event-1')]);
+    expect(calls).toEqual([['mark-1', 'event-1']]);
+
+    // Left behind by the cut, the patient one still goes, on its own clock.
+    const sent = Promise.all(['event-2', 'event-3', 'mark-2'].map(send));
+    await turn();
+    expect(calls).toEqual([
+      ['mark-1', 'event-1'],
+      ['event-2', 'event-3'],
+    ]);
+    await sent;
+    expect(calls.at(-1)).toEqual(['mark-2']);
+  });
 });

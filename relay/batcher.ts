@@ -9,19 +9,28 @@ export interface BatcherOptions<Item> {
    * together in the next, so the number of calls stops growing with the load and batches grow instead.
    */
   inFlight?: number;
+  /**
+   * How many milliseconds an item may wait for others to go with it, so that work nobody waits for
+   * rides along with what comes next instead of costing a call of its own; 0 (the default): it goes
+   * at the next turn.
+   */
+  patienceMs?: (item: Item) => number;
 }
 
 export function batcher<Item, Result>(
   run: (items: Item[]) => Promise<Result[]>,
-  { fits = () => true, inFlight = Infinity }: BatcherOptions<Item> = {},
+  { fits = () => true, inFlight = Infinity, patienceMs = () => 0 }: BatcherOptions<Item> = {},
 ): (item: Item) => Promise<Result> {
   interface Waiting {
     item: Item;
+    /** When it goes even alone. */
+    due: number;
     resolve(result: Result): void;
     reject(error: unknown): void;
   }
   const queue: Waiting[] = [];
   let scheduled = false;
+  let timer: NodeJS.Timeout | null = null;
   let running = 0;
 
   const settled = () => {
@@ -29,21 +38,36 @@ export function batcher<Item, Result>(
     flush();
   };
 
+  const wake = () => {
+    timer = null;
+    flush();
+  };
+
   const flush = () => {
     scheduled = false;
     while (queue.length > 0 && running < inFlight) {
+      const now = Date.now();
+      if (!queue.some((entry) => entry.due <= now)) {
+        // Only patient items: they go when the first of them is due, or with whatever comes first.
+        if (!timer) {
+          const first = Math.min(...queue.map((entry) => entry.due));
+          timer = setTimeout(wake, Math.max(0, first - now));
+        }
+        return;
+      }
+      if (timer) {
+        clearTimeout(timer);
+        timer = null;
+      }
       const batch: Waiting[] = [queue.shift()!];
-      while (
-        queue.length > 0 &&
-        fits(
-          batch.map((entry) => entry.item),
-          queue[0].item,
-        )
-      )
+      const items = [batch[0].item];
+      while (queue.length > 0 && fits(items, queue[0].item)) {
         batch.push(queue.shift()!);
+        items.push(batch.at(-1)!.item);
+      }
       running += 1;
       Promise.resolve()
-        .then(() => run(batch.map((entry) => entry.item)))
+        .then(() => run(items))
         .then(
           (results) => batch.forEach((entry, i) => entry.resolve(results[i])),
           (error: unknown) => batch.forEach((entry) => entry.reject(error)),
@@ -54,10 +78,12 @@ export function batcher<Item, Result>(
 
   return (item) =>
     new Promise<Result>((resolve, reject) => {
-      if (!scheduled && running < inFlight) {
+      const patience = patienceMs(item);
+      if (patience === 0 && !scheduled && running < inFlight) {
         scheduled = true;
         setImmediate(flush);
       }
-      queue.push({ item, resolve, reject });
+      if (patience > 0 && !timer && !scheduled) timer = setTimeout(wake, patience);
+      queue.push({ item, due: Date.now() + patience, resolve, reject });
     });
 }

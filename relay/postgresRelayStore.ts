@@ -1,7 +1,7 @@
 import { Client, Pool, type PoolClient } from 'pg';
 import type { BacklogListener, StoredEvent } from './backlog';
 import { batcher } from './batcher';
-import { MAX_DEVICES_PER_MEMBER, toDeviceType } from './deviceStore';
+import { MAX_DEVICES_PER_MEMBER, toDeviceType, type Device } from './deviceStore';
 import type { PushMessage } from './providers/pushProvider';
 import type { RelayStore, RelayStoreOptions } from './relayStore';
 import { tokenCount } from './usedTokens';
@@ -84,10 +84,14 @@ const announcedSize = (deviceId: string, text: string) =>
 
 const message = (text: string) => JSON.parse(text) as PushMessage;
 
-// Each statement costs the client and the server about as much again as a few more rows in it: while
-// two of a kind are out, what comes meanwhile waits and goes in one, so that the statements per request
-// fall as the load grows instead of following the event loop's turns.
-const SMALL_STATEMENTS = { inFlight: 2 };
+// Each statement costs the client and the server about as much again as a few more rows in it, and
+// fewer requests per instance make the turns of its event loop, and so its batches, smaller. While one
+// look-up statement is out, the claims and device reads that come meanwhile wait and go together in the
+// next; the look-ups take a fraction of a millisecond, so no request waits long behind them.
+const LOOKUPS = { inFlight: 1 };
+// A taken mark only spares a stream opened without `Last-Event-ID` an event another stream already
+// showed: it may wait this long for events to go with.
+const MARK_PATIENCE_MS = 50;
 
 /** Keeps one connection listening. A lost connection is said at once, and again once it is back, since
  * streams attached meanwhile missed announcements too. */
@@ -200,54 +204,79 @@ export async function openPostgresRelayStore(
     }
   };
 
-  const claimBatch = batcher(async (claims: { id: string; expiresAt: number }[]) => {
-    const { rows } = await pool.query<{ id: string }>({
-      name: 'claim-tokens',
-      text: `INSERT INTO relay_used_tokens (id, expires_at)
-             SELECT * FROM unnest($1::text[], $2::bigint[]) ON CONFLICT (id) DO NOTHING RETURNING id`,
-      values: [claims.map((claim) => claim.id), claims.map((claim) => claim.expiresAt)],
+  // Token claims and device reads go in one statement, and so do new events and taken marks: what
+  // comes within one turn of the event loop, or while earlier statements of its kind are out, shares a
+  // round trip and a commit whichever step of which request it is.
+  interface Claim {
+    kind: 'claim';
+    id: string;
+    expiresAt: number;
+  }
+  interface DevicesRead {
+    kind: 'devices';
+    uid: string;
+  }
+  interface DeviceRow {
+    device_id: string;
+    uid: string;
+    type: string;
+    registered_at: number;
+  }
+  const lookups = batcher(async (items: (Claim | DevicesRead)[]) => {
+    const claims = items.filter((item): item is Claim => item.kind === 'claim');
+    const uids = new Set(items.flatMap((item) => (item.kind === 'devices' ? [item.uid] : [])));
+    const { rows } = await pool.query<{ claimed: string[]; devices: DeviceRow[] }>({
+      name: 'lookups',
+      text: `WITH claimed AS (
+               INSERT INTO relay_used_tokens (id, expires_at)
+               SELECT * FROM unnest($1::text[], $2::bigint[]) ON CONFLICT (id) DO NOTHING RETURNING id)
+             SELECT ARRAY(SELECT id FROM claimed) AS claimed,
+               coalesce((SELECT json_agg(device ORDER BY registered_at) FROM (
+                 SELECT device_id, uid, type, registered_at FROM relay_devices
+                 WHERE uid = ANY($3::text[])) device), '[]') AS devices`,
+      values: [claims.map((claim) => claim.id), claims.map((claim) => claim.expiresAt), [...uids]],
     });
-    const inserted = new Set(rows.map((row) => row.id));
+    const inserted = new Set(rows[0].claimed);
+    const devices = new Map<string, Device[]>();
+    for (const row of rows[0].devices) {
+      const list = devices.get(row.uid) ?? [];
+      list.push({
+        deviceId: row.device_id,
+        uid: row.uid,
+        type: toDeviceType(row.type),
+        registeredAt: Number(row.registered_at),
+      });
+      devices.set(row.uid, list);
+    }
     // Twice in one batch: the first is the first use.
-    return claims.map((claim) => inserted.delete(claim.id));
-  }, SMALL_STATEMENTS);
-
-  const devicesBatch = batcher(async (uids: string[]) => {
-    const { rows } = await pool.query<{
-      device_id: string;
-      uid: string;
-      type: string;
-      registered_at: string;
-    }>({
-      name: 'devices-of',
-      text: `SELECT device_id, uid, type, registered_at FROM relay_devices WHERE uid = ANY($1::text[])
-             ORDER BY registered_at`,
-      values: [uids],
-    });
-    return uids.map((uid) =>
-      rows
-        .filter((row) => row.uid === uid)
-        .map((row) => ({
-          deviceId: row.device_id,
-          uid: row.uid,
-          type: toDeviceType(row.type),
-          registeredAt: Number(row.registered_at),
-        })),
+    return items.map((item) =>
+      item.kind === 'claim' ? inserted.delete(item.id) : (devices.get(item.uid) ?? []),
     );
-  }, SMALL_STATEMENTS);
+  }, LOOKUPS);
 
   interface Appending {
+    kind: 'append';
     deviceId: string;
     at: number;
     text: string;
   }
+  interface Marking {
+    kind: 'mark';
+    ids: number[];
+  }
   // The devices' locks are taken in one order before any id is drawn, and the batch is announced in one
-  // notification, in id order.
-  const appendBatch = batcher(
-    async (events: Appending[]) => {
+  // notification, in id order. The taken marks run after the statement's main part, so after its
+  // locks, and lock their rows in id order: statements marking the same events (two instances holding
+  // streams of one device) wait in a line, never in a circle.
+  const writes = batcher(
+    async (items: (Appending | Marking)[]) => {
+      const events = items.filter((item): item is Appending => item.kind === 'append');
+      const marks = items.flatMap((item) => (item.kind === 'mark' ? item.ids : []));
       const { rows } = await pool.query<{ ids: string[] }>({
-        name: 'append-events',
-        text: `WITH input AS (
+        name: 'write-events',
+        text: `WITH marked AS (
+                 UPDATE relay_events SET taken = true WHERE id = ANY($5::bigint[])),
+               input AS (
                  SELECT * FROM unnest($1::text[], $2::bigint[], $3::text[])
                    WITH ORDINALITY AS event (device_id, at, message, n)),
                turn AS (
@@ -263,25 +292,36 @@ export async function openPostgresRelayStore(
                pg_notify($4, json_build_object('kind', 'events', 'events', json_agg(
                  json_build_object('deviceId', device_id, 'id', id::text, 'at', at::text,
                    'message', message) ORDER BY id))::text)
-             FROM stored`,
+             FROM stored HAVING count(*) > 0`,
         values: [
           events.map((event) => event.deviceId),
           events.map((event) => event.at),
           events.map((event) => event.text),
           CHANNEL,
+          marks,
         ],
       });
-      return rows[0].ids.map(Number);
+      const ids = (rows[0]?.ids ?? []).map(Number);
+      let next = 0;
+      return items.map((item) => (item.kind === 'append' ? ids[next++] : 0));
     },
     {
       fits: (batch, next) =>
-        batch.reduce((size, event) => size + announcedSize(event.deviceId, event.text), 0) +
-          announcedSize(next.deviceId, next.text) <=
-        MAX_ANNOUNCEMENT,
+        next.kind === 'mark' ||
+        [...batch, next].reduce(
+          (size, item) =>
+            item.kind === 'append' ? size + announcedSize(item.deviceId, item.text) : size,
+          0,
+        ) <= MAX_ANNOUNCEMENT,
       // Appends are cut by the announcement's size, so more of them are let out at once.
       inFlight: 8,
+      // Nobody waits for a taken mark: it goes with the next events written, or alone after a while.
+      patienceMs: (item) => (item.kind === 'mark' ? MARK_PATIENCE_MS : 0),
     },
   );
+  const claimToken = (id: string, expiresAt: number) =>
+    lookups({ kind: 'claim', id, expiresAt }) as Promise<boolean>;
+  const devicesOf = (uid: string) => lookups({ kind: 'devices', uid }) as Promise<Device[]>;
 
   return {
     devices: {
@@ -330,19 +370,24 @@ export async function openPostgresRelayStore(
         });
         return rows[0]?.uid ?? null;
       },
-      devicesOf: devicesBatch,
+      devicesOf,
     },
     usedTokens: {
       async claim(id, expiresAt) {
         if (!tokens.hasRoom()) return 'full';
-        if (!(await claimBatch({ id, expiresAt }))) return 'replay';
+        if (!(await claimToken(id, expiresAt))) return 'replay';
         tokens.added();
         return 'first';
       },
     },
     backlog: {
       async append(deviceId, pushMessage, at) {
-        const id = await appendBatch({ deviceId, at, text: JSON.stringify(pushMessage) });
+        const id = await writes({
+          kind: 'append',
+          deviceId,
+          at,
+          text: JSON.stringify(pushMessage),
+        });
         const event: StoredEvent = { id, at, message: pushMessage };
         return event;
       },
@@ -372,11 +417,7 @@ export async function openPostgresRelayStore(
         return { events, position: Number(position.rows[0].position) };
       },
       async markTaken(ids) {
-        await pool.query({
-          name: 'mark-taken',
-          text: 'UPDATE relay_events SET taken = true WHERE id = ANY($1::bigint[])',
-          values: [ids],
-        });
+        await writes({ kind: 'mark', ids });
       },
       async forget(deviceId) {
         await pool.query(

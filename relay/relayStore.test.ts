@@ -97,12 +97,22 @@ describeEachStore('relay store', (backend) => {
     expect(await second.usedTokens.claim('iv-2', 5_000)).toBe('replay');
   });
 
-  it('takes a token once when two requests bring it at the same moment', async () => {
+  it('takes a token once when two requests bring it at the same moment, beside device reads', async () => {
     const store = await backend.open();
-    const claims = await Promise.all(
-      ['same', 'same', 'other'].map((id) => store.usedTokens.claim(id, 1_000)),
-    );
+    await store.devices.register(device('ann-tab', 'ann', 1));
+    await store.devices.register(device('ann-phone', 'ann', 2));
+    await store.devices.register(device('bo-tab', 'bo', 3));
+    const [claims, devices] = await Promise.all([
+      Promise.all(['same', 'same', 'other'].map((id) => store.usedTokens.claim(id, 1_000))),
+      Promise.all(['bo', 'ann', 'nobody', 'bo'].map((uid) => store.devices.devicesOf(uid))),
+    ]);
     expect(claims).toEqual(['first', 'replay', 'first']);
+    expect(devices.map((list) => list.map((entry) => entry.deviceId))).toEqual([
+      ['bo-tab'],
+      ['ann-tab', 'ann-phone'],
+      [],
+      ['bo-tab'],
+    ]);
   });
 
   it('stores and announces every event of a burst once, in id order per device', async () => {
@@ -151,8 +161,11 @@ describeEachStore('relay store', (backend) => {
     });
     const one = await first.backlog.append('tab', message('one'), 1_000);
     const two = await first.backlog.append('tab', message('two'), 1_000);
-    await first.backlog.append('other', message('elsewhere'), 1_000);
-    await first.backlog.markTaken([one.id]);
+    // A mark made while events are written may go with them.
+    await Promise.all([
+      first.backlog.markTaken([one.id]),
+      first.backlog.append('other', message('elsewhere'), 1_000),
+    ]);
     expect(two.id).toBeGreaterThan(one.id);
     await first.close();
 

@@ -358,6 +358,8 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
         if (blocked) return reply.code(403).send({ error: 'forbidden' });
         const retryAfter = rateLimiter.retryAfter(senderId, uid, now());
         if (retryAfter > 0) return tooMany(reply, retryAfter);
+        // The devices are read beside the token's claim, in the same round trip to the store.
+        const recipient = delivery.recipient(uid);
         // Counted before the token is taken, so that a burst in one turn cannot pass the limit.
         const claimed = await claim(request, reply).catch((error: unknown) => {
           rateLimiter.refund(senderId, uid, now());
@@ -367,7 +369,7 @@ export function buildRelay(deps: RelayDeps): FastifyInstance {
           rateLimiter.refund(senderId, uid, now());
           return reply;
         }
-        await delivery.notify(uid, chatNotification(request.body));
+        await recipient.notify(chatNotification(request.body));
         return reply.code(202).send({ accepted: true });
       },
     );

@@ -8,7 +8,8 @@
  *   npx tsx scripts/bench/bundleComposition.ts [--dist dist] [--depth 1] [--all]
  *
  * `--dist` reads an export made with `--source-maps`; `--depth` how many path parts below
- * node_modules name a part (1: the package; 3: e.g. `react-native-web/dist/exports`); `--all`
+ * node_modules or the project name a part (1: the package or app folder; 3: e.g.
+ * `react-native-web/dist/exports` or `screens/auth/LoginScreen.tsx`); `--all`
  * covers every script instead of the sign-in ones.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -26,7 +27,7 @@ const KIB = 1024;
 const kib = (bytes: number) => `${(bytes / KIB).toFixed(1)} KiB`;
 const gzip = (text: string) => gzipSync(text, { level: 9 }).length;
 
-/** The part a module's source path belongs to: its package (to `depth` parts) or app folder. */
+/** The part a module's source path belongs to: its package or app folder, to `depth` parts. */
 export function partOf(source: string, depth: number): string {
   const inPackage = source.match(/node_modules\/((?:@[^/]+\/)?.+)$/);
   if (inPackage) {
@@ -36,7 +37,7 @@ export function partOf(source: string, depth: number): string {
   }
   // The maps name the app's files from the project folder, as `/screens/...`.
   const inApp = (source.startsWith(root) ? source.slice(root.length) : source).replace(/^\/+/, '');
-  return inApp.split('/')[0] || inApp;
+  return inApp.split('/').slice(0, depth).join('/') || inApp;
 }
 
 /** Each line of a script beside the source file it maps to, or null where none does. */
