@@ -3,7 +3,10 @@
  * against the plain whole-node reading (up to 100k members: past that it reads hundreds of MB), and
  * the emulator's side: the longest event-loop stall while seeding and running, its memory, and how
  * long it takes to stop and to start again over the seeded folder. Everything runs on loopback
- * against a local emulator in a process of its own.
+ * against a local emulator in a process of its own. The runs are made after that restart, so no
+ * compaction of the seeded log runs beside them. A paged run's time is the median of several,
+ * each after a few one-answer reads whose median round trip is printed beside it: on a shared
+ * machine the time in round trips is steadier than the time itself.
  *
  *   npx tsx scripts/bench/discovery.ts [--sizes 1000,10000,100000] [--layouts dense,sparse]
  */
@@ -12,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { get, ref } from 'firebase/database';
 import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
 import { withExtraArgument } from 'redux-thunk';
 
@@ -27,7 +31,13 @@ import { createRootReducer } from '../../store/reducers';
 import type { GeoHit, LatLng, UserRecord, UsersState } from '../../store/state';
 import { NAMESPACE, settingsFor, startCountingProxy } from './countingProxy';
 import { startEmulatorProcess, type EmulatorProcess } from './emulatorProcess';
-import { makePopulation, seedNode, usernameClaims, type Layout } from './population';
+import {
+  makePopulation,
+  seedNode,
+  usernameClaims,
+  type Layout,
+  type Population,
+} from './population';
 import {
   fallbackOverAllUsers,
   readAllUsers,
@@ -51,6 +61,8 @@ interface Figures {
   sweeps: number;
   bytes: number;
   result: UsersState['fetchedUsers'];
+  /** The median time of a one-answer read beside the runs, when measured. */
+  roundTripMs?: number;
 }
 
 /**
@@ -91,6 +103,39 @@ async function pagedRun(
     bytes: proxy.received(),
     result: store.getState().users.fetchedUsers,
   };
+}
+
+/** Paged runs measured one after another, and the round trips beside them. */
+const PAGED_REPEATS = 5;
+const TRIPS_PER_RUN = 5;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/**
+ * Paged runs one after another with a few reads of one small answer between them, and the medians
+ * of both; the bytes, sweeps and grid are the first run's (later ones carry longer request numbers).
+ */
+async function steadyPagedRuns(
+  services: Services,
+  own: UserRecord,
+  me: string,
+  proxy: { reset: () => void; received: () => number },
+): Promise<Figures> {
+  const first = await pagedRun(services, own, proxy);
+  const times = [first.ms];
+  const trips: number[] = [];
+  for (let k = 0; k < PAGED_REPEATS; k += 1) {
+    for (let t = 0; t < TRIPS_PER_RUN; t += 1) {
+      const started = performance.now();
+      await get(ref(services.db, `users/${me}/username`));
+      trips.push(performance.now() - started);
+    }
+    if (k < PAGED_REPEATS - 1) times.push((await pagedRun(services, own, proxy)).ms);
+  }
+  return { ...first, ms: median(times), roundTripMs: median(trips) };
 }
 
 /** The same run read the plain way: unpaged circles, then the whole `users` node. */
@@ -139,16 +184,23 @@ const SHOWN_AND_RANKING_BYTES = 179;
 /** Past this the whole-node baseline reads too much to be worth running. */
 const WHOLE_NODE_MAX = 100_000;
 
-async function measure(emulator: EmulatorProcess, count: number, layout: Layout) {
-  const population = makePopulation({ count, layout, center: CENTER });
+async function seedPopulation(emulator: EmulatorProcess, population: Population) {
   await emulator.stats();
   const seeding = performance.now();
   await seedNode(emulator, NAMESPACE, 'users', population.users);
   await seedNode(emulator, NAMESPACE, 'usernames', usernameClaims(population.users));
   await seedNode(emulator, NAMESPACE, 'geo_directory_v2', population.geo);
   const seedMs = performance.now() - seeding;
-  const seedStats = await emulator.stats();
+  return { seedMs, seedStats: await emulator.stats() };
+}
 
+async function measure(
+  emulator: EmulatorProcess,
+  population: Population,
+  count: number,
+  layout: Layout,
+) {
+  await emulator.stats();
   const proxy = await startCountingProxy(emulator.port);
   const email = `viewer-${count}-${layout}@bench.local`;
   const password = 'viewer-password';
@@ -181,11 +233,9 @@ async function measure(emulator: EmulatorProcess, count: number, layout: Layout)
         await seedNode(emulator, NAMESPACE, 'users', { [me]: own });
         await seedNode(emulator, NAMESPACE, 'usernames', usernameClaims({ [me]: own }));
         await services.geo.set(me, CENTER);
-        runs.push(
-          mode === 'paged'
-            ? await pagedRun(services, own, proxy)
-            : await wholeNodeRun(services, own, me, proxy),
-        );
+        if (mode === 'whole') runs.push(await wholeNodeRun(services, own, me, proxy));
+        else if (i === 0) runs.push(await pagedRun(services, own, proxy));
+        else runs.push(await steadyPagedRuns(services, own, me, proxy));
       } finally {
         await services.close();
       }
@@ -198,7 +248,7 @@ async function measure(emulator: EmulatorProcess, count: number, layout: Layout)
   const shown = Object.keys(paged.result).length;
   // Both keep 69 when 69 or more are inside the last circle, but which 69 is each index read's choice.
   const sizes = whole ? `${shown}/${Object.keys(whole.result).length}` : `${shown}`;
-  return { first, paged, whole, sizes, shown, seedMs, seedStats, runStats };
+  return { first, paged, whole, sizes, shown, runStats };
 }
 
 function row(cells: (string | number)[]): string {
@@ -222,6 +272,8 @@ async function main(): Promise<void> {
       'run stall',
       '1st ms',
       'paged ms',
+      'RT ms',
+      'paged÷RT',
       'sweeps',
       'bytes',
       'shown',
@@ -246,22 +298,26 @@ async function main(): Promise<void> {
         // Without rules: the whole-node baseline reads what the rules refuse to every member. The
         // paged run reads only what they allow, and its bytes are the same either way.
         const emulator = await startEmulatorProcess(dataDir, { enforceRules: false });
-        const m = await measure(emulator, count, layout);
+        const population = makePopulation({ count, layout, center: CENTER });
+        const { seedMs, seedStats } = await seedPopulation(emulator, population);
         const loaded = await emulator.stats();
         const stopMs = await emulator.stop();
         const again = await startEmulatorProcess(dataDir, { enforceRules: false });
         const restarted = await again.stats();
+        const m = await measure(again, population, count, layout);
         await again.stop();
         const perShown = m.paged.bytes / Math.max(1, m.shown);
         console.log(
           row([
             count,
             layout,
-            (m.seedMs / 1000).toFixed(1),
-            m.seedStats.maxDelayMs.toFixed(0),
+            (seedMs / 1000).toFixed(1),
+            seedStats.maxDelayMs.toFixed(0),
             m.runStats.maxDelayMs.toFixed(0),
             m.first.ms.toFixed(0),
             m.paged.ms.toFixed(0),
+            (m.paged.roundTripMs ?? 0).toFixed(2),
+            (m.paged.ms / (m.paged.roundTripMs ?? m.paged.ms)).toFixed(0),
             m.paged.sweeps,
             m.paged.bytes,
             m.shown,
