@@ -58,8 +58,8 @@ import { cellsNearestFirst } from './geoRanges';
 import {
   createSweepCache,
   readSpan,
-  subtractSpans,
   sweepCircle,
+  unreadStretches,
   type SpanEntry,
   type SweepCache,
 } from './geoSweep';
@@ -248,8 +248,8 @@ async function collectBeyondCircle(
       .filter(([, entry]) => entry.g >= cell[0] && entry.g <= cell[1])
       .map(([uid, entry]) => ({ uid, ...entry }));
     if (await consider(known)) break;
-    for (const part of subtractSpans(cell, cache.spans)) {
-      if (await readSpan(services.db, GEO_INDEX, part, pageSize, consider)) continue;
+    for (const { read } of unreadStretches(cell, cache)) {
+      if (await readSpan(services.db, GEO_INDEX, read, pageSize, consider)) continue;
       if (taken.length >= wanted) break;
     }
   }
@@ -447,7 +447,8 @@ export const fetchUsersFromFirebase =
         if (card && card !== 'unlisted')
           found.push(summarize(services, hit.uid, card, hit.distance, hit.shownDistance));
       });
-      const foundUids = new Set(found.map((member) => member.uid));
+      // A hit left out above has no record or an incomplete sign-up: the scan would leave it out too.
+      const hitUids = new Set(hits.map((hit) => hit.uid));
       const blocked = blockedUids(getState().register.userDetails);
       const wanted = fallbackScanWanted(found.length, defaultUsersLimit);
       const center = searchedCity(getState()) ?? centerOf(getState());
@@ -455,7 +456,7 @@ export const fetchUsersFromFirebase =
         ? await collectBeyondCircle(
             services,
             center,
-            (uid) => uid !== me && !blocked.has(uid) && !foundUids.has(uid),
+            (uid) => uid !== me && !blocked.has(uid) && !hitUids.has(uid),
             wanted,
             Math.max(wanted, 20),
             cache,

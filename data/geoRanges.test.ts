@@ -1,7 +1,15 @@
 import { distanceBetween, geohashForLocation } from 'geofire-common';
 
 import type { LatLng } from '../store/state';
-import { circleSpans, coverSpans, thriftyCover, type GeohashSpan } from './geoRanges';
+import {
+  capAreaKm2,
+  circleSpans,
+  coverSpans,
+  GEOHASH_ALPHABET,
+  spanAreaKm2,
+  thriftyCover,
+  type GeohashSpan,
+} from './geoRanges';
 import { randomSource } from '../scripts/bench/population';
 
 const holds = (spans: GeohashSpan[], g: string) => spans.some(([s, e]) => g >= s && g <= e);
@@ -83,5 +91,55 @@ describe("a sweep's cover of a circle", () => {
       for (const cover of covers) for (const [start, end] of cover) expect(start[0]).toBe(end[0]);
     }
     expect(thinRanges).toBeLessThan(crowdedRanges / 3);
+  });
+});
+
+describe('the area a span of the index covers', () => {
+  const sphere = 4 * Math.PI * 6371 ** 2;
+  const cells = (prefix: string) =>
+    [...GEOHASH_ALPHABET].map((c): GeohashSpan => [prefix + c, `${prefix}${c}~`]);
+  const sum = (spans: GeohashSpan[]) => spans.reduce((area, span) => area + spanAreaKm2(span), 0);
+
+  it('adds up to the globe over the first-level cells, and a cell to its 32 parts', () => {
+    expect(sum(cells(''))).toBeCloseTo(sphere, -3);
+    expect(sum(cells('u33d'))).toBeCloseTo(spanAreaKm2(['u33d', 'u33d~']), 6);
+    // `s` is the box from the equator to 45° N and from 0° to 45° E.
+    expect(spanAreaKm2(['s', 's~'])).toBeCloseTo(
+      6371 ** 2 * (Math.PI / 4) * Math.sin(Math.PI / 4),
+      -3,
+    );
+  });
+
+  it.each<[GeohashSpan, GeohashSpan[]]>([
+    // An end without `~` sorts before the geohashes it begins: they are not in the span.
+    [
+      ['u33d8', 'u33dd'],
+      [
+        ['u33d8', 'u33d8~'],
+        ['u33d9', 'u33d9~'],
+        ['u33db', 'u33db~'],
+        ['u33dc', 'u33dc~'],
+      ],
+    ],
+    // A start ending in `~` comes after every geohash it begins.
+    [
+      ['u33d8~', 'u33dc~'],
+      [
+        ['u33d9', 'u33d9~'],
+        ['u33db', 'u33db~'],
+        ['u33dc', 'u33dc~'],
+      ],
+    ],
+    [['u', 'u~'], cells('u')],
+  ])('%j covers what %j do', (span, same) => {
+    expect(spanAreaKm2(span)).toBeCloseTo(sum(same), 6);
+  });
+
+  it("gives a circle's cover at least the circle's area", () => {
+    for (const radiusKm of [1, 64, 2048]) {
+      const cover = coverSpans([52.52, 13.405], radiusKm);
+      expect(sum(cover)).toBeGreaterThanOrEqual(capAreaKm2(radiusKm));
+      expect(sum(cover)).toBeLessThan(3 * capAreaKm2(radiusKm));
+    }
   });
 });

@@ -5,7 +5,7 @@
  * Wider ranges that a large circle needs are cut at those cells.
  *
  * Exports: `GeohashSpan`, `GEOHASH_ALPHABET`, `cutAtCells`, `circleSpans`, `coverSpans`,
- * `thriftyCover`, `capAreaKm2`, `cellsNearestFirst`.
+ * `thriftyCover`, `capAreaKm2`, `spanAreaKm2`, `cellsNearestFirst`.
  */
 import {
   boundingBoxBits,
@@ -228,8 +228,13 @@ export function coverSpans(
   return cover(center, radiusKm, extraBits).spans;
 }
 
-/** What a range request costs beyond its entries, in geo entries' worth of bytes. */
-const ENTRIES_PER_REQUEST = 2.5;
+/**
+ * What a range request weighs against the entries it reads beyond the circle. An empty answer is
+ * about half an entry's bytes, but early in a run the crowding is known only as an upper bound (an
+ * empty stretch counts as holding one), which overstates the rim; on the discovery bench 4 read
+ * the fewest bytes in thin populations and the same requests as before in crowded ones.
+ */
+const ENTRIES_PER_REQUEST = 4;
 
 /**
  * The cover of a circle that should cost least to read, for `perKm2` entries a square kilometre:
@@ -245,6 +250,49 @@ export function thriftyCover(center: LatLng, radiusKm: number, perKm2: number): 
     if (!best || cost < best.cost) best = { cost, spans };
   }
   return best?.spans ?? [];
+}
+
+/** Characters of a stored geohash. */
+const STORED_CHARS = STORED_BITS / 5;
+
+/**
+ * Where a span end sits among the stored geohashes, as the number of the first one after it
+ * (`after`) or at or after it: an end of fewer characters sorts before every geohash it begins,
+ * and one ending in `~` after them all.
+ */
+function rank(end: string, after: boolean): number {
+  const past = end.endsWith(PAST);
+  const digits = past ? end.slice(0, -1) : end;
+  let value = 0;
+  for (const c of digits) value = value * 32 + GEOHASH_ALPHABET.indexOf(c);
+  const scale = 32 ** (STORED_CHARS - digits.length);
+  if (past) return (value + 1) * scale;
+  return value * scale + (after && digits.length === STORED_CHARS ? 1 : 0);
+}
+
+/** The cell of the geohash grid whose first `bits` bits are `value`. */
+function cellOf(value: number, bits: number): Cell {
+  let cell: Cell = { value: 0, bits: 0, south: -90, north: 90, west: -180, east: 180 };
+  while (cell.bits < bits) {
+    const bit = Math.floor(value / 2 ** (bits - cell.bits - 1)) % 2;
+    cell = halves(cell)[bit];
+  }
+  return cell;
+}
+
+/** The area the stored geohashes of a span can lie in: the span as whole cells, added up. */
+export function spanAreaKm2([start, end]: GeohashSpan): number {
+  let from = rank(start, false);
+  const to = Math.min(rank(end, true), 2 ** STORED_BITS);
+  let area = 0;
+  while (from < to) {
+    let bits = 0;
+    while (bits < STORED_BITS && from % 2 ** (bits + 1) === 0 && from + 2 ** (bits + 1) <= to)
+      bits += 1;
+    area += cellAreaKm2(cellOf(from / 2 ** bits, STORED_BITS - bits));
+    from += 2 ** bits;
+  }
+  return area;
 }
 
 /** The middle of a first-level cell: 8 columns of 45° of longitude by 4 rows of 45° of latitude. */

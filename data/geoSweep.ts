@@ -12,7 +12,7 @@ import {
 import { distanceBetween } from 'geofire-common';
 
 import type { GeoHit, LatLng } from '../store/state';
-import { capAreaKm2, coverSpans, thriftyCover, type GeohashSpan } from './geoRanges';
+import { capAreaKm2, coverSpans, spanAreaKm2, thriftyCover, type GeohashSpan } from './geoRanges';
 
 export type { GeohashSpan } from './geoRanges';
 
@@ -23,12 +23,23 @@ export type { GeohashSpan } from './geoRanges';
 export interface SweepCache {
   spans: GeohashSpan[];
   positions: Map<string, { g: string; l: LatLng; coarse: boolean }>;
-  /** The widest circle read whole: how crowded it was tells the next sweep how to read. */
-  readWhole: { center: LatLng; radiusKm: number } | null;
+  /**
+   * The entries in `spans` and the area they span: how crowded the index was where it was read
+   * tells the next sweep how to read.
+   */
+  spread: { entries: number; areaKm2: number };
 }
 
 export function createSweepCache(): SweepCache {
-  return { spans: [], positions: new Map(), readWhole: null };
+  return { spans: [], positions: new Map(), spread: { entries: 0, areaKm2: 0 } };
+}
+
+/** Keeps a span read to its end, and what it says of the crowding. */
+function keepSpan(cache: SweepCache, span: GeohashSpan): void {
+  cache.spans.push(span);
+  cache.spread.areaKm2 += spanAreaKm2(span);
+  for (const { g } of cache.positions.values())
+    if (g >= span[0] && g <= span[1]) cache.spread.entries += 1;
 }
 
 export interface SweepOptions {
@@ -135,6 +146,36 @@ export function subtractSpans(span: GeohashSpan, known: readonly GeohashSpan[]):
   return parts;
 }
 
+/** A read of the index: the stretch asked for, and the parts of it not read before. */
+export interface UnreadStretch {
+  read: GeohashSpan;
+  parts: GeohashSpan[];
+}
+
+/**
+ * What of `span` the cache has not read, as reads: the parts outside its spans, with parts on
+ * either side of a stretch read before that held nothing asked for as one (asking for nothing
+ * again costs nothing, while each request costs its answer).
+ */
+export function unreadStretches(span: GeohashSpan, cache: SweepCache): UnreadStretch[] {
+  const parts = subtractSpans(
+    span,
+    cache.spans.filter(([a, b]) => !(b < span[0] || a > span[1])),
+  );
+  const stretches: UnreadStretch[] = [];
+  for (const part of parts) {
+    const last = stretches[stretches.length - 1];
+    const gapHoldsNothing =
+      last !== undefined &&
+      ![...cache.positions.values()].some(({ g }) => g >= last.read[1] && g <= part[0]);
+    if (last && gapHoldsNothing) {
+      last.read = [last.read[0], part[1]];
+      last.parts.push(part);
+    } else stretches.push({ read: part, parts: [part] });
+  }
+  return stretches;
+}
+
 /** Entries a page asks for beyond the hits still wanted, for those the sweep skips. */
 const PAGE_SLACK = 4;
 
@@ -145,16 +186,12 @@ const inSpans = (g: string, spans: readonly GeohashSpan[]): boolean =>
 const THIN_SHARE = 0.5;
 
 /**
- * Entries a square kilometre in the widest circle read whole, or null before any was. An empty
- * circle counts as holding one, so a small empty circle does not promise an empty world.
+ * Entries a square kilometre where the index has been read whole, or null before any of it was.
+ * An empty stretch counts as holding one, so a small empty area does not promise an empty world.
  */
-function crowding(cache: SweepCache, center: LatLng): number | null {
-  const read = cache.readWhole;
-  if (!read || read.center[0] !== center[0] || read.center[1] !== center[1]) return null;
-  let inside = 0;
-  for (const { l } of cache.positions.values())
-    if (distanceBetween(l, center) <= read.radiusKm) inside += 1;
-  return Math.max(1, inside) / capAreaKm2(read.radiusKm);
+function crowding(cache: SweepCache): number | null {
+  const { entries, areaKm2 } = cache.spread;
+  return areaKm2 > 0 ? Math.max(1, entries) / areaKm2 : null;
 }
 
 /**
@@ -180,7 +217,7 @@ export async function sweepCircle(
     hits.push(coarse ? { uid, distance, shownDistance: null } : { uid, distance });
     return hits.length === limit;
   };
-  const perKm2 = crowding(cache, center);
+  const perKm2 = crowding(cache);
   const spans =
     perKm2 === null ? coverSpans(center, radiusKm) : thriftyCover(center, radiusKm, perKm2);
   // What earlier sweeps of the run read comes first, over the whole circle, then what is new.
@@ -197,21 +234,16 @@ export async function sweepCircle(
       }
     }
   }
-  const parts = spans.flatMap((span) =>
-    subtractSpans(
-      span,
-      cache.spans.filter(([a, b]) => !(b < span[0] || a > span[1])),
-    ),
-  );
+  const stretches = spans.flatMap((span) => unreadStretches(span, cache));
   // A thin circle is read whole in any case, so its first pages need not wait for each other.
   const wantedFirst = Math.min(pageSize, limit - hits.length + PAGE_SLACK);
   const firstPages =
     perKm2 !== null && perKm2 * capAreaKm2(radiusKm) < THIN_SHARE * limit
-      ? parts.map((part) => readPage(db, indexPath, part, null, wantedFirst))
+      ? stretches.map(({ read }) => readPage(db, indexPath, read, null, wantedFirst))
       : [];
   // Pages asked for and then not needed must not reject unheard.
   firstPages.forEach((page) => page.catch(() => undefined));
-  for (const [i, part] of parts.entries()) {
+  for (const [i, { read, parts }] of stretches.entries()) {
     let full = false;
     // A page asks for about what the sweep still lacks: beyond that it is read for nothing.
     const wanted =
@@ -219,7 +251,7 @@ export async function sweepCircle(
     const complete = await readSpan(
       db,
       indexPath,
-      part,
+      read,
       wanted,
       (entries) => {
         for (const { uid, g, l, coarse } of entries) {
@@ -231,8 +263,7 @@ export async function sweepCircle(
       firstPages[i],
     );
     if (full) return hits;
-    if (complete) cache.spans.push(part);
+    if (complete) for (const part of parts) keepSpan(cache, part);
   }
-  cache.readWhole = { center, radiusKm };
   return hits;
 }

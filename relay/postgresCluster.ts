@@ -83,6 +83,8 @@ function freePort(): Promise<number> {
 }
 
 export interface PostgresCluster {
+  /** The server's main process; its connections' processes are its children. */
+  pid: number;
   /** Address of a new, empty database. */
   createDatabase(name: string): Promise<string>;
   stop(): Promise<void>;
@@ -144,6 +146,7 @@ export async function startPostgresCluster(
     const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
     const admin = `postgres://${user}@127.0.0.1:${port}`;
     return {
+      pid,
       async createDatabase(name) {
         if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
         const client = new Client({ connectionString: `${admin}/postgres` });

@@ -153,13 +153,16 @@ export class Database {
     return nodeAt(this.root, path);
   }
 
-  /** The value at `path`, or the query's window of its children; export JSON keeps priorities. */
-  read(path: Path, query: QuerySpec | null, exportFormat = true): Json {
-    if (!query || !isFiltered(query)) return nodeToJson(this.node(path), exportFormat);
+  /**
+   * The value at `path`, or the query's window of its children, by default as the SDK is sent it:
+   * export JSON (priorities kept), arrays as arrays.
+   */
+  read(path: Path, query: QuerySpec | null, exportFormat = true, arrays = true): Json {
+    if (!query || !isFiltered(query)) return nodeToJson(this.node(path), exportFormat, arrays);
     const hits = this.queryHits(path, query);
     if (!hits.length) return null;
     const out: { [key: string]: Json } = {};
-    for (const [key, child] of hits) out[key] = nodeToJson(child, exportFormat);
+    for (const [key, child] of hits) out[key] = nodeToJson(child, exportFormat, arrays);
     return out;
   }
 
@@ -201,7 +204,7 @@ export class Database {
     }
     this.authorize(caller, [{ path, node }], now);
     this.apply(path, node);
-    const data = nodeToJson(node, true);
+    const data = nodeToJson(node, true, true);
     this.journal.record({ ns: this.namespace, op: 'set', path: pathToString(path), data });
     this.notify(path, [path], { a: 'd', b: { p: pathToString(path), d: data } });
   }
@@ -255,7 +258,7 @@ export class Database {
     const data: { [key: string]: Json } = {};
     for (const { rel, path, node } of changes) {
       this.apply(path, node);
-      data[rel] = nodeToJson(node, true);
+      data[rel] = nodeToJson(node, true, true);
     }
     this.journal.record({ ns: this.namespace, op: 'merge', path: pathToString(base), data });
     this.notify(
@@ -287,7 +290,7 @@ export class Database {
   listenData(listen: Listen): DataPush {
     const d = listen.query
       ? this.read(listen.path, listen.query)
-      : nodeToJson(this.node(listen.path), true);
+      : nodeToJson(this.node(listen.path), true, true);
     return listen.tag === null
       ? { a: 'd', b: { p: pathToString(listen.path), d } }
       : { a: 'd', b: { p: pathToString(listen.path), d, t: listen.tag } };

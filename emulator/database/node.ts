@@ -127,18 +127,45 @@ function extend(path: Path, key: string): Path {
   return next;
 }
 
-/** The value as JSON; `exportFormat` keeps priorities (`.priority`, `.value`). */
-export function nodeToJson(node: DataNode | null, exportFormat: boolean): Json {
+/**
+ * The value as JSON; `exportFormat` keeps priorities (`.priority`, `.value`), and `arrays` sends a
+ * branch that reads as an array (`arrayLength`) as one, as the hosted service does.
+ */
+export function nodeToJson(node: DataNode | null, exportFormat: boolean, arrays = false): Json {
   if (!node) return null;
   if (node.kind === 'leaf') {
     return exportFormat && node.priority !== null
       ? { '.value': node.value, '.priority': node.priority }
       : node.value;
   }
+  const length = arrays && node.priority === null ? arrayLength(node) : 0;
+  if (length > 0) {
+    const items: Json[] = new Array<Json>(length).fill(null);
+    for (const [key, child] of node.children)
+      items[Number(key)] = nodeToJson(child, exportFormat, arrays);
+    return items;
+  }
   const out: { [key: string]: Json } = {};
-  for (const [key, child] of node.children) out[key] = nodeToJson(child, exportFormat);
+  for (const [key, child] of node.children) out[key] = nodeToJson(child, exportFormat, arrays);
   if (exportFormat && node.priority !== null) out[PRIORITY_KEY] = node.priority;
   return out;
+}
+
+/** A whole number without sign or leading zeros: what an array's index reads back as. */
+const ARRAY_INDEX = /^(0|[1-9]\d{0,8})$/;
+
+/**
+ * The length of the array a branch reads as, or 0: every key an index and more than half of the
+ * places up to the largest filled, the rule the SDK turns objects into arrays by. The gaps travel
+ * as nulls, which the SDK drops, so the client holds exactly the keys stored.
+ */
+function arrayLength(node: Branch): number {
+  let largest = -1;
+  for (const key of node.children.keys()) {
+    if (!ARRAY_INDEX.test(key)) return 0;
+    largest = Math.max(largest, Number(key));
+  }
+  return largest < 2 * node.children.size ? largest + 1 : 0;
 }
 
 function childOf(node: DataNode | null, key: string): DataNode | null {

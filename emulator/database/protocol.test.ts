@@ -176,6 +176,41 @@ describe('connection', () => {
     expect(reply).toEqual({ s: 'ok', d: { w: ['no_index'] } });
   });
 
+  it('sends a branch the SDK reads as an array as one, gaps as nulls, and every other as an object', async () => {
+    const c = await open();
+    const cases: [stored: unknown, sent: unknown][] = [
+      [
+        { g: 'u33d', l: { '0': 52.5, '1': 13.4 } },
+        { g: 'u33d', l: [52.5, 13.4] },
+      ],
+      [{ '0': 'x', '2': 'z' }, ['x', null, 'z']],
+      [
+        { '0': 'x', '4': 'z' },
+        { '0': 'x', '4': 'z' },
+      ],
+      [
+        { '01': 'x', '1': 'y' },
+        { '01': 'x', '1': 'y' },
+      ],
+      [
+        { '0': 'x', '1': 'y', '.priority': 3 },
+        { '0': 'x', '1': 'y', '.priority': 3 },
+      ],
+      [
+        { '0': { '.value': 'x', '.priority': 1 }, '1': [{ a: 1 }] },
+        [{ '.value': 'x', '.priority': 1 }, [{ a: 1 }]],
+      ],
+    ];
+    for (const [i, [stored, sent]] of cases.entries()) {
+      await c.request('p', { p: `/arrays/${i}`, d: stored });
+      expect(await c.request('g', { p: `/arrays/${i}`, q: {} })).toEqual({ s: 'ok', d: sent });
+    }
+    await c.request('q', { p: '/listened', h: '' });
+    await c.request('p', { p: '/listened', d: { '0': 'a', '1': 'b' } });
+    const pushed = await c.next((m) => m.d.a === 'd' && m.d.b?.d !== null);
+    expect(pushed.d.b).toEqual({ p: '/listened', d: ['a', 'b'] });
+  });
+
   it('skips the data of a listen when the client already holds it', async () => {
     const c = await open();
     await c.request('p', { p: '/held', d: { a: 1, b: { '.value': 'x', '.priority': 2 } } });

@@ -181,13 +181,13 @@ export async function handleRest(
           } else reply(200, nodeToJson(node, false));
           return true;
         }
-        reply(200, db.read(path, query, exportFormat));
+        reply(200, db.read(path, query, exportFormat, false));
         return true;
       }
       case 'PUT': {
         const body = await readBody(req, ctx.maxWriteChars);
         db.set(path, body, caller);
-        reply(200, db.read(path, null, exportFormat));
+        reply(200, db.read(path, null, exportFormat, false));
         return true;
       }
       case 'POST': {
@@ -202,7 +202,7 @@ export async function handleRest(
         db.update(path, body, caller);
         const written: { [key: string]: Json } = {};
         for (const rel of Object.keys(body as object)) {
-          written[rel] = db.read(childPath(path, rel), null, exportFormat);
+          written[rel] = db.read(childPath(path, rel), null, exportFormat, false);
         }
         reply(200, written);
         return true;

@@ -65,6 +65,23 @@ describe('one-time reads and writes', () => {
     expect((await get(ref(db, 'nowhere'))).exists()).toBe(false);
   });
 
+  it('gives back exactly the keys stored when a node travels as an array', async () => {
+    const ns = freshNamespace();
+    const db = kit.client(ns);
+    const other = kit.client(ns);
+    await set(ref(db, 'geo/u1'), { g: 'u33d', l: [52.5, 13.4], '.priority': 'u33d' });
+    await update(ref(db, 'sparse'), { '0': 'x', '2': 'z' });
+    for (const reader of [db, other]) {
+      const entry = await get(ref(reader, 'geo/u1'));
+      expect(entry.val()).toEqual({ g: 'u33d', l: [52.5, 13.4] });
+      expect(entry.priority).toBe('u33d');
+      expect(keysOf(entry.child('l'))).toEqual(['0', '1']);
+      const sparse = await get(ref(reader, 'sparse'));
+      expect(keysOf(sparse)).toEqual(['0', '2']);
+      expect(sparse.child('1').exists()).toBe(false);
+    }
+  });
+
   it('merges an update with child paths, deleting with null, as one change that a second member sees', async () => {
     const ns = freshNamespace();
     const alice = kit.client(ns);

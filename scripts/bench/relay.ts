@@ -43,6 +43,7 @@ import { startRelayProcess, type RelayProcess } from '../../relay/relayProcess';
 import { createRelayToken } from '../../relay/relayToken';
 import { CHAT_TEXT } from '../../relay/schemas';
 import { PROJECT_ID, SECRETS, startSigner } from '../../relay/testHarness';
+import { sampleTree } from './processUsage';
 
 const WORKERS = 4;
 const now = () => performance.timeOrigin + performance.now();
@@ -67,6 +68,8 @@ interface WorkerResult {
   errors: number;
   /** Request to answer, milliseconds. */
   latencies: number[];
+  /** Processor time this load process used while sending, seconds. */
+  cpuSeconds: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -136,7 +139,14 @@ async function runWorker(plan: WorkerPlan): Promise<void> {
     createInterface({ input: process.stdin }).once('line', () => resolve()),
   );
 
-  const result: WorkerResult = { accepted: 0, refused: {}, errors: 0, latencies: [] };
+  const cpuAtStart = process.cpuUsage();
+  const result: WorkerResult = {
+    accepted: 0,
+    refused: {},
+    errors: 0,
+    latencies: [],
+    cpuSeconds: 0,
+  };
   const end = now() + plan.seconds * 1000;
   let sequence = 0;
   const once = async (lane: number) => {
@@ -185,6 +195,8 @@ async function runWorker(plan: WorkerPlan): Promise<void> {
     await Promise.all(sending);
   }
   agent.destroy();
+  const cpu = process.cpuUsage(cpuAtStart);
+  result.cpuSeconds = (cpu.user + cpu.system) / 1e6;
   await new Promise<void>((resolve) =>
     process.stdout.write(`${JSON.stringify(result)}\n`, () => resolve()),
   );
@@ -202,6 +214,8 @@ interface Figures {
   delivery: number[];
   /** Share of the machine's core time that stood idle during the run. */
   idle: number;
+  /** Cores each party kept busy during the run, on average. */
+  cores: { relays: number[]; load: number[]; database: number | null; bench: number };
 }
 
 interface Load {
@@ -315,6 +329,8 @@ async function measure(
   relays: RelayProcess[],
   load: Load,
   idToken: (uid: string) => Promise<string>,
+  /** The database server's main process, when the relays use one. */
+  database: number | null = null,
 ): Promise<Figures> {
   const streams = load.mode === 'notify' ? await openStreams(relays, load.streams, idToken) : null;
   const workers = await Promise.all(
@@ -333,10 +349,32 @@ async function measure(
     ),
   );
   await Promise.all(workers.map((worker) => worker.ready));
+  // Whether the relays, rather than the load processes or the database, were what ran out of time.
+  const parties = {
+    relays: relays.map((relay) => relay.pid),
+    database: database === null ? [] : [database],
+  };
+  const cpu = () => ({
+    relays: parties.relays.map((pid) => sampleTree(pid).cpuSeconds),
+    database: parties.database.map((pid) => sampleTree(pid).cpuSeconds),
+    bench: process.cpuUsage(),
+  });
+  const started = { at: now(), cpu: cpu() };
   const before = coreTimes();
   for (const worker of workers) worker.go();
   const results = await Promise.all(workers.map((worker) => worker.done));
   const after = coreTimes();
+  const ended = { at: now(), cpu: cpu() };
+  const seconds = (ended.at - started.at) / 1000;
+  const busy = (end: number[], start: number[]) =>
+    end.map((value, i) => (value - start[i]) / seconds);
+  const benchCpu = process.cpuUsage(started.cpu.bench);
+  const cores = {
+    relays: busy(ended.cpu.relays, started.cpu.relays),
+    load: results.map((result) => result.cpuSeconds / seconds),
+    database: database === null ? null : busy(ended.cpu.database, started.cpu.database)[0],
+    bench: (benchCpu.user + benchCpu.system) / 1e6 / seconds,
+  };
   const accepted = results.reduce((sum, result) => sum + result.accepted, 0);
   await streams?.close(accepted);
 
@@ -353,12 +391,23 @@ async function measure(
     acceptance: results.flatMap((result) => result.latencies).sort((a, b) => a - b),
     delivery: (streams?.delivery ?? []).sort((a, b) => a - b),
     idle: (after.idle - before.idle) / Math.max(1, after.total - before.total),
+    cores,
   };
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const p99 = (sorted: number[]) => percentile(sorted, 99);
 const share = (value: number) => `${(value * 100).toFixed(0)} %`;
+const coresOf = ({ cores }: Figures) =>
+  [
+    `relay${cores.relays.length > 1 ? 's' : ''} ${cores.relays.map((value) => value.toFixed(2)).join(' + ')}`,
+    `load processes ${Math.min(...cores.load).toFixed(2)}–${Math.max(...cores.load).toFixed(2)} each`,
+    ...(cores.database === null ? [] : [`database ${cores.database.toFixed(2)}`]),
+    `this process ${cores.bench.toFixed(2)}`,
+  ].join(', ');
+
+const pgRun = (figures: Figures) =>
+  `${figures.perSecond.toFixed(0)}/s (idle ${share(figures.idle)}; cores: ${coresOf(figures)})`;
 
 function print(figures: Figures) {
   const refused = Object.entries(figures.refused)
@@ -379,6 +428,7 @@ function print(figures: Figures) {
     console.log(`  delivered           ${figures.delivery.length} of ${figures.accepted}`);
   }
   console.log(`  machine idle        ${share(figures.idle)}`);
+  console.log(`  cores busy          ${coresOf(figures)}`);
 }
 
 /** A checkout of `commit` beside this one, sharing its installed packages; null with the reason. */
@@ -537,16 +587,20 @@ async function main() {
       if (cluster) {
         const oneUrl = await cluster.createDatabase(`bench_one_${round}`);
         oneRuns.push(
-          await measure('one', [await start(['--database', oneUrl])], load, signer.idToken),
+          await measure(
+            'one',
+            [await start(['--database', oneUrl])],
+            load,
+            signer.idToken,
+            cluster.pid,
+          ),
         );
         await stopAll();
         const twoUrl = await cluster.createDatabase(`bench_two_${round}`);
         const pair = [await start(['--database', twoUrl]), await start(['--database', twoUrl])];
-        twoRuns.push(await measure('two', pair, load, signer.idToken));
+        twoRuns.push(await measure('two', pair, load, signer.idToken, cluster.pid));
         await stopAll();
-        line.push(
-          `PostgreSQL one ${oneRuns.at(-1)!.perSecond.toFixed(0)}/s (idle ${share(oneRuns.at(-1)!.idle)}), two ${twoRuns.at(-1)!.perSecond.toFixed(0)}/s (idle ${share(twoRuns.at(-1)!.idle)})`,
-        );
+        line.push(`PostgreSQL one ${pgRun(oneRuns.at(-1)!)}, two ${pgRun(twoRuns.at(-1)!)}`);
       }
       console.log(`round ${round} (load average ${loadavg()[0].toFixed(1)}): ${line.join(', ')}`);
     }
