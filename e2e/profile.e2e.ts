@@ -90,7 +90,9 @@ describe('the profile viewer', () => {
 
       // The profile: name, the photo strip, the buttons.
       await page.getByRole('heading', { name: target.username }).waitFor();
+      // The photos are read when the profile opens, after the name the grid already had.
       const tabs = page.getByRole('tab', { name: /^Photo \d of 3$/ });
+      await tabs.nth(2).waitFor();
       expect(await tabs.count()).toBe(3);
       expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true');
       await tabs.nth(2).click();

@@ -1,7 +1,6 @@
 import { createEmitter } from './events';
 import type { PermissionResponse } from './permission';
 import type { PushNotification, PushPlatform, PushService, PushServiceOptions } from './push';
-import { openPushChannel, type PushChannel } from './pushChannel';
 
 const DEVICE_ID_KEY = 'lumo.pushDeviceId';
 
@@ -24,6 +23,8 @@ function notificationPermission(): PermissionResponse {
 
 // Kept out of the first download: only members who allow notifications need it.
 const loadWebPush = () => import('./webPush');
+// Kept out of the login's download: only a signed-in member listens.
+const loadPushChannel = () => import('./pushChannel');
 
 /**
  * The browser build. With the relay's Web Push key and the member's leave, the browser's push
@@ -35,7 +36,7 @@ export function createPushService(options: PushServiceOptions = {}): PushService
   const taps = createEmitter<PushNotification>();
   const tokens = createEmitter<string>();
   let soundEnabled = false;
-  let channel: PushChannel | null = null;
+  let receiving = false;
   let platform: PushPlatform = 'web';
   let listening = false;
   // Once the relay refused this browser's subscription, the tab keeps to the local channel.
@@ -101,9 +102,18 @@ export function createPushService(options: PushServiceOptions = {}): PushService
     onToken: tokens.subscribe,
     receive() {
       const source = options.channel;
-      if (platform !== 'web' || !source || channel) return;
+      if (platform !== 'web' || !source || receiving) return;
+      receiving = true;
       const id = deviceId();
-      channel = openPushChannel({ request: () => source(id), onNotification: show });
+      loadPushChannel().then(
+        ({ openPushChannel }) => {
+          openPushChannel({ request: () => source(id), onNotification: show });
+        },
+        () => {
+          // The download failed: the next set-up asks again.
+          receiving = false;
+        },
+      );
     },
     async registrationRefused() {
       if (platform !== 'web-push') return null;

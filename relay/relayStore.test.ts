@@ -207,6 +207,16 @@ describeEachStore('relay store', (backend) => {
     expect(heard.slice(0, 3)).toEqual(['tab:one', 'tab:two', 'other:elsewhere']);
   });
 
+  it('marks events taken with no new event to go with them', async () => {
+    const store = await backend.open();
+    const events = [];
+    for (const title of ['seen', 'unseen'])
+      events.push(await store.backlog.append('tab', message(title), 1_000));
+    await store.backlog.markTaken([events[0].id]);
+    const unread = await store.backlog.recent('tab', { afterId: null, since: 0, limit: 50 });
+    expect(titles(unread)).toEqual(['unseen']);
+  });
+
   it('prunes events past a day and past the newest of each device', async () => {
     const store = await backend.open({ backlogSize: 2 });
     await store.backlog.append('tab', message('old'), 1_000);

@@ -103,8 +103,13 @@ describe('ChatConversationScreen', () => {
     expect(Object.values(stored as object)).toEqual([
       expect.objectContaining({ text: 'pong', from: me.uid, seen: false }),
     ]);
-    expect(backend.relay.requests.map((r) => r.body)).toContainEqual(
-      expect.objectContaining({ uid: peer.uid, senderId: me.uid }),
+    // The relay is told after the message and the sender's seen mark are stored.
+    await waitFor(
+      () =>
+        expect(backend.relay.requests.map((r) => r.body)).toContainEqual(
+          expect.objectContaining({ uid: peer.uid, senderId: me.uid }),
+        ),
+      { timeout: 8000 },
     );
 
     await peer.dispatch(updateSeenMessages(me.uid));

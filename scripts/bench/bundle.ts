@@ -39,7 +39,7 @@ const KIB = 1024;
  */
 const BUDGET = {
   firstScreen: 350 * KIB,
-  signIn: 270 * KIB,
+  signIn: 258 * KIB,
   allJs: 600 * KIB,
   ratioToFirebase: 1.6,
 };
