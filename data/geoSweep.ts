@@ -34,12 +34,19 @@ export function createSweepCache(): SweepCache {
   return { spans: [], positions: new Map(), spread: { entries: 0, areaKm2: 0 } };
 }
 
+/** How many entries read so far lie from `from` to `to`, counted no further than `atMost`. */
+function entriesBetween(cache: SweepCache, from: string, to: string, atMost = Infinity): number {
+  let count = 0;
+  for (const { g } of cache.positions.values())
+    if (g >= from && g <= to && ++count >= atMost) break;
+  return count;
+}
+
 /** Keeps a span read to its end, and what it says of the crowding. */
 function keepSpan(cache: SweepCache, span: GeohashSpan): void {
   cache.spans.push(span);
   cache.spread.areaKm2 += spanAreaKm2(span);
-  for (const { g } of cache.positions.values())
-    if (g >= span[0] && g <= span[1]) cache.spread.entries += 1;
+  cache.spread.entries += entriesBetween(cache, span[0], span[1]);
 }
 
 export interface SweepOptions {
@@ -166,8 +173,7 @@ export function unreadStretches(span: GeohashSpan, cache: SweepCache): UnreadStr
   for (const part of parts) {
     const last = stretches[stretches.length - 1];
     const gapHoldsNothing =
-      last !== undefined &&
-      ![...cache.positions.values()].some(({ g }) => g >= last.read[1] && g <= part[0]);
+      last !== undefined && entriesBetween(cache, last.read[1], part[0], 1) === 0;
     if (last && gapHoldsNothing) {
       last.read = [last.read[0], part[1]];
       last.parts.push(part);

@@ -77,7 +77,9 @@ async function report(distDir: string, depth: number, all: boolean): Promise<voi
     whole += gzip(readFileSync(file, 'utf8'));
     for (const [line, source] of linesWithSources(file)) {
       const part = source === null ? '(bundler runtime and unmapped)' : partOf(source, depth);
-      parts.set(part, [...(parts.get(part) ?? []), line]);
+      const lines = parts.get(part);
+      if (lines) lines.push(line);
+      else parts.set(part, [line]);
     }
   }
   const rows = [...parts]
